@@ -1,0 +1,24 @@
+import { Routes } from '@angular/router';
+import { EntryGuard } from './entry.guard';
+import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
+
+const placeholder = () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'welcome', pathMatch: 'full' },
+  { path: 'map', loadComponent: placeholder, canActivate: [EntryGuard] },
+  { path: 'welcome', loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage) },
+  { path: 'register', loadComponent: placeholder },
+  { path: 'login', loadComponent: placeholder },
+  { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
+  { path: 'qr-scanner', loadComponent: placeholder, canDeactivate: [QrScannerLeaveGuard] },
+  { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
+  { path: 'payment', loadComponent: placeholder },
+  { path: 'contact-validation', loadComponent: placeholder },
+  { path: 'registration-finished', loadComponent: placeholder },
+  { path: 'forgot-password', loadComponent: placeholder },
+  { path: 'rental-finished', loadComponent: placeholder },
+  { path: 'terms-and-conditions/:id', loadComponent: placeholder },
+  { path: 'ride-map-full/:id', loadComponent: placeholder },
+  { path: 'tutorial', loadComponent: placeholder },
+];

@@ -1,0 +1,28 @@
+import { Component, inject } from '@angular/core';
+import { FlashService } from '../../flash.service';
+import { FlashMessageComponent } from './flash-message.component';
+
+/** The banners above every page, in order of appearance; a tap hides one. */
+@Component({
+  selector: 'app-flash-container',
+  imports: [FlashMessageComponent],
+  template: `
+    @for (entry of flash.messages; track entry) {
+      <app-message [message]="entry" (click)="flash.hide(entry)" />
+    }
+  `,
+  styles: `
+    :host {
+      position: fixed;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 999999;
+      padding-top: var(--ion-safe-area-top, 0);
+      pointer-events: none;
+    }
+  `,
+})
+export class FlashContainerComponent {
+  readonly flash = inject(FlashService);
+}

@@ -1,0 +1,160 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from './api.service';
+import { HttpClientPort } from './platform/http-client';
+import { ThemeService } from './theme.service';
+import { Tools } from './tools';
+
+/** The signed-in customer as backend GET "User" gives it; PUT "User" takes the same record back. */
+export interface Customer {
+  Name?: string;
+  RentalTypeCode?: number;
+  Admin?: boolean;
+  Surname?: string;
+  EmailAddress?: string;
+  PhoneNumber?: string;
+  EBikeMotorProfileName?: string;
+  EBikeMotorProfileCode?: string | number;
+  CustomerID?: string | number;
+  CardNumber?: string;
+  Language?: string;
+  Balance?: number;
+  Timestamp?: string;
+  BonusBalance?: number;
+  /** Computed here: `Balance` plus `BonusBalance`. */
+  TotalBalance?: number;
+  PDPAConsent?: boolean;
+  MarketingConsent?: boolean;
+  /** 1 = active. */
+  StatusCode?: number;
+  /** Fields added by a write that the server record did not have. */
+  [field: string]: unknown;
+}
+
+/** The fields kept from the server's reply, in the order they go back to it. */
+const CUSTOMER_FIELDS = [
+  'Name',
+  'RentalTypeCode',
+  'Admin',
+  'Surname',
+  'EmailAddress',
+  'PhoneNumber',
+  'EBikeMotorProfileName',
+  'EBikeMotorProfileCode',
+  'CustomerID',
+  'CardNumber',
+  'Language',
+  'Balance',
+  'Timestamp',
+  'BonusBalance',
+  'TotalBalance',
+  'PDPAConsent',
+  'MarketingConsent',
+  'StatusCode',
+] as const;
+
+const JSON_TYPE = 'application/json';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** The signed-in customer's record: loaded from the backend, written back on changes. */
+@Injectable({ providedIn: 'root' })
+export class CustomerService {
+  private readonly api = inject(ApiService);
+  private readonly theme = inject(ThemeService);
+  private readonly http = inject(HttpClientPort);
+
+  data?: Customer;
+  isUpdatingCustomer = false;
+  /** Bumped at sign-out: replies of the earlier session must not bring its record back. */
+  private session = 0;
+
+  /** Loads the record; rejects with the gateway's text (nothing for an empty reply) and keeps the old record. */
+  async update(): Promise<void> {
+    const session = this.session;
+    const reply = await this.api.backend.get('User');
+    if (session !== this.session) throw undefined;
+    if (!isObject(reply)) throw undefined;
+    this.data = buildCustomer(reply);
+  }
+
+  /**
+   * Writes the record with `changes` merged in. The held record shows the changes only once the
+   * server has taken them, so a refused write never leaves values on screen that the server lacks.
+   */
+  async updateCustomer(changes: Partial<Customer>): Promise<void> {
+    if (!this.data || this.isUpdatingCustomer) throw undefined;
+    const session = this.session;
+    const record: Customer = { ...this.data, ...changes };
+    const system = this.theme.system;
+    const host = system ? Tools.hostname(system.backend) : '';
+
+    this.isUpdatingCustomer = true;
+    if (host) this.http.setHeader(host, 'Content-Type', JSON_TYPE);
+    try {
+      await this.api.backend.put('User', record, true);
+    } finally {
+      // A sign-out during the write has reset the flag already; a later write may be running by now.
+      if (session === this.session) this.isUpdatingCustomer = false;
+      if (host) this.http.setHeader(host, 'Content-Type', FORM_TYPE);
+    }
+    if (session !== this.session) throw undefined;
+    this.data = record;
+    await this.update();
+  }
+
+  isLogged(): boolean {
+    return !!this.data;
+  }
+
+  isServiceman(): boolean {
+    return this.data?.Admin === true;
+  }
+
+  getData(): Customer | undefined {
+    return this.data;
+  }
+
+  /** The field's value, or false when no record is held or the value is falsy (0, '' included). */
+  get<K extends keyof Customer>(field: K): NonNullable<Customer[K]> | false {
+    const value = this.data?.[field];
+    return value ? (value as NonNullable<Customer[K]>) : false;
+  }
+
+  balance(): number | undefined {
+    return this.data?.TotalBalance;
+  }
+
+  fullName(): string | undefined {
+    if (!this.data?.CustomerID) return undefined;
+    return (this.data.Name ?? '') + ' ' + (this.data.Surname ?? '');
+  }
+
+  /** Reads the phone number, or replaces it in the held record only (nothing is sent). */
+  phone(value?: string): string | undefined {
+    if (value === undefined) return this.data?.PhoneNumber;
+    if (this.data) this.data.PhoneNumber = value;
+    return value;
+  }
+
+  async logout(): Promise<void> {
+    this.session++;
+    this.data = undefined;
+    this.isUpdatingCustomer = false;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function buildCustomer(reply: Record<string, unknown>): Customer {
+  const customer: Customer = {};
+  for (const field of CUSTOMER_FIELDS) customer[field] = reply[field] as never;
+  customer.TotalBalance = amount(reply['Balance']) + amount(reply['BonusBalance']);
+  return customer;
+}
+
+/** A missing balance counts as nothing rather than turning the total into NaN. */
+function amount(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -1,0 +1,192 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { ApiService } from './api.service';
+import type { FE_Settings } from './frontend-settings';
+import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';
+
+export type IdentityProviderName = 'Google' | 'Facebook';
+
+/** The result of a provider sign-in. The access token is never shown or logged. */
+export interface IdentityProfile {
+  id: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  accessToken: string;
+}
+
+/** An identity linked to the signed-in customer, as the frontend lists it. */
+export interface LinkedIdentity {
+  IdentityProvider: string;
+  ExternalIdentity: string;
+}
+
+/** The identity chosen on the register form, linked once the new customer exists. */
+export interface PendingIdentity {
+  IdentityProvider: IdentityProviderName;
+  ExternalIdentity: string;
+  accessToken: string;
+}
+
+/** Reply of the identity sign-in at the frontend. */
+export interface IdentityLoginReply {
+  cardNumber: string;
+  pin: string;
+}
+
+export const UNSUPPORTED_PROVIDER = 'Unsupported provider';
+const ENDPOINT = 'identity-providers';
+
+/** Google and Facebook accounts: sign-in through their SDKs and the customer's linked identities. */
+@Injectable({ providedIn: 'root' })
+export class IdentityProviderService {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingController);
+  private readonly google = inject(GoogleSignInPort);
+  private readonly facebook = inject(FacebookSignInPort);
+
+  _identities: LinkedIdentity[] = [];
+  useAfterRegistration: PendingIdentity | null = null;
+
+  /** Providers whose SDK holds a sign-in made in this session; sign-out ends each of them. */
+  private readonly signedIn = new Set<IdentityProviderName>();
+  /** Bumped at sign-out, so a late identity list of the previous rider is dropped. */
+  private session = 0;
+
+  /** Reloads the linked identities; never rejects, a failure keeps the list held. */
+  async getIdentities(): Promise<void> {
+    const session = this.session;
+    let reply: unknown;
+    try {
+      reply = await this.api.frontend.get(ENDPOINT, {}, true);
+    } catch (e) {
+      console.error('Could not load the linked identities', e);
+      return;
+    }
+    if (session !== this.session) return;
+    const list = isRecord(reply) ? reply['ZVExternalIdentity'] : undefined;
+    if (Array.isArray(list)) this._identities = list.filter(isLinkedIdentity);
+    else this._identities = isLinkedIdentity(list) ? [list] : [];
+  }
+
+  isAllowedUsingIdentityProviders(): boolean {
+    return !!this.settings()?.General?.IdentityProviders;
+  }
+
+  isAllowedIdentityProvider(name: string): boolean {
+    const allowed = this.settings()?.General?.AllowedIdentityProviders;
+    return Array.isArray(allowed) && allowed.includes(name);
+  }
+
+  isConnectedIdentity(name: string): boolean {
+    return this._identities.some((identity) => identity.IdentityProvider === name);
+  }
+
+  /** Unlinks the held identity of that provider; rejects with the gateway's text. */
+  removeIdentity(name: string): Promise<void> {
+    const identity = this._identities.find((i) => i.IdentityProvider === name);
+    // Nothing to unlink: callers ask only for connected providers.
+    if (!identity) return Promise.reject();
+    return this.withOverlay(async () => {
+      await this.api.frontend.delete(
+        ENDPOINT,
+        { IdentityProvider: name, ExternalIdentity: identity.ExternalIdentity },
+        true,
+      );
+    });
+  }
+
+  /** Links the identity of `accessToken` to the signed-in customer; rejects with the gateway's text. */
+  registerIdentity(name: string, accessToken: string): Promise<void> {
+    return this.withOverlay(async () => {
+      await this.api.frontend.put(ENDPOINT, { IdentityProvider: name, Token: accessToken }, true);
+    });
+  }
+
+  /** The provider's sign-in; rejects with the SDK's own error, or "Unsupported provider". */
+  identityLogin(name: string): Promise<IdentityProfile> {
+    if (name === 'Google') return this.withOverlay(() => this.googleLogin());
+    if (name === 'Facebook') return this.withOverlay(() => this.facebookLogin());
+    return Promise.reject(UNSUPPORTED_PROVIDER);
+  }
+
+  /**
+   * Ends the SDK sign-ins of this session (and Google's while a Google identity is linked), then
+   * forgets the rider's linked identities. Never rejects; a failing SDK is only logged.
+   */
+  async logout(): Promise<void> {
+    this.session++;
+    const providers = new Set(this.signedIn);
+    if (this.isConnectedIdentity('Google')) providers.add('Google');
+    this.signedIn.clear();
+    this._identities = [];
+    await Promise.all(
+      [...providers].map((provider) =>
+        (provider === 'Google' ? this.google.disconnect() : this.facebook.logout()).catch(
+          (e: unknown) => console.error('Could not sign out of ' + provider, describe(e)),
+        ),
+      ),
+    );
+  }
+
+  private async googleLogin(): Promise<IdentityProfile> {
+    const account = await this.google.login();
+    this.signedIn.add('Google');
+    return {
+      id: account.userId,
+      email: account.email,
+      first_name: account.givenName,
+      last_name: account.familyName,
+      accessToken: account.accessToken,
+    };
+  }
+
+  private async facebookLogin(): Promise<IdentityProfile> {
+    const session = await this.facebook.login(['email']);
+    this.signedIn.add('Facebook');
+    const profile = await this.facebook.graphRequest(
+      session.userId + '/?fields=id,first_name,last_name,email',
+      [],
+    );
+    return {
+      id: profile.id,
+      first_name: profile.first_name,
+      last_name: profile.last_name,
+      email: profile.email,
+      accessToken: session.accessToken,
+    };
+  }
+
+  private settings(): FE_Settings | undefined {
+    return this.api.frontend.FE_Settings;
+  }
+
+  /** Runs `work` behind a loading overlay that goes away on every outcome. */
+  private async withOverlay<T>(work: () => Promise<T>): Promise<T> {
+    const overlay = await this.loading.create().catch((e: unknown) => {
+      console.error('Could not create the loading overlay', e);
+      return null;
+    });
+    await overlay?.present();
+    try {
+      return await work();
+    } finally {
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isLinkedIdentity(value: unknown): value is LinkedIdentity {
+  return isRecord(value) && typeof value['IdentityProvider'] === 'string';
+}
+
+/** Only the error's text goes to the log; SDK errors may carry tokens in their other fields. */
+function describe(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) return e.message;
+  return 'unknown error';
+}

@@ -1,0 +1,114 @@
+import { DestroyRef, inject } from '@angular/core';
+import { ApiService } from './api.service';
+import { AppEvents, EventsService } from './events.service';
+
+/** A page reply as kept in `rawData`; `PageTotal` says how many pages the list has. */
+export interface PageReply {
+  PageTotal?: number;
+  [member: string]: unknown;
+}
+
+/**
+ * Base of the lists read from a server page by page. A subclass says where the list lives
+ * (gateway, endpoint, items member, token, fixed parameters); the base fetches pages and
+ * appends their items. Subclasses are services, so they are created in an injection context.
+ */
+export abstract class PagedList<T = unknown, R extends PageReply = PageReply> {
+  /** True: read through the frontend gateway; false: through the backend gateway. */
+  frontend = false;
+  endpoint = '';
+  /** Backend: a top-level member ("Rentals"); frontend: two member names joined by a point. */
+  dataProperty = '';
+  /** Backend lists only: read only while signed in, with the token. */
+  requireToken = true;
+  /** Sent with every page; `pageNumber` is written into it before each request. */
+  params: Record<string, string> = {};
+  rawData?: R;
+  data: T[] = [];
+  loading = false;
+
+  /** Bumped by a reset and at sign-out: pages requested before then are dropped when they arrive. */
+  private generation = 0;
+
+  constructor(protected readonly api: ApiService) {
+    const subscription = inject(EventsService)
+      .on(AppEvents.logout)
+      .subscribe(() => this.dropPendingPages());
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Loads page `page` (from 1) and appends its items; rejects with the gateway's text. */
+  async list(page: number): Promise<void> {
+    if (!this.frontend && this.requireToken && !this.api.backend.isLogged()) return;
+    if (this.isPastLastPage(page)) return;
+
+    const generation = this.generation;
+    this.loading = true;
+    this.params['pageNumber'] = String(page);
+    let reply: unknown;
+    try {
+      reply = this.frontend
+        ? await this.api.frontend.get(this.endpoint, this.params, true)
+        : await this.api.backend.get(this.endpoint, this.params, this.requireToken);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      console.error('Could not load page', page, 'of', this.endpoint, error);
+      this.loading = false;
+      throw error;
+    }
+    if (generation !== this.generation) return;
+    this.loading = false;
+    if (this.frontend) this.acceptFrontendReply(reply);
+    else this.acceptBackendReply(reply);
+  }
+
+  /** Starts again from page 1 with no items; a page still under way is dropped when it arrives. */
+  resetListData(): Promise<void> {
+    this.dropPendingPages();
+    this.data = [];
+    return this.list(1);
+  }
+
+  listData(): T[] {
+    return this.data;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Makes every request under way stale; its reply will change nothing. */
+  protected dropPendingPages(): void {
+    this.generation++;
+    this.loading = false;
+  }
+
+  private isPastLastPage(page: number): boolean {
+    const total = Number(this.rawData?.PageTotal);
+    return total > 0 && page > total;
+  }
+
+  private acceptBackendReply(reply: unknown): void {
+    this.rawData = reply as R | undefined;
+    if (isRecord(reply)) this.append(reply[this.dataProperty]);
+  }
+
+  private acceptFrontendReply(reply: unknown): void {
+    const [outer, inner] = this.dataProperty.split('.');
+    const group = isRecord(reply) ? reply[outer] : undefined;
+    if (!isRecord(group) || inner === undefined || !(inner in group)) return;
+    this.rawData = reply as R;
+    this.append(group[inner]);
+  }
+
+  /** Items go in as the server sent them; a single object counts as one item. */
+  private append(items: unknown): void {
+    if (!Array.isArray(this.data)) this.data = [];
+    if (Array.isArray(items)) this.data.push(...(items as T[]));
+    else if (isRecord(items)) this.data.push(items as T);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

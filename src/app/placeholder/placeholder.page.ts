@@ -1,0 +1,22 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Stands in for a page that is not built yet, so every route opens. */
+@Component({
+  selector: 'app-placeholder',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>This page is not available in this version of the app yet.</p>
+    </ion-content>
+  `,
+})
+export class PlaceholderPage {
+  readonly title = inject(ActivatedRoute).snapshot.routeConfig?.path ?? '';
+}

@@ -1,0 +1,117 @@
+/** Body encodings the servers expect: form posts for the OAuth grant, JSON elsewhere. */
+export type BodySerializer = 'urlencoded' | 'json';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Parameters sent in the query string (GET, DELETE) or as the body (POST, PUT). */
+export type HttpParams = Record<string, unknown>;
+
+/**
+ * One answer of the HTTP client. A failed request rejects with the same shape:
+ * `status` is negative when no answer came (no network, unknown host, time-out),
+ * `error` then holds the client's own text and otherwise the body text of the error answer.
+ */
+export interface HttpAnswer {
+  status: number;
+  data?: string;
+  error?: string;
+  headers?: Record<string, string>;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Query parameters (GET, DELETE) or body values (POST, PUT). */
+  params: HttpParams;
+  /** Headers effective for this request: the host defaults merged with the request's own. */
+  headers: Record<string, string>;
+  serializer: BodySerializer;
+}
+
+/** Status codes of answers that never reached a server. */
+export const HTTP_NO_ANSWER = -1;
+export const HTTP_TIMEOUT = -4;
+
+/**
+ * The app's HTTP client. Default headers are kept per host and the body serializer is one
+ * setting for every request, so callers set the serializer right before each request.
+ */
+export abstract class HttpClientPort {
+  protected readonly hostHeaders = new Map<string, Record<string, string>>();
+  protected serializer: BodySerializer = 'urlencoded';
+  protected timeoutMs = 60_000;
+
+  setHeader(host: string, name: string, value: string): void {
+    const headers = { ...(this.hostHeaders.get(host) ?? {}) };
+    headers[name] = value;
+    this.hostHeaders.set(host, headers);
+  }
+
+  getHeaders(host: string): Record<string, string> {
+    return { ...(this.hostHeaders.get(host) ?? {}) };
+  }
+
+  setDataSerializer(serializer: BodySerializer): void {
+    this.serializer = serializer;
+  }
+
+  getDataSerializer(): BodySerializer {
+    return this.serializer;
+  }
+
+  setRequestTimeout(seconds: number): void {
+    this.timeoutMs = seconds * 1000;
+  }
+
+  get(url: string, params: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    return this.send('GET', url, params, headers);
+  }
+
+  post(url: string, body: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    return this.send('POST', url, body, headers);
+  }
+
+  put(url: string, body: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    return this.send('PUT', url, body, headers);
+  }
+
+  delete(url: string, params: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+    return this.send('DELETE', url, params, headers);
+  }
+
+  /** Resolves with 2xx answers, rejects with every other outcome as an `HttpAnswer`. */
+  protected send(method: HttpMethod, url: string, params: HttpParams, headers: Record<string, string>): Promise<HttpAnswer> {
+    let host = '';
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      return Promise.reject<HttpAnswer>({ status: HTTP_NO_ANSWER, error: 'Invalid address: ' + url });
+    }
+    return this.perform({
+      method,
+      url,
+      params,
+      headers: { ...this.getHeaders(host), ...headers },
+      serializer: this.serializer,
+    });
+  }
+
+  protected abstract perform(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** Query string of a parameter record; objects are sent as JSON text. */
+export function encodeParams(params: HttpParams): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    search.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+  }
+  return search.toString();
+}
+
+/** Appends a parameter record to an address that may already carry a query. */
+export function withQuery(url: string, params: HttpParams): string {
+  const query = encodeParams(params);
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}

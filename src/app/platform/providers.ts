@@ -1,0 +1,66 @@
+import { Provider } from '@angular/core';
+import { AppPlatform, DeviceChrome } from './app-platform';
+import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
+import { BrowserNetwork } from './browser/browser-network';
+import { FetchHttpClient } from './browser/fetch-http-client';
+import { BrowserGeolocation } from './browser/browser-geolocation';
+import { BrowserLocationAuthorization } from './browser/browser-location-authorization';
+import { IndexedDbStore } from './browser/indexeddb-store';
+import { WindowInAppBrowser } from './browser/window-in-app-browser';
+import { DeepLinkPort } from './deep-links';
+import { GeolocationPort } from './geolocation';
+import { HttpClientPort } from './http-client';
+import { InAppBrowserPort } from './in-app-browser';
+import { BrowserStore, DeviceStore } from './key-value-store';
+import { LocationAuthorizationPort } from './location-authorization';
+import { NetworkPort } from './network';
+import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
+import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
+import { SimDeepLinks } from './sim/sim-deep-links';
+import { SimGeolocation } from './sim/sim-geolocation';
+import { SimHttpClient } from './sim/sim-http-client';
+import { SimLocationAuthorization } from './sim/sim-location-authorization';
+import { SimInAppBrowser } from './sim/sim-in-app-browser';
+import { SimNetwork } from './sim/sim-network';
+import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
+import { SimChrome, SimPlatform } from './sim/sim-platform';
+
+/**
+ * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
+ * get the simulated adapter: on the desktop platform the app keeps its data in the browser store.
+ */
+export function provideBrowserPlatform(): Provider[] {
+  return [
+    { provide: AppPlatform, useClass: BrowserPlatform },
+    { provide: DeviceChrome, useClass: BrowserChrome },
+    { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: BrowserStore, useClass: IndexedDbStore },
+    { provide: DeviceStore, useClass: MemoryDeviceStore },
+    { provide: NetworkPort, useClass: BrowserNetwork },
+    { provide: DeepLinkPort, useClass: SimDeepLinks },
+    { provide: GeolocationPort, useClass: BrowserGeolocation },
+    { provide: LocationAuthorizationPort, useClass: BrowserLocationAuthorization },
+    { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
+    { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
+    { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+  ];
+}
+
+/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
+export function provideSimPlatform(): Provider[] {
+  const pairs: [unknown, unknown][] = [
+    [AppPlatform, SimPlatform],
+    [DeviceChrome, SimChrome],
+    [HttpClientPort, SimHttpClient],
+    [BrowserStore, MemoryBrowserStore],
+    [DeviceStore, MemoryDeviceStore],
+    [NetworkPort, SimNetwork],
+    [DeepLinkPort, SimDeepLinks],
+    [GeolocationPort, SimGeolocation],
+    [LocationAuthorizationPort, SimLocationAuthorization],
+    [InAppBrowserPort, SimInAppBrowser],
+    [GoogleSignInPort, SimGoogleSignIn],
+    [FacebookSignInPort, SimFacebookSignIn],
+  ];
+  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
+}

@@ -1,0 +1,374 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { DateTime, Duration } from 'luxon';
+import { ApiService } from '../api.service';
+import { DataKeeper } from '../data-keeper.service';
+import { AppEvents, EventsService } from '../events.service';
+import { PagedList } from '../paged-list';
+import { SessionGuard } from '../server-session';
+import { ThemeService } from '../theme.service';
+import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
+import { RideFinishedHandoff } from './ride-finished-handoff';
+
+export type { Rental, RentalBreak, RentalsReply } from './rental';
+
+export const RENTALS_ENDPOINT = 'User/Rentals';
+export const REFRESH_INTERVAL_MS = 60_000;
+export const DURATION_INTERVAL_MS = 1_000;
+
+type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * The signed-in rider's rentals: the current ones (running, then paused), refreshed on demand and
+ * every minute while there is one, and the finished rides as a paged list with their energy sums.
+ * A refresh that finds a rental gone looks it up among the finished rides and hands it to the
+ * ride-finished summary.
+ */
+@Injectable({ providedIn: 'root' })
+export class CustomerRentalsService extends PagedList<Rental, RentalsReply> implements OnDestroy {
+  private readonly events = inject(EventsService);
+  private readonly dataKeeper = inject(DataKeeper);
+  private readonly rideFinished = inject(RideFinishedHandoff);
+  private readonly theme = inject(ThemeService);
+  /** Ends at sign-out; replies of an ended session, or of another system, change nothing. */
+  private readonly guard = new SessionGuard(() => this.theme.system);
+
+  /** Current rentals: running ones followed by paused ones. */
+  rentals: Rental[] = [];
+  /** Energy sums over the loaded finished rides; null while a page loads. */
+  consumedEnergy: number | null = null;
+  recuperatedEnergy: number | null = null;
+
+  /** The list that the latest refresh replaced; the finished-ride lookup compares against it. */
+  private previousRentals: Rental[] = [];
+  /** Ids that came with the last good paused-rentals reply, kept when that request fails. */
+  private pausedIds = new Set<Rental['RentalID']>();
+  /** Ended rides already handed to the summary (or dropped behind an alert); never offered twice. */
+  private settledIds = new Set<Rental['RentalID']>();
+  private lookupRunning = false;
+  /** Refreshes run one at a time, so each one compares against the list the previous one left. */
+  private running?: Promise<void>;
+  private queued?: Promise<void>;
+  private refreshTimer?: Timer;
+  private durationTimer?: Timer;
+
+  constructor() {
+    super(inject(ApiService));
+    this.endpoint = RENTALS_ENDPOINT;
+    this.dataProperty = 'Rentals';
+    this.requireToken = true;
+    this.params = { statusCode: String(RentalStatus.finished) };
+  }
+
+  /** Reloads the current rentals; rejects with the gateway's text when the running rentals fail to load. */
+  update(): Promise<void> {
+    if (!this.api.backend.isLogged()) {
+      this.previousRentals = this.rentals;
+      return Promise.resolve();
+    }
+    if (!this.running) return this.startRefresh();
+    // Callers that come while a refresh runs share one follow-up refresh, which sees their change.
+    if (!this.queued) {
+      const session = this.guard.capture();
+      this.queued = this.running
+        .catch(() => undefined)
+        .then(() => {
+          if (!this.guard.isCurrent(session)) return;
+          this.queued = undefined;
+          return this.startRefresh();
+        });
+    }
+    return this.queued;
+  }
+
+  getData(): Rental[] {
+    return this.rentals;
+  }
+
+  isActiveRental(): boolean {
+    return this.rentals.length > 0;
+  }
+
+  findRentalByBikeIdentifier(bikeIdentifier: string): Rental | undefined {
+    return this.rentals.find((r) => r.BikeIdentifier != null && String(r.BikeIdentifier) === bikeIdentifier);
+  }
+
+  updateRental(rental: Rental): void {
+    const index = this.rentals.findIndex((r) => r.RentalID === rental.RentalID);
+    if (index >= 0) this.rentals[index] = rental;
+  }
+
+  /** Loads one page of the ride history and sums its energy; never rejects. */
+  override async list(page: number): Promise<void> {
+    const session = this.guard.capture();
+    this.consumedEnergy = null;
+    this.recuperatedEnergy = null;
+    let failed = false;
+    try {
+      await super.list(page);
+    } catch {
+      failed = true;
+    }
+    if (!this.guard.isCurrent(session)) return;
+    if (failed) {
+      this.consumedEnergy = 0;
+      this.recuperatedEnergy = 0;
+      return;
+    }
+    this.settleHistory();
+  }
+
+  /** Riding time without pauses; a paused rental keeps the time it had when the pause began. */
+  rentalDuration(rental: Rental): void {
+    if (!isRecord(rental)) return;
+    const now = DateTime.now();
+    const pauses = this.getTotalBreak(rental, now);
+    if (rental.StatusCode === RentalStatus.paused && rental.Duration) return;
+
+    const start = readTime(rental.StartTime);
+    const end = hasText(rental.EndTime) ? readTime(rental.EndTime) : now;
+    if (!start || !end) {
+      // Shown without a time rather than with a wrong one.
+      rental.Duration = undefined;
+      rental.DurationInMinutes = undefined;
+      return;
+    }
+    // A phone clock behind the server's would give a negative time.
+    const millis = Math.max(0, end.toMillis() - start.toMillis() - pauses * 1000);
+    rental.Duration = Duration.fromMillis(millis);
+    rental.DurationInMinutes = Math.ceil(millis / 60_000);
+  }
+
+  /** Total pause length in seconds; sets each pause's `Duration`. A pause with unreadable times counts 0. */
+  getTotalBreak(rental: Rental, now: DateTime = DateTime.now()): number {
+    const breaks: unknown = rental?.Breaks;
+    if (!Array.isArray(breaks)) return 0;
+    let seconds = 0;
+    for (const pause of breaks as unknown[]) {
+      if (!isRecord(pause)) continue;
+      const entry = pause as unknown as RentalBreak;
+      const start = readTime(entry.StartTime);
+      const end = hasText(entry.EndTime) ? readTime(entry.EndTime) : now;
+      if (!start || !end) {
+        entry.Duration = undefined;
+        continue;
+      }
+      const millis = Math.max(0, end.toMillis() - start.toMillis());
+      entry.Duration = Duration.fromMillis(millis);
+      seconds += millis / 1000;
+    }
+    return seconds;
+  }
+
+  /** Starts whichever of the two timers is missing. */
+  activateTimer(): void {
+    this.refreshTimer ??= setInterval(() => {
+      this.update().catch((e: unknown) => console.error('Could not refresh the current rentals', e));
+    }, REFRESH_INTERVAL_MS);
+    this.durationTimer ??= setInterval(() => {
+      for (const rental of this.rentals) {
+        try {
+          this.rentalDuration(rental);
+        } catch (e) {
+          console.error('Could not compute the duration of rental', rental?.RentalID, e);
+        }
+      }
+    }, DURATION_INTERVAL_MS);
+  }
+
+  stopTimer(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    if (this.durationTimer !== undefined) clearInterval(this.durationTimer);
+    this.refreshTimer = undefined;
+    this.durationTimer = undefined;
+  }
+
+  /** Looks the rentals gone since the last refresh up among the finished rides and offers them for rating. */
+  async solveFinishedRentals(): Promise<void> {
+    const currentIds = new Set(this.rentals.map((r) => r.RentalID));
+    const gone = this.previousRentals.filter((r) => !currentIds.has(r.RentalID) && !this.settledIds.has(r.RentalID));
+    if (!gone.length) return;
+
+    const session = this.guard.capture();
+    let reply: RentalsReply | undefined;
+    try {
+      reply = await this.api.backend.get<RentalsReply>(
+        RENTALS_ENDPOINT,
+        { statusCode: String(RentalStatus.finished), pageNumber: '1' },
+        true,
+      );
+    } catch (e) {
+      if (!this.guard.isCurrent(session)) return;
+      console.error('Could not look up the finished rides', e);
+      throw typeof e === 'string' ? e : undefined;
+    }
+    if (!this.guard.isCurrent(session)) return;
+
+    // The first page replaces the loaded pages; the last page reply stays as it was.
+    this.data = rentalsOf(reply);
+    this.settleHistory();
+    if (!this.data.length) return;
+
+    const found: Rental[] = [];
+    for (const rental of gone) {
+      const finished = this.data.find((f) => f.RentalID === rental.RentalID);
+      if (finished) found.push(finished);
+    }
+    if (this.api.warningShowed) {
+      // A check's alert is open: these rides are dropped, not offered later.
+      for (const rental of found) this.settledIds.add(rental.RentalID);
+      return;
+    }
+    this.setRentalsToRating(found);
+  }
+
+  /** Hands rides that have just ended to the ride-finished summary, each ride once only. */
+  setRentalsToRating(rentals: Rental[]): void {
+    const fresh: Rental[] = [];
+    for (const rental of rentals) {
+      if (!isRecord(rental) || this.settledIds.has(rental.RentalID)) continue;
+      this.settledIds.add(rental.RentalID);
+      fresh.push(rental);
+    }
+    if (!fresh.length) return;
+    if (this.dataKeeper.rentalFinishedIsActive) {
+      // The summary is open already: the new rides join it.
+      this.dataKeeper.rentalsToRating = [...this.dataKeeper.rentalsToRating, ...fresh];
+      return;
+    }
+    this.dataKeeper.rentalsToRating = fresh;
+    this.rideFinished
+      .open(fresh)
+      .catch((e: unknown) => console.error('Could not open the ride-finished summary', e));
+  }
+
+  /** Forgets the rider: both lists, the last page reply, and the timers; late replies change nothing. */
+  async logout(): Promise<void> {
+    this.guard.end();
+    this.dropPendingPages();
+    this.stopTimer();
+    this.running = undefined;
+    this.queued = undefined;
+    this.lookupRunning = false;
+    this.rentals = [];
+    this.previousRentals = [];
+    this.pausedIds = new Set();
+    this.settledIds = new Set();
+    this.data = [];
+    this.rawData = undefined;
+    this.consumedEnergy = null;
+    this.recuperatedEnergy = null;
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+  }
+
+  private startRefresh(): Promise<void> {
+    const run: Promise<void> = this.refresh().finally(() => {
+      if (this.running === run) this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async refresh(): Promise<void> {
+    const session = this.guard.capture();
+    const previous = this.rentals;
+    const ask = (status: number) =>
+      this.api.backend.get<RentalsReply>(RENTALS_ENDPOINT, { statusCode: String(status), pageNumber: '1' }, true);
+    const runningRequest = ask(RentalStatus.running);
+    const pausedRequest = ask(RentalStatus.paused).then(
+      (reply) => ({ ok: true as const, reply }),
+      (e: unknown) => {
+        console.warn('Could not load the paused rentals', e);
+        return { ok: false as const };
+      },
+    );
+
+    let runningReply: RentalsReply | undefined;
+    let pausedReply: Awaited<typeof pausedRequest>;
+    try {
+      [runningReply, pausedReply] = await Promise.all([runningRequest, pausedRequest]);
+    } catch (e) {
+      if (!this.guard.isCurrent(session)) return;
+      this.previousRentals = previous;
+      throw typeof e === 'string' ? e : undefined;
+    }
+    if (!this.guard.isCurrent(session)) return;
+
+    const running = rentalsOf(runningReply);
+    const runningIds = new Set(running.map((r) => r.RentalID));
+    let paused: Rental[];
+    if (pausedReply.ok) {
+      paused = rentalsOf(pausedReply.reply).filter((r) => !runningIds.has(r.RentalID));
+    } else {
+      // A failed paused request must not make paused rentals look ended.
+      paused = previous.filter((r) => this.pausedIds.has(r.RentalID) && !runningIds.has(r.RentalID));
+    }
+    this.pausedIds = new Set(paused.map((r) => r.RentalID));
+    this.previousRentals = previous;
+    this.rentals = [...running, ...paused];
+    for (const rental of this.rentals) this.rentalDuration(rental);
+
+    if (!this.lookupRunning) this.startLookup();
+    if (this.rentals.length) this.activateTimer();
+    else this.stopTimer();
+    this.events.publish(AppEvents.rentalDetailRefresh);
+  }
+
+  private startLookup(): void {
+    const session = this.guard.capture();
+    this.lookupRunning = true;
+    this.solveFinishedRentals()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.guard.isCurrent(session)) this.lookupRunning = false;
+      });
+  }
+
+  /** After the ride history changed: drops unusable entries, computes durations and energy sums. */
+  private settleHistory(): void {
+    if (!Array.isArray(this.data)) this.data = [];
+    if (this.data.some((r) => !isRecord(r))) this.data = this.data.filter(isRecord);
+    let consumed = 0;
+    let recuperated = 0;
+    for (const ride of this.data) {
+      consumed += amount(ride.Consumed);
+      recuperated += amount(ride.Recuperated);
+      this.rentalDuration(ride);
+    }
+    this.consumedEnergy = consumed;
+    this.recuperatedEnergy = recuperated;
+  }
+}
+
+/** The rentals of a reply; a missing member or an entry that is no record is left out. */
+function rentalsOf(reply: RentalsReply | undefined): Rental[] {
+  const items: unknown = isRecord(reply) ? reply.Rentals : undefined;
+  const list: unknown[] = Array.isArray(items) ? items : isRecord(items) ? [items] : [];
+  return list.filter((item): item is Rental => isRecord(item) && item['RentalID'] != null);
+}
+
+/** A backend date-time text in the backend's zone (luxon's default zone); null when unreadable. */
+function readTime(text: unknown): DateTime | null {
+  if (!hasText(text)) return null;
+  const trimmed = text.trim();
+  for (const parse of [DateTime.fromISO, DateTime.fromSQL, DateTime.fromRFC2822]) {
+    const time = parse.call(DateTime, trimmed);
+    if (time.isValid) return time;
+  }
+  return null;
+}
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function amount(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,221 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Settings } from 'luxon';
+import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+import { DataKeeper } from './data-keeper.service';
+import { AppEvents, EventsService } from './events.service';
+import { FlashService } from './flash.service';
+import { AppPlatform } from './platform/app-platform';
+import { HttpClientPort } from './platform/http-client';
+import { LatLng, Tools } from './tools';
+
+export interface SystemLanguage {
+  code: string;
+  LOCALE_ID: string;
+}
+
+export interface ClientKeys {
+  client_id: string;
+  client_secret: string;
+}
+
+/** One operator system as the remote system list gives it. */
+export interface SystemConfig {
+  code: string;
+  name: string;
+  city?: string;
+  type?: string;
+  frontend: string;
+  backend: string;
+  coords?: LatLng;
+  langs?: SystemLanguage[];
+  defaultLang?: string;
+  currency?: { code: string; LOCALE_ID: string };
+  callcenter?: { phone?: string; email?: string };
+  keys?: { android?: ClientKeys; ios?: ClientKeys };
+  client_secret?: string;
+  isServiceSystem?: boolean;
+  hideInOldApp?: boolean;
+  /** Metres to the rider, written by `setSystemDistance`. */
+  distance?: number;
+}
+
+export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
+const LANG_CHANGED_DELAY_MS = 500;
+
+/** The operator systems, the current one with its client keys, and the interface language. */
+@Injectable({ providedIn: 'root' })
+export class ThemeService {
+  private readonly http = inject(HttpClientPort);
+  private readonly platform = inject(AppPlatform);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventsService);
+  private readonly flash = inject(FlashService);
+  private readonly dataKeeper = inject(DataKeeper);
+
+  private allSystems: SystemConfig[] = [];
+  private currentSystem?: SystemConfig;
+  private currentLang?: SystemLanguage;
+  private style: unknown;
+  private readonly systemsLoaded = new BehaviorSubject<boolean | null>(null);
+
+  client_id: string | null = null;
+  client_secret: string | null = null;
+  canSeeServiceSystems: boolean | null = null;
+  requestedSystem?: SystemConfig;
+  directLogin?: boolean;
+  hasTutorial: string | null = null;
+  newApp: string[] = [];
+
+  /** The listed systems: public ones, or all once service systems are unlocked, never the hidden ones. */
+  get systems(): SystemConfig[] {
+    return this.allSystems.filter(
+      (s) => (s.isServiceSystem === false || this.canSeeServiceSystems === true) && s.hideInOldApp !== true,
+    );
+  }
+
+  set systems(list: SystemConfig[]) {
+    this.allSystems = list;
+    if (list.length < 2 && list[0]) this.system = list[0];
+    this.newApp = list.filter((s) => s.hideInOldApp === true).map((s) => s.name);
+    this.systemsLoaded.next(true);
+  }
+
+  get system(): SystemConfig | undefined {
+    return this.currentSystem;
+  }
+
+  set system(entry: SystemConfig | undefined) {
+    this.hasTutorial = null;
+    if (!entry) return;
+    const keys = entry.keys ? (this.platform.name === 'android' ? entry.keys.android : entry.keys.ios) : undefined;
+    if (entry.keys) {
+      this.client_id = keys?.client_id ?? null;
+      this.client_secret = keys?.client_secret ?? null;
+    } else {
+      this.client_id = 'iphone';
+      this.client_secret = entry.client_secret ?? null;
+    }
+    this.currentSystem = entry;
+    if (this.currentLang && entry.langs?.some((l) => l.code === this.currentLang!.code)) {
+      void this.checkTutorialExists();
+    } else {
+      this.lang = entry.langs?.find((l) => l.code === entry.defaultLang);
+    }
+    void this.loadMapStyle(entry);
+  }
+
+  get lang(): SystemLanguage {
+    return this.currentLang ?? DEFAULT_LANG;
+  }
+
+  set lang(language: SystemLanguage | undefined) {
+    this.currentLang = language;
+    if (!language) return;
+    this.dataKeeper
+      .preferenceState(DataKeeper.keyPreferencesLang, language)
+      .catch((e: unknown) => console.error('Could not store the language', e));
+    firstValueFrom(this.translate.use(language.code)).then(
+      () => {
+        if (this.currentLang !== language) return;
+        void this.checkTutorialExists();
+        try {
+          Settings.defaultLocale = language.code;
+        } catch (e) {
+          console.error('Unknown date locale', language.code, e);
+        }
+        this.events.publish(AppEvents.refDetect);
+        setTimeout(() => {
+          this.events.publish(AppEvents.langChanged, language);
+          this.events.publish(AppEvents.refDetect);
+        }, LANG_CHANGED_DELAY_MS);
+      },
+      (e: unknown) => this.flash.error(describe(e, 'Could not load the language ' + language.code)),
+    );
+  }
+
+  /** The parsed map style when it is a list of rules, else false. */
+  get mapStyle(): unknown[] | false {
+    return Array.isArray(this.style) ? this.style : false;
+  }
+
+  getSystemsLoaded(): Observable<boolean | null> {
+    return this.systemsLoaded.asObservable();
+  }
+
+  /** Downloads the remote system list; always resolves. A failure keeps the list held and tells the rider. */
+  async loadSystems(): Promise<void> {
+    await this.platform.ready();
+    try {
+      const answer = await this.http.get(environment.configHost + 'kolvanta/config.json', {}, { 'cache-control': 'no-cache' });
+      const list: unknown = JSON.parse(answer.data ?? '');
+      if (!Array.isArray(list)) throw new Error('The system list is not a list');
+      this.systems = list.filter(isSystemConfig);
+    } catch (e) {
+      console.error('Could not load the system list', describe(e, ''));
+      this.flash.error(this.translate.instant('general.systems-unavailable'), { code: 'systems-unavailable' });
+    }
+  }
+
+  /** Asks the current system's frontend whether it has a tutorial in the current language, then in its default. */
+  async checkTutorialExists(secondTry = false): Promise<void> {
+    const system = this.currentSystem;
+    if (!system) return;
+    const code = secondTry ? system.defaultLang : this.lang.code;
+    try {
+      const answer = await this.http.get(system.frontend + 'api/tutorial', { Lang: code });
+      if (this.currentSystem !== system) return;
+      const tutorial = (JSON.parse(answer.data ?? '') as { data?: { tutorial?: unknown } })?.data?.tutorial;
+      if (Array.isArray(tutorial) && tutorial.length > 0) {
+        this.hasTutorial = code ?? null;
+      } else if (!secondTry) {
+        await this.checkTutorialExists(true);
+      }
+    } catch {
+      // No tutorial then; nothing to tell the rider.
+    }
+  }
+
+  setSystemDistance(position: LatLng): void {
+    for (const system of this.systems) system.distance = Tools.getDistanceFromLatLon(position, system.coords);
+  }
+
+  logout(): void {
+    this.hasTutorial = null;
+  }
+
+  private async loadMapStyle(system: SystemConfig): Promise<void> {
+    const base = environment.configHost + 'kolvanta/map/';
+    let text: string | undefined;
+    try {
+      text = (await this.http.get(base + system.code + '.json')).data;
+    } catch {
+      try {
+        text = (await this.http.get(base + 'default.json')).data;
+      } catch (e) {
+        console.error('No map style for', system.code, describe(e, ''));
+        return;
+      }
+    }
+    try {
+      const parsed: unknown = JSON.parse(text ?? '');
+      if (this.currentSystem === system) this.style = parsed;
+    } catch (e) {
+      console.error('The map style is not JSON', e);
+    }
+  }
+}
+
+function isSystemConfig(value: unknown): value is SystemConfig {
+  const s = value as SystemConfig;
+  return typeof s === 'object' && s !== null && typeof s.code === 'string' && typeof s.frontend === 'string' && typeof s.backend === 'string';
+}
+
+function describe(e: unknown, fallback: string): string {
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) return e.message;
+  const answer = e as { status?: number; error?: string };
+  if (answer && typeof answer.status === 'number') return `HTTP ${answer.status} ${answer.error ?? ''}`.trim();
+  return fallback;
+}

@@ -1,0 +1,68 @@
+import { AlertController } from '@ionic/angular';
+import type { AlertButton, AlertInput } from '@ionic/angular';
+import type { Credentials } from './data-keeper.service';
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons?: (string | AlertButton)[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
+/** What callers get back from `extendedAlert`: the shown alert. */
+export interface ShownAlert {
+  onDidDismiss(): Promise<unknown>;
+  onWillDismiss(): Promise<unknown>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+
+/** Small shared helpers and the signed-in rider's credentials, used across the app. */
+export class Tools {
+  /** The signed-in rider's credentials, in clear, null while signed out. */
+  static loginData: Credentials | null = null;
+  /** True until the map page has been entered once since start or sign-out. */
+  static firstEnter = true;
+  /** Set once at start-up; the alert call needs the UI kit's controller. */
+  static alerts: Pick<AlertController, 'create'> | null = null;
+
+  /** Creates and presents an alert; resolves with it once shown. */
+  static async extendedAlert(options: AlertOptions): Promise<ShownAlert> {
+    if (!Tools.alerts) throw new Error('Alerts are not available yet');
+    // A notice without buttons still needs a way out for the rider.
+    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const alert = await Tools.alerts.create({ ...options, buttons });
+    await alert.present();
+    return alert;
+  }
+
+  /** Host name of an address, as the HTTP client keys its per-host headers. */
+  static hostname(address: string): string {
+    try {
+      return new URL(address).hostname;
+    } catch {
+      return '';
+    }
+  }
+
+  /** Whole metres between two positions (haversine on a sphere); -1 when it cannot be computed. */
+  static getDistanceFromLatLon(a: Partial<LatLng> | null | undefined, b: Partial<LatLng> | null | undefined): number {
+    const valid = (p: Partial<LatLng> | null | undefined): p is LatLng =>
+      !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat!) <= 90 && Math.abs(p.lng!) <= 180;
+    if (!valid(a) || !valid(b)) return -1;
+    const rad = Math.PI / 180;
+    const dLat = (b.lat - a.lat) * rad;
+    const dLng = (b.lng - a.lng) * rad;
+    const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+    return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))));
+  }
+}

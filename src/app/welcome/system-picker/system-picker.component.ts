@@ -1,0 +1,195 @@
+import { Component, OnDestroy, OnInit, inject, output, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonIcon, IonItem, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
+import type { SelectCustomEvent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { globeOutline } from 'ionicons/icons';
+import { skip } from 'rxjs';
+import { ChangeLanguageComponent } from '../../components/change-language/change-language.component';
+import { AppEvents, EventsService } from '../../events.service';
+import { OrderByPipe } from '../../order-by.pipe';
+import { AppPlatform } from '../../platform/app-platform';
+import { GeolocationPort } from '../../platform/geolocation';
+import { LocationAuthorizationPort } from '../../platform/location-authorization';
+import { BusinessRuleService } from '../../services/business-rule.service';
+import { SystemConfig, ThemeService } from '../../theme.service';
+import { LatLng } from '../../tools';
+import { LocationQuestion } from './location-question';
+
+/** Delay between a pick and dropping the previous system's tariffs. */
+export const DROP_TARIFFS_MS = 100;
+
+const orderBy = new OrderByPipe();
+
+/**
+ * The system a preselection falls on: the requested one; else, while none is current, the nearest
+ * (when a position is known, on the welcome page only) or the first listed. Systems without
+ * coordinates have no distance and never count as nearest. Undefined: keep what is current.
+ */
+export function preselection(
+  systems: SystemConfig[],
+  options: { requested?: SystemConfig; current?: SystemConfig; position: LatLng | null; onWelcome: boolean },
+): SystemConfig | undefined {
+  const { requested, current, position, onWelcome } = options;
+  if (requested) return systems.find((s) => s.code === requested.code) ?? requested;
+  if (current) return undefined;
+  if (!position) return systems[0];
+  if (!onWelcome) return undefined;
+  const measured = systems.filter((s) => typeof s.distance === 'number' && s.distance >= 0);
+  return orderBy.transform(measured, ['distance'])[0] ?? systems[0];
+}
+
+/** Lets the rider choose the operator system on the welcome page, with a preselection at start. */
+@Component({
+  selector: 'app-system-picker',
+  imports: [IonItem, IonIcon, IonSelect, IonSelectOption, IonSpinner, TranslatePipe, ChangeLanguageComponent],
+  template: `
+    <div class="picker ion-text-center" data-test="system-picker">
+      @if (!finishedDataLoading() && !theme.system) {
+        <ion-spinner data-test="system-picker-loading" />
+      } @else {
+        @if (theme.systems.length >= 2) {
+          <ion-item color="light" lines="none">
+            <ion-icon name="globe-outline" slot="start" aria-hidden="true" />
+            <ion-select
+              labelPlacement="stacked"
+              data-test="system-select"
+              [label]="'pick-system-on-map.change' | translate"
+              [value]="theme.system"
+              [compareWith]="sameSystem"
+              (ionChange)="pick($event)"
+            >
+              @for (system of sortedSystems; track system.code) {
+                <ion-select-option
+                  [value]="system"
+                  [class]="'system-option-' + system.code"
+                  [attr.data-test]="'system-option-' + system.code"
+                  >{{ label(system) }}</ion-select-option
+                >
+              }
+            </ion-select>
+          </ion-item>
+        }
+        @if (theme.newApp.length > 0) {
+          <p class="new-app" data-test="system-picker-new-app">
+            <small>{{ 'pick-system-on-map.new-app' | translate: { systems: theme.newApp.join(', ') } }}</small>
+          </p>
+        }
+        <app-change-language type="flag" />
+      }
+    </div>
+  `,
+  styles: `
+    .picker {
+      display: flex;
+      flex-direction: column;
+      align-items: stretch;
+      justify-content: center;
+    }
+    ion-spinner {
+      align-self: center;
+    }
+  `,
+})
+export class SystemPickerComponent implements OnInit, OnDestroy {
+  protected readonly theme = inject(ThemeService);
+  private readonly router = inject(Router);
+  private readonly businessRules = inject(BusinessRuleService);
+  private readonly events = inject(EventsService);
+  private readonly location = new LocationQuestion(
+    inject(AppPlatform),
+    inject(GeolocationPort),
+    inject(LocationAuthorizationPort),
+  );
+
+  /** Emitted after the rider has picked a system. */
+  readonly systemChanged = output<void>();
+  readonly finishedDataLoading = signal(false);
+
+  private dropTimer?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ 'globe-outline': globeOutline });
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.location.stop();
+    if (this.dropTimer !== undefined) {
+      // A pending drop still belongs to the pick that started it.
+      clearTimeout(this.dropTimer);
+      this.dropTariffs();
+    }
+  }
+
+  get sortedSystems(): SystemConfig[] {
+    return orderBy.transform([...this.theme.systems], ['city']);
+  }
+
+  label(system: SystemConfig): string {
+    return system.city ? system.city + ': ' + system.name : system.name;
+  }
+
+  readonly sameSystem = (a: SystemConfig | null | undefined, b: SystemConfig | null | undefined): boolean =>
+    !!a && !!b && a.code === b.code;
+
+  /** Waits for the position and, when none is listed, the system list; then preselects. Resolves when done. */
+  async start(): Promise<void> {
+    this.finishedDataLoading.set(false);
+    const [position, listLoaded] = await Promise.all([this.location.ask(), this.ensureSystems()]);
+    if (this.destroyed) return;
+    if (listLoaded) {
+      if (position && !this.theme.requestedSystem) this.theme.setSystemDistance(position);
+      const choice = preselection(this.theme.systems, {
+        requested: this.theme.requestedSystem,
+        current: this.theme.system,
+        position,
+        onWelcome: this.router.url.includes('welcome'),
+      });
+      if (choice) this.theme.system = choice;
+    }
+    this.finishedDataLoading.set(true);
+    this.events.publish(AppEvents.refDetect);
+  }
+
+  pick(event: Event): void {
+    const value = (event as SelectCustomEvent<SystemConfig | null>).detail.value;
+    if (!value || this.sameSystem(value, this.theme.system)) return;
+    this.theme.system = value;
+    this.systemPicked();
+  }
+
+  /** Tells the page, then drops the previous system's tariffs a moment later. */
+  systemPicked(): void {
+    this.systemChanged.emit();
+    clearTimeout(this.dropTimer);
+    this.dropTimer = setTimeout(() => this.dropTariffs(), DROP_TARIFFS_MS);
+  }
+
+  private dropTariffs(): void {
+    this.dropTimer = undefined;
+    Promise.resolve(this.businessRules.logout()).catch((e: unknown) => console.error('Could not drop the tariffs', e));
+  }
+
+  /** False when a needed list load failed; the held list then stays as it was. */
+  private async ensureSystems(): Promise<boolean> {
+    if (this.theme.systems.length > 0) return true;
+    let updated = false;
+    const watch = this.theme
+      .getSystemsLoaded()
+      .pipe(skip(1))
+      .subscribe(() => (updated = true));
+    try {
+      await this.theme.loadSystems();
+    } finally {
+      watch.unsubscribe();
+    }
+    return updated;
+  }
+}

@@ -1,0 +1,219 @@
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  GestureController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import type { Gesture, GestureDetail, ViewDidEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mapOutline } from 'ionicons/icons';
+import { ApiService } from '../api.service';
+import { LogoComponent } from '../components/logo/logo.component';
+import { DataKeeper } from '../data-keeper.service';
+import { AppEvents, EventsService } from '../events.service';
+import { FlashService } from '../flash.service';
+import { BusinessRuleService } from '../services/business-rule.service';
+import { ThemeService } from '../theme.service';
+import { SystemPickerComponent } from './system-picker/system-picker.component';
+
+/** How long the logo must be held before the swipe window opens, and how long that window stays open. */
+export const SERVICE_HOLD_MS = 5000;
+export const SERVICE_SWIPE_WINDOW_MS = 5000;
+/** Horizontal travel (px, leftwards) that counts as a pan to the left. */
+export const SERVICE_SWIPE_MIN_PX = 30;
+
+/** The first screen: the operator's logo, the system picker and the ways on. */
+@Component({
+  selector: 'app-welcome',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TranslatePipe, LogoComponent, SystemPickerComponent],
+  template: `
+    <ion-content [scrollY]="false" class="ion-padding">
+      <div class="welcome">
+        <div
+          #logoArea
+          class="logo-area"
+          data-test="welcome-logo"
+          (pointerdown)="serviceInit()"
+          (pointerup)="serviceInit(true)"
+          (pointercancel)="serviceInit(true)"
+        >
+          <app-kolvanta-logo [header]="true" />
+        </div>
+        <app-system-picker (systemChanged)="systemChanged()" />
+      </div>
+    </ion-content>
+    @if (theme.system) {
+      <ion-footer class="ion-no-border">
+        <ion-toolbar class="ion-padding-horizontal">
+          <ion-button expand="block" shape="round" fill="outline" data-test="welcome-login" (click)="login()">
+            {{ 'welcome.login' | translate }}
+          </ion-button>
+          <ion-button expand="block" shape="round" fill="outline" data-test="welcome-register" (click)="register()">
+            {{ 'welcome.register' | translate }}
+          </ion-button>
+          <ion-button expand="block" shape="round" fill="solid" data-test="welcome-anonymous" (click)="anonymous()">
+            <ion-icon name="map-outline" slot="start" aria-hidden="true" />
+            {{ 'welcome.anonymous' | translate }}
+          </ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .welcome {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      gap: 1.5rem;
+      min-height: 100%;
+    }
+    .logo-area {
+      touch-action: none;
+      user-select: none;
+      -webkit-user-select: none;
+      -webkit-touch-callout: none;
+    }
+  `,
+})
+export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
+  protected readonly theme = inject(ThemeService);
+  private readonly api = inject(ApiService);
+  private readonly businessRules = inject(BusinessRuleService);
+  private readonly dataKeeper = inject(DataKeeper);
+  private readonly flash = inject(FlashService);
+  private readonly events = inject(EventsService);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly gestures = inject(GestureController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly kolvantaLogo = viewChild.required(LogoComponent);
+  private readonly logoArea = viewChild.required<ElementRef<HTMLElement>>('logoArea');
+
+  /** The swipe window of the hidden gesture is open. */
+  serviceInitToSwipe = false;
+  /** The hold timer of the hidden gesture. */
+  serviceSystemsTimer?: ReturnType<typeof setTimeout>;
+  private swipeWindowTimer?: ReturnType<typeof setTimeout>;
+  private swipeGesture?: Gesture;
+
+  constructor() {
+    addIcons({ 'map-outline': mapOutline });
+  }
+
+  ngAfterViewInit(): void {
+    this.swipeGesture = this.gestures.create(
+      {
+        el: this.logoArea().nativeElement,
+        gestureName: 'service-systems-swipe',
+        direction: 'x',
+        threshold: 10,
+        onMove: (detail) => this.onPan(detail),
+      },
+      true,
+    );
+    this.swipeGesture.enable(true);
+  }
+
+  ngOnDestroy(): void {
+    this.swipeGesture?.destroy();
+    clearTimeout(this.serviceSystemsTimer);
+    clearTimeout(this.swipeWindowTimer);
+  }
+
+  ionViewDidEnter(): void {
+    Promise.resolve(this.businessRules.logout()).catch((e: unknown) => console.error('Could not drop the tariffs', e));
+    if (this.theme.directLogin === true) this.login();
+  }
+
+  login(): void {
+    this.nav.navigateForward('login').then(
+      (done) => {
+        if (done) this.theme.directLogin = false;
+      },
+      (e: unknown) => console.error('Could not open the login page', e),
+    );
+  }
+
+  async register(): Promise<void> {
+    const overlay = await this.loading.create();
+    await overlay.present();
+    try {
+      await this.api.init();
+    } catch {
+      // The gateways have already told the rider in an alert.
+      await overlay.dismiss();
+      return;
+    }
+    await overlay.dismiss();
+    await this.nav
+      .navigateForward('select-tariff')
+      .catch((e: unknown) => console.error('Could not open the tariffs', e));
+  }
+
+  async anonymous(): Promise<void> {
+    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+    const overlay = await this.loading.create();
+    await overlay.present();
+    try {
+      await this.nav.navigateRoot('map');
+    } catch (e) {
+      console.error('Could not open the map', e);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  systemChanged(): void {
+    this.kolvantaLogo().start();
+    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+  }
+
+  /** Touch start on the logo starts the hold timer; touch end (`end`) cancels it while it has not fired. */
+  serviceInit(end = false): void {
+    clearTimeout(this.serviceSystemsTimer);
+    this.serviceSystemsTimer = undefined;
+    if (end) return;
+    this.serviceSystemsTimer = setTimeout(() => {
+      this.serviceSystemsTimer = undefined;
+      this.openSwipeWindow();
+    }, SERVICE_HOLD_MS);
+  }
+
+  /** A pan to the left: inside the swipe window it unlocks the service systems for good. */
+  serviceInitSwipe(): void {
+    if (!this.serviceInitToSwipe) return;
+    this.closeSwipeWindow();
+    Promise.resolve()
+      .then(() => this.dataKeeper.setSeeServiceSystems())
+      .catch((e: unknown) => console.error('Could not store the service systems flag', e));
+    this.theme.canSeeServiceSystems = true;
+    this.changes.detectChanges();
+    this.events.publish(AppEvents.refDetect);
+    this.flash.info('Service unlocked');
+  }
+
+  private onPan(detail: GestureDetail): void {
+    if (detail.deltaX <= -SERVICE_SWIPE_MIN_PX && Math.abs(detail.deltaX) > Math.abs(detail.deltaY)) {
+      this.serviceInitSwipe();
+    }
+  }
+
+  private openSwipeWindow(): void {
+    this.serviceInitToSwipe = true;
+    clearTimeout(this.swipeWindowTimer);
+    this.swipeWindowTimer = setTimeout(() => this.closeSwipeWindow(), SERVICE_SWIPE_WINDOW_MS);
+  }
+
+  private closeSwipeWindow(): void {
+    this.serviceInitToSwipe = false;
+    clearTimeout(this.swipeWindowTimer);
+    this.swipeWindowTimer = undefined;
+  }
+}
