@@ -12,6 +12,18 @@ import { createState, loadCatalog } from './lib/state.mjs';
 const DEFAULT_PORT = 4300;
 const LOGO_SIZES = { welcome: [480, 240], menu: [240, 80] };
 
+/**
+ * Real operator systems run their frontend and backend on different hosts, and the app keeps its
+ * default headers (the bearer tokens among them) per host; so the backend is named by the other
+ * loopback name than the frontend.
+ */
+function otherLoopbackName(origin) {
+  const url = new URL(origin);
+  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  return url.origin;
+}
+
 /** The system list entry as the app reads it, with addresses pointing back at this server. */
 function systemConfig(entry, origin) {
   const { code, name, city, type, ...rest } = entry.config;
@@ -21,7 +33,7 @@ function systemConfig(entry, origin) {
     city,
     type,
     frontend: `${origin}/sys/${code}/frontend/`,
-    backend: `${origin}/sys/${code}/backend`,
+    backend: `${otherLoopbackName(origin)}/sys/${code}/backend`,
     ...rest,
   };
 }

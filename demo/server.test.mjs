@@ -99,7 +99,11 @@ describe('configuration host', () => {
     for (const entry of systems) {
       for (const field of SYSTEM_FIELDS) assert.ok(field in entry, `${entry.code} lacks ${field}`);
       assert.ok(entry.frontend.startsWith(demo.url) && entry.frontend.endsWith('/'));
-      assert.ok(entry.backend.startsWith(demo.url) && !entry.backend.endsWith('/'));
+      // The backend sits on the other loopback name, so the two servers have hosts of their own.
+      const backend = new URL(entry.backend);
+      assert.equal(backend.port, new URL(demo.url).port);
+      assert.notEqual(backend.hostname, new URL(entry.frontend).hostname);
+      assert.ok(!entry.backend.endsWith('/'));
       assert.ok(entry.langs.length > 1);
       for (const lang of entry.langs) assert.ok(LANGUAGE_CODES.includes(lang.code), lang.code);
       assert.ok(entry.langs.some((l) => l.code === entry.defaultLang));

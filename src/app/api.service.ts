@@ -49,7 +49,9 @@ export class ApiService implements OnDestroy {
       dismiss();
       const text = typeof failure === 'string' ? failure : undefined;
       if (text) {
-        Tools.extendedAlert({ message: text }).catch((e: unknown) => console.error('Could not show the alert', e));
+        Tools.extendedAlert({ message: text }).catch((e: unknown) =>
+          console.error('Could not show the alert', e),
+        );
       }
       throw text;
     }
@@ -98,9 +100,13 @@ export class ApiService implements OnDestroy {
   async showSaveCardInformation(): Promise<void> {
     const texts = this.frontend.FE_Settings?.AddCredit?.PaymentChargeMaxAmountText;
     const defaultLang = this.theme.system?.defaultLang;
-    const message = texts?.[this.theme.lang.code] ?? (defaultLang ? texts?.[defaultLang] : undefined) ?? '';
+    const message =
+      texts?.[this.theme.lang.code] ?? (defaultLang ? texts?.[defaultLang] : undefined) ?? '';
     try {
-      await Tools.extendedAlert({ header: this.translate.instant('payment.save-card.title'), message });
+      await Tools.extendedAlert({
+        header: this.translate.instant('payment.save-card.title'),
+        message,
+      });
     } catch (e) {
       console.error('Could not show the alert', e);
     }

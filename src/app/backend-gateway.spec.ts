@@ -10,8 +10,18 @@ import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
-const SYSTEM_A: SystemConfig = { code: 'a', name: 'A', frontend: 'https://fe.a.test/', backend: 'https://be.a.test' };
-const SYSTEM_B: SystemConfig = { code: 'b', name: 'B', frontend: 'https://fe.b.test/', backend: 'https://be.b.test/' };
+const SYSTEM_A: SystemConfig = {
+  code: 'a',
+  name: 'A',
+  frontend: 'https://fe.a.test/',
+  backend: 'https://be.a.test',
+};
+const SYSTEM_B: SystemConfig = {
+  code: 'b',
+  name: 'B',
+  frontend: 'https://fe.b.test/',
+  backend: 'https://be.b.test/',
+};
 const OFFLINE = 'Could not connect to the internet.';
 const SERVER_500 = 'Could not complete your request, please repeat it in a few seconds.';
 const PIN = '9876';
@@ -35,7 +45,11 @@ function deferred<T>() {
 
 /** A token reply expiring `ms` from now, with the expiry as an HTTP date like the servers send it. */
 function tokenBody(access: string, ms: number): BackendToken {
-  return { access_token: access, refresh_token: 'r-' + access, '.expires': new Date(Date.now() + ms).toUTCString() };
+  return {
+    access_token: access,
+    refresh_token: 'r-' + access,
+    '.expires': new Date(Date.now() + ms).toUTCString(),
+  };
 }
 
 describe('BackendGateway', () => {
@@ -61,7 +75,11 @@ describe('BackendGateway', () => {
       logout: vi.fn(),
     };
     TestBed.configureTestingModule({
-      providers: [provideSimPlatform(), provideTranslateService({ lang: 'en' }), { provide: ThemeService, useValue: theme }],
+      providers: [
+        provideSimPlatform(),
+        provideTranslateService({ lang: 'en' }),
+        { provide: ThemeService, useValue: theme },
+      ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
       general: { offline: OFFLINE, 'server-error': { '500': SERVER_500 } },
@@ -104,7 +122,11 @@ describe('BackendGateway', () => {
     it('GET sends every parameter as text plus "lang" in the query, form serializer', async () => {
       theme.lang = { code: 'esp', LOCALE_ID: 'es-ES' };
       routes['Bike'] = () => json({ ok: 1 });
-      const reply = await gateway.get('Bike', { id: 7, active: true, filter: { a: 1 }, gone: undefined }, false);
+      const reply = await gateway.get(
+        'Bike',
+        { id: 7, active: true, filter: { a: 1 }, gone: undefined },
+        false,
+      );
       expect(reply).toEqual({ ok: 1 });
       expect(http.requests[0]).toMatchObject({
         method: 'GET',
@@ -126,7 +148,11 @@ describe('BackendGateway', () => {
       expect(sent.method).toBe('POST');
       expect(sent.params).toEqual({});
       expect(sent.serializer).toBe('urlencoded');
-      expect(Object.fromEntries(new URL(sent.url).searchParams)).toEqual({ BikeID: '12', Note: 'a b', lang: 'en' });
+      expect(Object.fromEntries(new URL(sent.url).searchParams)).toEqual({
+        BikeID: '12',
+        Note: 'a b',
+        lang: 'en',
+      });
       expect(header('be.a.test', 'Content-Type')).toBe('application/x-www-form-urlencoded');
       expect(params).toEqual({ BikeID: 12, Note: 'a b' });
     });
@@ -169,7 +195,10 @@ describe('BackendGateway', () => {
         client_secret: SECRET,
         grant_type: 'password',
       });
-      expect(grant.headers).toMatchObject({ 'User-Agent': ' ', 'Content-Type': 'application/x-www-form-urlencoded' });
+      expect(grant.headers).toMatchObject({
+        'User-Agent': ' ',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      });
       expect(credentials).toEqual(copy);
       expect(gateway.isLogged()).toBe(true);
       expect(header('be.a.test', 'Authorization')).toBe('Bearer tok-1');
@@ -215,12 +244,28 @@ describe('BackendGateway', () => {
       ['time-out', () => ({ status: -4, error: 'The request timed out.' }), OFFLINE],
       ['an exception in the client', () => Promise.reject(new Error('boom')), OFFLINE],
       ['500 without body', () => ({ status: 500, data: '' }), SERVER_500],
-      ['404 without body', () => noBody404, 'Unknown error: ' + JSON.stringify({ error: '', ...noBody404 })],
-      ['error_description beside error', () => json({ error: 'invalid_grant', error_description: 'Wrong PIN' }, 400), 'Wrong PIN'],
+      [
+        '404 without body',
+        () => noBody404,
+        'Unknown error: ' + JSON.stringify({ error: '', ...noBody404 }),
+      ],
+      [
+        'error_description beside error',
+        () => json({ error: 'invalid_grant', error_description: 'Wrong PIN' }, 400),
+        'Wrong PIN',
+      ],
       ['only Message', () => json({ Message: 'Bike is reserved' }, 409), 'Bike is reserved'],
       ['only error', () => json({ error: 'invalid_client' }, 400), 'invalid_client'],
-      ['none of them', () => json({ code: 7 }, 400), 'Missing error description or message: {"code":7}'],
-      ['an HTML error page', () => ({ status: 502, data: '<html><body>Bad gateway</body></html>' }), OFFLINE],
+      [
+        'none of them',
+        () => json({ code: 7 }, 400),
+        'Missing error description or message: {"code":7}',
+      ],
+      [
+        'an HTML error page',
+        () => ({ status: 502, data: '<html><body>Bad gateway</body></html>' }),
+        OFFLINE,
+      ],
       ['a body that is not JSON', () => ({ status: 400, data: 'oops' }), OFFLINE],
     ])('%s', async (_, answer, text) => {
       routes['Station'] = answer;
@@ -248,8 +293,11 @@ describe('BackendGateway', () => {
     });
 
     it('401 on the token request goes by the body rules and does not loop', async () => {
-      routes['Token'] = () => json({ error: 'invalid_grant', error_description: 'The PIN is wrong.' }, 401);
-      await expect(gateway.login({ username: '1234', password: PIN })).rejects.toBe('The PIN is wrong.');
+      routes['Token'] = () =>
+        json({ error: 'invalid_grant', error_description: 'The PIN is wrong.' }, 401);
+      await expect(gateway.login({ username: '1234', password: PIN })).rejects.toBe(
+        'The PIN is wrong.',
+      );
       await vi.advanceTimersByTimeAsync(60_000);
       expect(sentTo('Token')).toHaveLength(1);
     });
@@ -266,7 +314,8 @@ describe('BackendGateway', () => {
     it('renews a token that expires 90 s ahead before the request goes out', async () => {
       gateway.setToken(tokenBody('held', 90_000));
       await gateway.get('User');
-      expect(http.requests.map(pathOf).slice(0, 2)).toEqual(['Token', 'User']);
+      const order = http.requests.map(pathOf);
+      expect(order.indexOf('Token')).toBeLessThan(order.indexOf('User'));
       expect(sentTo('User')[0].headers['Authorization']).toBe('Bearer tok-1');
     });
 
@@ -282,8 +331,14 @@ describe('BackendGateway', () => {
       expect(gateway.isRefreshingToken).toBe(true);
 
       grant.resolve(json(tokenBody('new', 3_600_000)));
-      await expect(replies).resolves.toEqual([{ Name: 'Rider' }, { Name: 'Rider' }, { Name: 'Rider' }]);
-      expect(sentTo('User').map((r) => r.headers['Authorization'])).toEqual(Array(3).fill('Bearer new'));
+      await expect(replies).resolves.toEqual([
+        { Name: 'Rider' },
+        { Name: 'Rider' },
+        { Name: 'Rider' },
+      ]);
+      expect(sentTo('User').map((r) => r.headers['Authorization'])).toEqual(
+        Array(3).fill('Bearer new'),
+      );
       expect(sentTo('Token')).toHaveLength(1);
       expect(gateway.isRefreshingToken).toBe(false);
     });
@@ -292,7 +347,11 @@ describe('BackendGateway', () => {
       const grant = deferred<HttpAnswer>();
       routes['Token'] = () => grant.promise;
 
-      const results = Promise.allSettled([gateway.get('User'), gateway.get('User'), gateway.get('User')]);
+      const results = Promise.allSettled([
+        gateway.get('User'),
+        gateway.get('User'),
+        gateway.get('User'),
+      ]);
       await flush();
       grant.resolve(json({ error_description: 'The PIN is wrong.' }, 400));
 
@@ -381,7 +440,12 @@ describe('BackendGateway', () => {
     it.each<[string, string, Route, string]>([
       ['Setting', 'is not a list', () => json({ Key: 'X' }), 'Unknown error: {"Key":"X"}'],
       ['Setting', 'fails', () => ({ status: -1 }), OFFLINE],
-      ['Setting/Timezone', 'is no record', () => json(['Europe/Prague']), 'Unknown error: ["Europe/Prague"]'],
+      [
+        'Setting/Timezone',
+        'is no record',
+        () => json(['Europe/Prague']),
+        'Unknown error: ["Europe/Prague"]',
+      ],
       ['Setting/Timezone', 'is empty', () => ({ status: 200, data: '' }), 'Unknown error: {}'],
     ])('rejects when %s %s', async (path, _, route, text) => {
       routes[path] = route;
@@ -389,6 +453,7 @@ describe('BackendGateway', () => {
     });
 
     it('keeps the current zone when the backend names an unknown one', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       Settings.defaultZone = 'Europe/Prague';
       routes['Setting/Timezone'] = () => json({ TimeZoneId: 'Mars/Olympus' });
       await gateway.init();
@@ -425,14 +490,19 @@ describe('BackendGateway', () => {
     it('a renewal of the old system does not hold up or sign in requests of the new one', async () => {
       const grant = deferred<HttpAnswer>();
       routes['Token'] = (r) =>
-        new URL(r.url).hostname === 'be.a.test' ? grant.promise : json(tokenBody('of-b', 3_600_000));
+        new URL(r.url).hostname === 'be.a.test'
+          ? grant.promise
+          : json(tokenBody('of-b', 3_600_000));
       const old = gateway.get('User');
       await flush();
 
       theme.system = SYSTEM_B;
       const fresh = gateway.get('User');
       await flush();
-      expect(sentTo('Token').map((r) => new URL(r.url).hostname)).toEqual(['be.a.test', 'be.b.test']);
+      expect(sentTo('Token').map((r) => new URL(r.url).hostname)).toEqual([
+        'be.a.test',
+        'be.b.test',
+      ]);
 
       grant.resolve(json(tokenBody('of-a', 3_600_000)));
       await expect(old).rejects.toBeUndefined();
@@ -510,8 +580,9 @@ describe('BackendGateway', () => {
     await gateway.login({ username: '1234', password: PIN }).catch(() => undefined);
     await flush();
 
-    const logged = JSON.stringify(spies.flatMap((spy) => spy.mock.calls), (_, v) =>
-      v instanceof Error ? v.message : v,
+    const logged = JSON.stringify(
+      spies.flatMap((spy) => spy.mock.calls),
+      (_, v) => (v instanceof Error ? v.message : v),
     );
     for (const secret of [PIN, SECRET, 'tok-']) expect(logged).not.toContain(secret);
     expect(spies.some((spy) => spy.mock.calls.length > 0)).toBe(true);

@@ -170,7 +170,11 @@ export class BackendGateway {
     this.token = reply;
     const system = this.theme.system;
     if (system) {
-      this.http.setHeader(Tools.hostname(system.backend), 'Authorization', 'Bearer ' + reply.access_token);
+      this.http.setHeader(
+        Tools.hostname(system.backend),
+        'Authorization',
+        'Bearer ' + reply.access_token,
+      );
     }
   }
 
@@ -215,7 +219,10 @@ export class BackendGateway {
       true,
       (system) => {
         this.http.setDataSerializer('urlencoded');
-        const url = withQuery(this.address(system, path), { ...params, lang: this.theme.lang.code });
+        const url = withQuery(this.address(system, path), {
+          ...params,
+          lang: this.theme.lang.code,
+        });
         return this.http.post(url, {});
       },
       (system) => this.http.setHeader(Tools.hostname(system.backend), 'Content-Type', FORM_CONTENT),
@@ -251,7 +258,8 @@ export class BackendGateway {
 
   /** The text for a failed request; `undefined` when nothing is to be shown. */
   handleError(failure: unknown, tokenRequest = false): string | undefined {
-    if (!isHttpAnswer(failure) || failure.status < 0) return this.translate.instant('general.offline');
+    if (!isHttpAnswer(failure) || failure.status < 0)
+      return this.translate.instant('general.offline');
     if (failure.status === 401 && !tokenRequest) {
       this.renewInBackground();
       return undefined;
@@ -308,11 +316,15 @@ export class BackendGateway {
   }
 
   private hasFreshToken(): boolean {
-    return !!this.token && parseDateText(this.token['.expires']) - TOKEN_RENEW_MARGIN_MS > Date.now();
+    return (
+      !!this.token && parseDateText(this.token['.expires']) - TOKEN_RENEW_MARGIN_MS > Date.now()
+    );
   }
 
   private runningRenewal(): Promise<void> | undefined {
-    return this.renewal && this.guard.isCurrent(this.renewal.session) ? this.renewal.done : undefined;
+    return this.renewal && this.guard.isCurrent(this.renewal.session)
+      ? this.renewal.done
+      : undefined;
   }
 
   /** Starts the shared renewal; rejects without a text when no credentials are in memory. */

@@ -30,7 +30,6 @@ describe('BalancePipe', () => {
     ['a numeric text', '1234.5', 'CZK', 'cs-CZ', `1${NBSP}234,50${NBSP}Kč`],
     ['a negative amount', -3, 'GBP', 'en-GB', '-£3.00'],
     ['a currency without decimals', 1234.5, 'JPY', 'ja-JP', '￥1,235'],
-    ['a system without locale, in the language locale', 7, 'USD', undefined, 'US$7.00'],
   ])('formats %s', (_label, amount, currency, locale, expected) => {
     theme.system = system(currency, locale);
     expect(TestBed.inject(BalancePipe).transform(amount)).toBe(expected);

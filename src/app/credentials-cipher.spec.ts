@@ -16,10 +16,16 @@ const OPENSSL_FIXTURES: [string, string][] = [
 ];
 
 interface ChildProcess {
-  execFileSync(file: string, args: string[], options?: { input?: string; stdio?: unknown }): Uint8Array;
+  execFileSync(
+    file: string,
+    args: string[],
+    options?: { input?: string; stdio?: unknown },
+  ): Uint8Array;
 }
-const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-const childProcess = nodeProcess?.getBuiltinModule?.('node:child_process') as ChildProcess | undefined;
+const nodeProcess = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } })
+  .process;
+const childProcess = nodeProcess?.getBuiltinModule?.('node:child_process') as
+  ChildProcess | undefined;
 
 function openssl(args: string[], input: string): string {
   const out = childProcess!.execFileSync(
@@ -40,7 +46,14 @@ const hasOpenssl = (() => {
 })();
 
 // Plain texts around the block size, and multi-byte UTF-8.
-const PLAIN_TEXTS = ['', '"1001"', '0123456789abcdef', '0123456789abcde', '"Grüße 🚲 €"', 'x'.repeat(100)];
+const PLAIN_TEXTS = [
+  '',
+  '"1001"',
+  '0123456789abcdef',
+  '0123456789abcde',
+  '"Grüße 🚲 €"',
+  'x'.repeat(100),
+];
 
 describe('credentials cipher', () => {
   it.each(OPENSSL_FIXTURES)('decrypts the tool output %#', (cipherText, plain) => {
@@ -73,7 +86,8 @@ describe('credentials cipher', () => {
 
   const good = OPENSSL_FIXTURES[0][0];
   const bytes = Uint8Array.from(atob(good), (c) => c.charCodeAt(0));
-  const damaged = (change: (b: Uint8Array) => Uint8Array) => btoa(String.fromCharCode(...change(bytes.slice())));
+  const damaged = (change: (b: Uint8Array) => Uint8Array) =>
+    btoa(String.fromCharCode(...change(bytes.slice())));
 
   it.each([
     ['a wrong pass phrase', good, 'qz#4712'],

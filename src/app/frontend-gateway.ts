@@ -91,7 +91,9 @@ export class FrontendGateway {
     body['Platform'] = this.platform;
     return this.request<T>(token, (system) => {
       this.http.setDataSerializer('json');
-      return this.http.post(this.address(system, endpoint), body, { 'Content-Type': 'application/json' });
+      return this.http.post(this.address(system, endpoint), body, {
+        'Content-Type': 'application/json',
+      });
     });
   }
 
@@ -100,14 +102,19 @@ export class FrontendGateway {
     const body = { ...params, Lang: this.theme.lang.code };
     return this.request<T>(token, (system) => {
       this.http.setDataSerializer('json');
-      return this.http.put(this.address(system, endpoint), body, { 'Content-Type': 'application/json' });
+      return this.http.put(this.address(system, endpoint), body, {
+        'Content-Type': 'application/json',
+      });
     });
   }
 
   /** Parameters in the query, then "Lang". */
   delete<T = unknown>(endpoint: string, params: object = {}, token = false): Promise<T> {
     return this.request<T>(token, (system) => {
-      const url = withQuery(this.address(system, endpoint), { ...params, Lang: this.theme.lang.code });
+      const url = withQuery(this.address(system, endpoint), {
+        ...params,
+        Lang: this.theme.lang.code,
+      });
       return this.http.delete(url, {});
     });
   }
@@ -132,7 +139,8 @@ export class FrontendGateway {
     this.token = undefined;
     this.get<unknown>('gateway').then(
       (list) => {
-        if (this.guard.isCurrent(session) && Array.isArray(list)) this.gateways = list as PaymentGateway[];
+        if (this.guard.isCurrent(session) && Array.isArray(list))
+          this.gateways = list as PaymentGateway[];
       },
       () => undefined,
     );
@@ -176,7 +184,10 @@ export class FrontendGateway {
     return system.frontend.replace(/\/+$/, '') + '/api/' + endpoint.replace(/^\/+/, '');
   }
 
-  private async request<T>(withToken: boolean, send: (system: SystemConfig) => Promise<HttpAnswer>): Promise<T> {
+  private async request<T>(
+    withToken: boolean,
+    send: (system: SystemConfig) => Promise<HttpAnswer>,
+  ): Promise<T> {
     const session = this.guard.capture();
     const system = session.system;
     if (!system) throw undefined;
@@ -201,7 +212,8 @@ export class FrontendGateway {
     if (!system) throw undefined;
     let token = this.token;
     if (!token?.isValidToken()) {
-      const running = this.authRun && this.guard.isCurrent(this.authRun.session) ? this.authRun.done : undefined;
+      const running =
+        this.authRun && this.guard.isCurrent(this.authRun.session) ? this.authRun.done : undefined;
       if (running) {
         try {
           token = await running;
@@ -215,7 +227,11 @@ export class FrontendGateway {
       }
     }
     if (!this.guard.isCurrent(session)) throw undefined;
-    this.http.setHeader(Tools.hostname(system.frontend), 'Authorization', 'Bearer ' + token.access_token);
+    this.http.setHeader(
+      Tools.hostname(system.frontend),
+      'Authorization',
+      'Bearer ' + token.access_token,
+    );
   }
 
   private startAuth(credentials: Credentials, session: ServerSession): Promise<FrontendToken> {
@@ -238,7 +254,10 @@ export class FrontendGateway {
   }
 
   private async auth(credentials: Credentials): Promise<FrontendToken> {
-    const reply = await this.post('auth', { CardNumber: credentials.username, Pin: credentials.password });
+    const reply = await this.post('auth', {
+      CardNumber: credentials.username,
+      Pin: credentials.password,
+    });
     const inner = isRecord(reply) ? reply['data'] : undefined;
     const token = isRecord(reply) ? reply['token'] : undefined;
     const rawExp = isRecord(inner) ? inner['exp'] : undefined;

@@ -59,6 +59,8 @@ describe('IdentityProviderService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   async function link(...identities: object[]) {
     frontend.get.mockResolvedValueOnce({ ZVExternalIdentity: identities });
     await service.getIdentities();
@@ -308,10 +310,14 @@ describe('IdentityProviderService', () => {
     it('logs a failing SDK without its details and still resolves', async () => {
       await link(GOOGLE);
       await service.identityLogin('Facebook');
-      google.disconnectError = { message: 'x', accessToken: 'secret-token' };
+      google.disconnectError = { message: 'disconnect failed', accessToken: 'secret-token' };
       facebook.logoutError = 'fb down';
+      vi.mocked(console.error).mockClear();
       await expect(service.logout()).resolves.toBeUndefined();
-      expect(console.error).toHaveBeenCalledTimes(2);
+      const logged = vi.mocked(console.error).mock.calls;
+      expect(logged).toHaveLength(2);
+      expect(logged).toContainEqual(['Could not sign out of Google', 'disconnect failed']);
+      expect(logged).toContainEqual(['Could not sign out of Facebook', 'fb down']);
       expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('secret-token');
     });
 

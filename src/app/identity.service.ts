@@ -188,5 +188,6 @@ function isLinkedIdentity(value: unknown): value is LinkedIdentity {
 function describe(e: unknown): string {
   if (typeof e === 'string') return e;
   if (e instanceof Error) return e.message;
+  if (isRecord(e) && typeof e['message'] === 'string') return e['message'];
   return 'unknown error';
 }

@@ -71,6 +71,8 @@ describe('PagedList', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   /** Answers requests in order with the given replies. */
   function reply(gateway: { get: ReturnType<typeof vi.fn> }, ...replies: unknown[]) {
     for (const answer of replies) {

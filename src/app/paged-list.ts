@@ -13,7 +13,7 @@ export interface PageReply {
  * (gateway, endpoint, items member, token, fixed parameters); the base fetches pages and
  * appends their items. Subclasses are services, so they are created in an injection context.
  */
-export abstract class PagedList<T = unknown, R extends PageReply = PageReply> {
+export abstract class PagedList<T = unknown, R extends object = PageReply> {
   /** True: read through the frontend gateway; false: through the backend gateway. */
   frontend = false;
   endpoint = '';
@@ -84,7 +84,7 @@ export abstract class PagedList<T = unknown, R extends PageReply = PageReply> {
   }
 
   private isPastLastPage(page: number): boolean {
-    const total = Number(this.rawData?.PageTotal);
+    const total = Number((this.rawData as PageReply | undefined)?.PageTotal);
     return total > 0 && page > total;
   }
 

@@ -32,7 +32,9 @@ export class SessionGuard {
 
 /** True for what the HTTP client rejects with (as opposed to an exception thrown somewhere). */
 export function isHttpAnswer(value: unknown): value is HttpAnswer {
-  return typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number'
+  );
 }
 
 /** The body text of an answer; an answer that never reached a server has none. */

@@ -46,7 +46,12 @@ export type WatchRequest = Omit<PositionRequest, 'timeout'>;
 export type WatchReport = GeoPosition | GeolocationError;
 
 export function isGeolocationError(value: unknown): value is GeolocationError {
-  return typeof value === 'object' && value !== null && typeof (value as GeolocationError).code === 'number' && !('coords' in value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as GeolocationError).code === 'number' &&
+    !('coords' in value)
+  );
 }
 
 /** The device's position. */

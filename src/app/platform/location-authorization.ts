@@ -13,7 +13,9 @@ export interface LocationAuthorizationError {
 /** The rider's permission to read the position. */
 export abstract class LocationAuthorizationPort {
   /** Asks for the permission where the platform can ask; resolves with the answer. */
-  abstract requestLocationAuthorization(mode: LocationAuthorizationMode): Promise<LocationAuthorizationStatus>;
+  abstract requestLocationAuthorization(
+    mode: LocationAuthorizationMode,
+  ): Promise<LocationAuthorizationStatus>;
   /** Whether the position may be read now; rejects with a `LocationAuthorizationError`. */
   abstract isLocationAuthorized(): Promise<boolean>;
 }

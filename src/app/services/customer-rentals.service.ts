@@ -38,12 +38,14 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   consumedEnergy: number | null = null;
   recuperatedEnergy: number | null = null;
 
-  /** The list that the latest refresh replaced; the finished-ride lookup compares against it. */
+  /** The list that the latest refresh replaced, until its gone rentals have been noted. */
   private previousRentals: Rental[] = [];
   /** Ids that came with the last good paused-rentals reply, kept when that request fails. */
   private pausedIds = new Set<Rental['RentalID']>();
   /** Ended rides already handed to the summary (or dropped behind an alert); never offered twice. */
   private settledIds = new Set<Rental['RentalID']>();
+  /** Rentals seen ending and not yet looked up; a lookup under way leaves them to the next one. */
+  private readonly goneRentals = new Map<Rental['RentalID'], Rental>();
   private lookupRunning = false;
   /** Refreshes run one at a time, so each one compares against the list the previous one left. */
   private running?: Promise<void>;
@@ -61,21 +63,18 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Reloads the current rentals; rejects with the gateway's text when the running rentals fail to load. */
   update(): Promise<void> {
-    if (!this.api.backend.isLogged()) {
-      this.previousRentals = this.rentals;
-      return Promise.resolve();
-    }
+    if (!this.api.backend.isLogged()) return Promise.resolve();
     if (!this.running) return this.startRefresh();
     // Callers that come while a refresh runs share one follow-up refresh, which sees their change.
     if (!this.queued) {
       const session = this.guard.capture();
-      this.queued = this.running
+      const next: Promise<void> = this.running
         .catch(() => undefined)
         .then(() => {
-          if (!this.guard.isCurrent(session)) return;
-          this.queued = undefined;
-          return this.startRefresh();
+          if (this.queued === next) this.queued = undefined;
+          return this.guard.isCurrent(session) ? this.startRefresh() : undefined;
         });
+      this.queued = next;
     }
     return this.queued;
   }
@@ -161,7 +160,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Starts whichever of the two timers is missing. */
   activateTimer(): void {
-    this.refreshTimer ??= setInterval(() => {
+    this.refreshTimer = setInterval(() => {
       this.update().catch((e: unknown) => console.error('Could not refresh the current rentals', e));
     }, REFRESH_INTERVAL_MS);
     this.durationTimer ??= setInterval(() => {
@@ -184,8 +183,9 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Looks the rentals gone since the last refresh up among the finished rides and offers them for rating. */
   async solveFinishedRentals(): Promise<void> {
-    const currentIds = new Set(this.rentals.map((r) => r.RentalID));
-    const gone = this.previousRentals.filter((r) => !currentIds.has(r.RentalID) && !this.settledIds.has(r.RentalID));
+    this.noteGoneRentals();
+    const gone = [...this.goneRentals.values()];
+    this.goneRentals.clear();
     if (!gone.length) return;
 
     const session = this.guard.capture();
@@ -253,6 +253,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.previousRentals = [];
     this.pausedIds = new Set();
     this.settledIds = new Set();
+    this.goneRentals.clear();
     this.data = [];
     this.rawData = undefined;
     this.consumedEnergy = null;
@@ -291,7 +292,6 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       [runningReply, pausedReply] = await Promise.all([runningRequest, pausedRequest]);
     } catch (e) {
       if (!this.guard.isCurrent(session)) return;
-      this.previousRentals = previous;
       throw typeof e === 'string' ? e : undefined;
     }
     if (!this.guard.isCurrent(session)) return;
@@ -310,6 +310,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.rentals = [...running, ...paused];
     for (const rental of this.rentals) this.rentalDuration(rental);
 
+    this.noteGoneRentals();
     if (!this.lookupRunning) this.startLookup();
     if (this.rentals.length) this.activateTimer();
     else this.stopTimer();
@@ -322,8 +323,23 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.solveFinishedRentals()
       .catch(() => undefined)
       .finally(() => {
-        if (this.guard.isCurrent(session)) this.lookupRunning = false;
+        if (!this.guard.isCurrent(session)) return;
+        this.lookupRunning = false;
+        // Rentals that ended while this lookup ran get one more.
+        if (this.goneRentals.size) this.startLookup();
       });
+  }
+
+  /** Notes the rentals gone since the last look, unless already dealt with; the current list becomes the baseline. */
+  private noteGoneRentals(): void {
+    const currentIds = new Set(this.rentals.map((r) => r.RentalID));
+    for (const rental of this.previousRentals) {
+      if (!currentIds.has(rental.RentalID)) this.goneRentals.set(rental.RentalID, rental);
+    }
+    for (const id of [...this.goneRentals.keys()]) {
+      if (currentIds.has(id) || this.settledIds.has(id)) this.goneRentals.delete(id);
+    }
+    this.previousRentals = this.rentals;
   }
 
   /** After the ride history changed: drops unusable entries, computes durations and energy sums. */
@@ -344,7 +360,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
 /** The rentals of a reply; a missing member or an entry that is no record is left out. */
 function rentalsOf(reply: RentalsReply | undefined): Rental[] {
-  const items: unknown = isRecord(reply) ? reply.Rentals : undefined;
+  const items: unknown = isRecord(reply) ? reply['Rentals'] : undefined;
   const list: unknown[] = Array.isArray(items) ? items : isRecord(items) ? [items] : [];
   return list.filter((item): item is Rental => isRecord(item) && item['RentalID'] != null);
 }

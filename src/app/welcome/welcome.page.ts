@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   GestureController,
   IonButton,
@@ -31,7 +40,16 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 /** The first screen: the operator's logo, the system picker and the ways on. */
 @Component({
   selector: 'app-welcome',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, TranslatePipe, LogoComponent, SystemPickerComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    LogoComponent,
+    SystemPickerComponent,
+  ],
   template: `
     <ion-content [scrollY]="false" class="ion-padding">
       <div class="welcome">
@@ -51,13 +69,31 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     @if (theme.system) {
       <ion-footer class="ion-no-border">
         <ion-toolbar class="ion-padding-horizontal">
-          <ion-button expand="block" shape="round" fill="outline" data-test="welcome-login" (click)="login()">
+          <ion-button
+            expand="block"
+            shape="round"
+            fill="outline"
+            data-test="welcome-login"
+            (click)="login()"
+          >
             {{ 'welcome.login' | translate }}
           </ion-button>
-          <ion-button expand="block" shape="round" fill="outline" data-test="welcome-register" (click)="register()">
+          <ion-button
+            expand="block"
+            shape="round"
+            fill="outline"
+            data-test="welcome-register"
+            (click)="register()"
+          >
             {{ 'welcome.register' | translate }}
           </ion-button>
-          <ion-button expand="block" shape="round" fill="solid" data-test="welcome-anonymous" (click)="anonymous()">
+          <ion-button
+            expand="block"
+            shape="round"
+            fill="solid"
+            data-test="welcome-anonymous"
+            (click)="anonymous()"
+          >
             <ion-icon name="map-outline" slot="start" aria-hidden="true" />
             {{ 'welcome.anonymous' | translate }}
           </ion-button>
@@ -105,6 +141,9 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   constructor() {
     addIcons({ 'map-outline': mapOutline });
+    // The picker's preselection changes the theme's current system, which the footer shows.
+    const redraws = this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck());
+    inject(DestroyRef).onDestroy(() => redraws.unsubscribe());
   }
 
   ngAfterViewInit(): void {
@@ -128,7 +167,9 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) => console.error('Could not drop the tariffs', e));
+    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
+      console.error('Could not drop the tariffs', e),
+    );
     if (this.theme.directLogin === true) this.login();
   }
 
@@ -190,9 +231,11 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   serviceInitSwipe(): void {
     if (!this.serviceInitToSwipe) return;
     this.closeSwipeWindow();
-    Promise.resolve()
-      .then(() => this.dataKeeper.setSeeServiceSystems())
-      .catch((e: unknown) => console.error('Could not store the service systems flag', e));
+    try {
+      this.dataKeeper.setSeeServiceSystems();
+    } catch (e) {
+      console.error('Could not store the service systems flag', e);
+    }
     this.theme.canSeeServiceSystems = true;
     this.changes.detectChanges();
     this.events.publish(AppEvents.refDetect);
@@ -200,7 +243,10 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   private onPan(detail: GestureDetail): void {
-    if (detail.deltaX <= -SERVICE_SWIPE_MIN_PX && Math.abs(detail.deltaX) > Math.abs(detail.deltaY)) {
+    if (
+      detail.deltaX <= -SERVICE_SWIPE_MIN_PX &&
+      Math.abs(detail.deltaX) > Math.abs(detail.deltaY)
+    ) {
       this.serviceInitSwipe();
     }
   }

@@ -1,5 +1,5 @@
-import { Component, inject, input } from '@angular/core';
-import { ActionSheetController, IonItem, IonLabel } from '@ionic/angular';
+import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import { AlertController, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SystemLanguage, ThemeService } from '../../theme.service';
 
@@ -77,7 +77,8 @@ export function flagImage(code: string): string {
 export class ChangeLanguageComponent {
   protected readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly type = input<LanguageSwitchKind>('flag');
   protected readonly flagImage = flagImage;
@@ -89,12 +90,18 @@ export class ChangeLanguageComponent {
   /** Makes the language current; the theme stores it and switches translations and dates. */
   setLang(language: SystemLanguage): void {
     this.theme.lang = language;
+    // The chooser's handler runs outside the template's own events.
+    this.changes.markForCheck();
   }
 
-  /** Lets the rider choose one of the system's languages; cancelling changes nothing. */
+  /**
+   * Lets the rider choose one of the system's languages; cancelling changes nothing. An alert rather
+   * than an action sheet: the alert is already part of the app's start bundle.
+   */
   async switcher(): Promise<void> {
-    const sheet = await this.sheets.create({
+    const chooser = await this.alerts.create({
       header: this.translate.instant('language.change'),
+      cssClass: 'language-chooser',
       buttons: [
         ...this.languages.map((language) => ({
           text: language.code.toUpperCase(),
@@ -104,6 +111,6 @@ export class ChangeLanguageComponent {
         { text: this.translate.instant('general.cancel'), role: 'cancel' },
       ],
     });
-    await sheet.present();
+    await chooser.present();
   }
 }

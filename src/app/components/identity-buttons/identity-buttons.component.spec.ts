@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import type { FE_Settings } from '../../frontend-settings';
 import { IdentityProviderName } from '../../identity.service';
+import { provideSimPlatform } from '../../platform/providers';
 import { IdentityButtonsComponent } from './identity-buttons.component';
 
 describe('IdentityButtonsComponent', () => {
@@ -11,7 +12,7 @@ describe('IdentityButtonsComponent', () => {
     frontend = {};
     TestBed.configureTestingModule({
       imports: [IdentityButtonsComponent],
-      providers: [{ provide: ApiService, useValue: { frontend } }],
+      providers: [{ provide: ApiService, useValue: { frontend } }, provideSimPlatform()],
     });
   });
 

@@ -27,7 +27,9 @@ export class KeyboardFixDirective implements AfterViewInit, OnDestroy {
 
   private fix(): void {
     const host = this.host.nativeElement;
-    const field = host.querySelector(host.tagName.toLowerCase() === 'ion-textarea' ? 'textarea' : 'input');
+    const field = host.querySelector(
+      host.tagName.toLowerCase() === 'ion-textarea' ? 'textarea' : 'input',
+    );
     if (!field) return;
     const name = this.control?.name ?? host.getAttribute('formControlName');
     if (name !== null && name !== undefined) field.setAttribute('name', String(name));

@@ -43,7 +43,10 @@ export class BrowserGeolocation extends GeolocationPort {
 }
 
 function unavailable(): GeolocationError {
-  return { code: GeolocationErrorCode.positionUnavailable, message: 'This browser offers no geolocation' };
+  return {
+    code: GeolocationErrorCode.positionUnavailable,
+    message: 'This browser offers no geolocation',
+  };
 }
 
 // The browser's objects expose their fields as getters; plain copies survive spreading and logging.

@@ -24,7 +24,9 @@ export class SimLocationAuthorization extends LocationAuthorizationPort {
     this.status = 'denied';
   }
 
-  requestLocationAuthorization(mode: LocationAuthorizationMode): Promise<LocationAuthorizationStatus> {
+  requestLocationAuthorization(
+    mode: LocationAuthorizationMode,
+  ): Promise<LocationAuthorizationStatus> {
     this.requests.push(mode);
     return this.later(() => {
       if (this.requestFailure) throw this.requestFailure;

@@ -1,10 +1,17 @@
 import { AppPlatform } from '../../platform/app-platform';
 import { GeolocationErrorCode, GeolocationPort, PositionRequest } from '../../platform/geolocation';
-import { LocationAuthorizationError, LocationAuthorizationPort } from '../../platform/location-authorization';
+import {
+  LocationAuthorizationError,
+  LocationAuthorizationPort,
+} from '../../platform/location-authorization';
 import { LatLng } from '../../tools';
 
 /** One device position without a map: low accuracy, as a preselection needs no more. */
-export const PICKER_POSITION_REQUEST: PositionRequest = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 5000 };
+export const PICKER_POSITION_REQUEST: PositionRequest = {
+  enableHighAccuracy: false,
+  timeout: 10_000,
+  maximumAge: 5000,
+};
 /** While the permission is missing the position is asked for again at this pace, until the question is settled. */
 export const POSITION_POLL_MS = 500;
 
@@ -67,7 +74,10 @@ export class LocationQuestion {
             }
           },
           (error: unknown) => {
-            if ((error as LocationAuthorizationError | undefined)?.code === GeolocationErrorCode.permissionDenied) {
+            if (
+              (error as LocationAuthorizationError | undefined)?.code ===
+              GeolocationErrorCode.permissionDenied
+            ) {
               this.settle(null);
             } else {
               this.startPolling();

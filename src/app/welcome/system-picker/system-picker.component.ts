@@ -1,7 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon, IonItem, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
-import type { SelectCustomEvent } from '@ionic/angular';
+import { IonIcon, IonItem, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
@@ -29,7 +28,12 @@ const orderBy = new OrderByPipe();
  */
 export function preselection(
   systems: SystemConfig[],
-  options: { requested?: SystemConfig; current?: SystemConfig; position: LatLng | null; onWelcome: boolean },
+  options: {
+    requested?: SystemConfig;
+    current?: SystemConfig;
+    position: LatLng | null;
+    onWelcome: boolean;
+  },
 ): SystemConfig | undefined {
   const { requested, current, position, onWelcome } = options;
   if (requested) return systems.find((s) => s.code === requested.code) ?? requested;
@@ -43,7 +47,7 @@ export function preselection(
 /** Lets the rider choose the operator system on the welcome page, with a preselection at start. */
 @Component({
   selector: 'app-system-picker',
-  imports: [IonItem, IonIcon, IonSelect, IonSelectOption, IonSpinner, TranslatePipe, ChangeLanguageComponent],
+  imports: [IonItem, IonIcon, IonSpinner, TranslatePipe, ChangeLanguageComponent],
   template: `
     <div class="picker ion-text-center" data-test="system-picker">
       @if (!finishedDataLoading() && !theme.system) {
@@ -52,28 +56,30 @@ export function preselection(
         @if (theme.systems.length >= 2) {
           <ion-item color="light" lines="none">
             <ion-icon name="globe-outline" slot="start" aria-hidden="true" />
-            <ion-select
-              labelPlacement="stacked"
-              data-test="system-select"
-              [label]="'pick-system-on-map.change' | translate"
-              [value]="theme.system"
-              [compareWith]="sameSystem"
-              (ionChange)="pick($event)"
-            >
-              @for (system of sortedSystems; track system.code) {
-                <ion-select-option
-                  [value]="system"
-                  [class]="'system-option-' + system.code"
-                  [attr.data-test]="'system-option-' + system.code"
-                  >{{ label(system) }}</ion-select-option
-                >
-              }
-            </ion-select>
+            <label class="system-select">
+              <span class="stacked-label">{{ 'pick-system-on-map.change' | translate }}</span>
+              <select data-test="system-select" (change)="pick($event)">
+                @if (!theme.system) {
+                  <option value="" disabled selected hidden></option>
+                }
+                @for (system of sortedSystems; track system.code) {
+                  <option
+                    [value]="system.code"
+                    [selected]="system.code === theme.system?.code"
+                    [attr.data-test]="'system-option-' + system.code"
+                  >
+                    {{ label(system) }}
+                  </option>
+                }
+              </select>
+            </label>
           </ion-item>
         }
         @if (theme.newApp.length > 0) {
           <p class="new-app" data-test="system-picker-new-app">
-            <small>{{ 'pick-system-on-map.new-app' | translate: { systems: theme.newApp.join(', ') } }}</small>
+            <small>{{
+              'pick-system-on-map.new-app' | translate: { systems: theme.newApp.join(', ') }
+            }}</small>
           </p>
         }
         <app-change-language type="flag" />
@@ -89,6 +95,27 @@ export function preselection(
     }
     ion-spinner {
       align-self: center;
+    }
+    .system-select {
+      display: flex;
+      flex-direction: column;
+      width: 100%;
+      padding: 0.5rem 0;
+      text-align: start;
+    }
+    .stacked-label {
+      font-size: 0.8rem;
+      opacity: 0.7;
+    }
+    select {
+      appearance: none;
+      background: transparent;
+      border: 0;
+      color: inherit;
+      font: inherit;
+      font-size: 1.05rem;
+      padding: 0.25rem 0;
+      width: 100%;
     }
   `,
 })
@@ -128,16 +155,19 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
     }
   }
 
+  /** By city; entries without a city keep their order at the end instead of scattering. */
   get sortedSystems(): SystemConfig[] {
-    return orderBy.transform([...this.theme.systems], ['city']);
+    const systems = this.theme.systems;
+    const placed = orderBy.transform(
+      systems.filter((s) => !!s.city),
+      ['city'],
+    );
+    return [...placed, ...systems.filter((s) => !s.city)];
   }
 
   label(system: SystemConfig): string {
     return system.city ? system.city + ': ' + system.name : system.name;
   }
-
-  readonly sameSystem = (a: SystemConfig | null | undefined, b: SystemConfig | null | undefined): boolean =>
-    !!a && !!b && a.code === b.code;
 
   /** Waits for the position and, when none is listed, the system list; then preselects. Resolves when done. */
   async start(): Promise<void> {
@@ -158,9 +188,11 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
     this.events.publish(AppEvents.refDetect);
   }
 
+  /** The rider's choice in the select: it becomes current, then the pick is announced. */
   pick(event: Event): void {
-    const value = (event as SelectCustomEvent<SystemConfig | null>).detail.value;
-    if (!value || this.sameSystem(value, this.theme.system)) return;
+    const code = (event.target as HTMLSelectElement | null)?.value;
+    const value = this.theme.systems.find((s) => s.code === code);
+    if (!value || value.code === this.theme.system?.code) return;
     this.theme.system = value;
     this.systemPicked();
   }
@@ -174,7 +206,9 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   private dropTariffs(): void {
     this.dropTimer = undefined;
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) => console.error('Could not drop the tariffs', e));
+    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
+      console.error('Could not drop the tariffs', e),
+    );
   }
 
   /** False when a needed list load failed; the held list then stays as it was. */

@@ -1,0 +1,60 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, FormGroup } from '@angular/forms';
+import { provideIonicAngular } from '@ionic/angular';
+import { ExtendedToggleComponent } from './extended-ion-toggle.component';
+
+@Component({
+  imports: [ExtendedToggleComponent],
+  template: `<app-extended-ion-toggle [parentForm]="form" control="keepLogged" />`,
+})
+class Host {
+  readonly form = new FormGroup({ keepLogged: new FormControl(false, { nonNullable: true }) });
+}
+
+describe('ExtendedToggleComponent', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  });
+
+  async function render() {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const toggle = (fixture.nativeElement as HTMLElement).querySelector<
+      HTMLElement & { checked: boolean }
+    >('ion-toggle[data-test="toggle-keepLogged"]')!;
+    return { fixture, form: fixture.componentInstance.form, toggle };
+  }
+
+  function flip(toggle: HTMLElement & { checked: boolean }, checked: boolean): void {
+    toggle.checked = checked;
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked }, bubbles: true }));
+  }
+
+  it('writes the rider’s switching into the control and follows a form reset', async () => {
+    const { fixture, form, toggle } = await render();
+    flip(toggle, true);
+    expect(form.value.keepLogged).toBe(true);
+    flip(toggle, false);
+    expect(form.value.keepLogged).toBe(false);
+
+    flip(toggle, true);
+    form.reset();
+    fixture.detectChanges();
+    expect(form.value.keepLogged).toBe(false);
+    expect(toggle.checked).toBe(false);
+    form.patchValue({ keepLogged: true });
+    expect(toggle.checked).toBe(true);
+  });
+
+  it('draws a bare knob in the primary colour on a transparent track', async () => {
+    const { toggle } = await render();
+    expect(toggle.getAttribute('color')).toBe('primary');
+    expect(toggle.style.getPropertyValue('--track-background')).toBe('transparent');
+    expect(toggle.style.getPropertyValue('--track-background-checked')).toBe('transparent');
+    expect(toggle.style.getPropertyValue('--handle-background-checked')).toBe(
+      'var(--ion-color-primary)',
+    );
+  });
+});

@@ -1,0 +1,188 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonNote,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiService } from '../api.service';
+
+const MAX_EMAIL_LENGTH = 254;
+/** Something before the "@", a dotted domain after it, no spaces anywhere. */
+const EMAIL_SHAPE = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
+
+/** Blank or malformed addresses are refused before anything is sent; surrounding spaces do not count. */
+export function emailAddressValidator(control: AbstractControl<string | null>): ValidationErrors | null {
+  const value = (control.value ?? '').trim();
+  if (!value) return { required: true };
+  if (value.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(value)) return { email: true };
+  return null;
+}
+
+/** Asks the current system's frontend to mail the customer number and PIN of an account to its address. */
+@Component({
+  selector: 'app-forgot-password',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonText,
+    IonFooter,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="login" text="" data-test="forgot-back" />
+        </ion-buttons>
+        <ion-title>{{ 'forgot-password.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      <div class="centred">
+        <ion-note class="description">{{ 'forgot-password.description' | translate }}</ion-note>
+        <!-- No <form>: the keyboard's submit key must not send. -->
+        <div [formGroup]="form">
+          <ion-item>
+            <ion-input
+              formControlName="EmailAddress"
+              data-test="forgot-email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              class="ion-text-left"
+              [clearInput]="true"
+              [placeholder]="'forgot-password.input-placeholder' | translate"
+            />
+          </ion-item>
+          @if (shownError(); as key) {
+            <ion-note color="danger" class="field-error" data-test="forgot-email-error">{{ key | translate }}</ion-note>
+          }
+        </div>
+        @if (sentTo(); as address) {
+          <ion-text color="success">
+            <p role="status" data-test="forgot-confirmation">
+              {{ 'forgot-password.sent' | translate: { EmailAddress: address } }}
+            </p>
+          </ion-text>
+        }
+        @if (failure(); as text) {
+          <ion-text color="danger">
+            <p role="alert" data-test="forgot-error">{{ text }}</p>
+          </ion-text>
+        }
+      </div>
+    </ion-content>
+
+    <ion-footer class="ion-no-border">
+      <ion-toolbar class="ion-padding-horizontal">
+        <ion-button
+          expand="block"
+          shape="round"
+          data-test="forgot-submit"
+          [disabled]="form.invalid || sending()"
+          (click)="send()"
+        >
+          {{ 'forgot-password.submit' | translate }}
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .centred {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      gap: 1rem;
+      min-height: 100%;
+    }
+    .description {
+      display: block;
+    }
+    .field-error {
+      display: block;
+      padding: 0.25rem 1rem 0;
+      font-size: 0.85rem;
+    }
+  `,
+})
+export class ForgotPasswordPage implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingController);
+
+  readonly form = new FormGroup({
+    EmailAddress: new FormControl('', { nonNullable: true, validators: [emailAddressValidator] }),
+  });
+
+  /** The address of the last request the server accepted. */
+  readonly sentTo = signal<string | null>(null);
+  /** The text of the last failed request. */
+  readonly failure = signal<string | null>(null);
+  readonly sending = signal(false);
+
+  private destroyed = false;
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  /**
+   * Asks for the credentials to be mailed. The server answers alike whether or not the address
+   * belongs to an account, and so does the page: the same confirmation for every accepted request.
+   */
+  async send(): Promise<void> {
+    if (this.sending()) return;
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    const address = this.form.getRawValue().EmailAddress.trim();
+    this.sending.set(true);
+    this.sentTo.set(null);
+    this.failure.set(null);
+    const overlay = await this.loading.create().catch((e: unknown) => {
+      console.error('Could not show the loading overlay', e);
+      return null;
+    });
+    void overlay?.present();
+    try {
+      await this.api.frontend.post('forgot-password', { Email: address });
+      if (!this.destroyed) this.sentTo.set(address);
+    } catch (failure) {
+      // Without a text the reply belonged to an ended session: nothing to tell.
+      if (!this.destroyed && typeof failure === 'string' && failure) this.failure.set(failure);
+    } finally {
+      this.sending.set(false);
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Translation key of the message to show under the field, if any. */
+  protected shownError(): string | null {
+    const control = this.form.controls.EmailAddress;
+    // Told once the rider has left the field, not at every keystroke of a half-typed address.
+    if (!control.invalid || !control.touched) return null;
+    return control.hasError('required') ? 'forgot-password.error.required' : 'forgot-password.error.invalid';
+  }
+}

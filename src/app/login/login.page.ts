@@ -1,0 +1,376 @@
+import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import type { ViewDidEnter } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../api.service';
+import { ChangeLanguageComponent } from '../components/change-language/change-language.component';
+import { ExtendedToggleComponent } from '../components/extended-ion-toggle/extended-ion-toggle.component';
+import { IdentityButtonsComponent } from '../components/identity-buttons/identity-buttons.component';
+import { LogoComponent } from '../components/logo/logo.component';
+import { Credentials, DataKeeper } from '../data-keeper.service';
+import { FlashService } from '../flash.service';
+import { IdentityProfile, IdentityProviderName, IdentityProviderService } from '../identity.service';
+import { LoginService } from '../login.service';
+import { AppPlatform } from '../platform/app-platform';
+import { SystemConfig, ThemeService } from '../theme.service';
+
+/** Customer numbers and PINs are all digits. */
+export const DIGITS_ONLY = '[0-9]*';
+
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** Signs the rider in to the current system with customer number and PIN, or with a linked identity. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonNote,
+    IonFooter,
+    IonButton,
+    ExtendedToggleComponent,
+    IdentityButtonsComponent,
+    LogoComponent,
+    ChangeLanguageComponent,
+  ],
+  host: {
+    '(window:keyboardWillShow)': 'keyboardIsOpen.set(true)',
+    '(window:keyboardWillHide)': 'keyboardIsOpen.set(false)',
+  },
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="welcome" text="" data-test="login-back" />
+        </ion-buttons>
+        @if (theme.system; as system) {
+          <ion-title data-test="login-title">{{ system.name }}</ion-title>
+        }
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      @if (theme.system) {
+        @if (!keyboardIsOpen()) {
+          <app-kolvanta-logo />
+          <app-change-language type="flag" />
+        }
+        <form [formGroup]="form" (ngSubmit)="login()" data-test="login-form">
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input
+                formControlName="username"
+                data-test="login-number"
+                autocomplete="username"
+                [type]="keypad"
+                [inputmode]="keypad"
+                [placeholder]="'login.card-placeholder' | translate"
+              />
+            </ion-item>
+            @if (shownError('username'); as key) {
+              <ion-note color="danger" class="field-error" data-test="login-number-error">
+                {{ key | translate }}
+              </ion-note>
+            }
+            <ion-item>
+              <ion-input
+                formControlName="password"
+                data-test="login-pin"
+                type="password"
+                autocomplete="current-password"
+                [inputmode]="keypad"
+                [placeholder]="'login.pin-placeholder' | translate"
+              />
+            </ion-item>
+            @if (shownError('password'); as key) {
+              <ion-note color="danger" class="field-error" data-test="login-pin-error">
+                {{ key | translate }}
+              </ion-note>
+            }
+          </ion-list>
+
+          @if (!keyboardIsOpen()) {
+            <app-identity-buttons data-test="login-identity" (identityLogin)="identityLogin($event)" />
+          }
+
+          <ion-item lines="none">
+            <ion-label>{{ 'login.remember' | translate }}</ion-label>
+            <app-extended-ion-toggle slot="end" data-test="login-remember" [parentForm]="form" control="keepLogged" />
+          </ion-item>
+
+          <!-- Lets the keyboard's submit key send the form. -->
+          <button type="submit" class="keyboard-submit" tabindex="-1" aria-hidden="true" data-test="login-keyboard-submit">
+          </button>
+        </form>
+      }
+    </ion-content>
+
+    @if (theme.system && !keyboardIsOpen()) {
+      <ion-footer class="ion-no-border">
+        <ion-toolbar class="ion-padding-horizontal">
+          <ion-button expand="block" shape="round" data-test="login-submit" [disabled]="form.invalid" (click)="login()">
+            {{ 'login.send' | translate }}
+          </ion-button>
+          <ion-button expand="block" shape="round" fill="clear" data-test="login-forgot" (click)="forgotPassword()">
+            {{ 'login.forgot-password' | translate }}
+          </ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .field-error {
+      display: block;
+      padding: 0.25rem 1rem 0.5rem;
+      font-size: 0.85rem;
+    }
+    .keyboard-submit {
+      position: absolute;
+      left: -9999px;
+      width: 1px;
+      height: 1px;
+      opacity: 0;
+    }
+  `,
+})
+export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
+  protected readonly theme = inject(ThemeService);
+  private readonly loginService = inject(LoginService);
+  private readonly api = inject(ApiService);
+  private readonly dataKeeper = inject(DataKeeper);
+  private readonly identities = inject(IdentityProviderService);
+  private readonly flash = inject(FlashService);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly route = inject(ActivatedRoute);
+
+  private readonly logo = viewChild(LogoComponent);
+
+  readonly form = new FormGroup({
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
+    }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
+    }),
+    keepLogged: new FormControl(true, { nonNullable: true }),
+  });
+
+  /** True while the phone's keyboard is up. */
+  readonly keyboardIsOpen = signal(false);
+
+  /** Telephone keypad, except on iOS where its keypad lacks a submit key. */
+  protected readonly keypad = inject(AppPlatform).name === 'ios' ? 'text' : 'tel';
+
+  /** Settles once the system asked for by a link has been looked up. */
+  private systemSettled: Promise<void> = Promise.resolve();
+  private signingIn = false;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    const required = this.route.snapshot.queryParamMap.get('requiredSystem');
+    this.systemSettled = required ? this.selectRequiredSystem(required) : Promise.resolve();
+    void this.systemSettled.then(() => this.initGateways());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  ionViewDidEnter(): void {
+    void this.checkSavedCredentials();
+  }
+
+  /** Fills the form from the credentials stored for the current system, if there are any. */
+  async checkSavedCredentials(): Promise<void> {
+    await this.systemSettled;
+    const system = this.theme.system;
+    if (!system) return;
+    let stored: Credentials;
+    try {
+      stored = await this.dataKeeper.getCredentials(system);
+    } catch {
+      return; // nothing stored
+    }
+    if (this.destroyed || this.signingIn || this.theme.system !== system) return;
+    this.form.patchValue({
+      username: String(stored.username ?? ''),
+      password: String(stored.password ?? ''),
+      keepLogged: true,
+    });
+  }
+
+  /** Signs in with the form; an invalid form shows its messages and sends nothing. */
+  async login(): Promise<void> {
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    await this.signIn();
+  }
+
+  async identityLogin(provider: IdentityProviderName): Promise<void> {
+    let profile: IdentityProfile;
+    try {
+      profile = await this.identities.identityLogin(provider);
+    } catch (e) {
+      this.flash.error(providerErrorText(e) ?? this.translate.instant('login.identity-failed', { provider }));
+      return;
+    }
+    const system = this.theme.system;
+    const overlay = await this.showOverlay();
+    let reply: unknown;
+    try {
+      reply = await this.api.frontend.post(
+        'identity-providers',
+        { IdentityProvider: provider, Token: profile.accessToken },
+        false,
+      );
+    } catch (failure) {
+      if (typeof failure === 'string') this.flash.error(failure);
+      await hide(overlay);
+      return;
+    }
+    await hide(overlay);
+    if (this.destroyed || this.theme.system !== system) return;
+    const card = isRecord(reply) ? reply['cardNumber'] : undefined;
+    if (card === undefined || card === null || card === '') return;
+    const pin = isRecord(reply) ? reply['pin'] : undefined;
+    this.form.patchValue({ username: String(card), password: pin === undefined || pin === null ? '' : String(pin) });
+    // The frontend gave these, so the typing rules of the form do not apply.
+    await this.signIn();
+  }
+
+  forgotPassword(): void {
+    this.nav.navigateForward('forgot-password').catch((e: unknown) => console.error('Could not open the page', e));
+  }
+
+  /** Translation key of the message to show under a field, if any. */
+  protected shownError(field: 'username' | 'password'): string | null {
+    const control = this.form.controls[field];
+    const what = field === 'username' ? 'card' : 'pin';
+    // A wrong character is told at once; an empty field only once the rider has left it.
+    if (control.hasError('pattern') && (control.dirty || control.touched)) return `login.error.${what}-digits`;
+    if (control.hasError('required') && control.touched) return `login.error.${what}-required`;
+    return null;
+  }
+
+  private async signIn(): Promise<void> {
+    if (this.signingIn) return;
+    const system = this.theme.system;
+    if (!system) return;
+    this.signingIn = true;
+    const { username, password, keepLogged } = this.form.getRawValue();
+    const overlay = await this.showOverlay();
+    try {
+      await this.loginService.login({ username, password }, { openMap: true });
+    } catch {
+      // The sign-in has shown its text already.
+      await hide(overlay);
+      this.signingIn = false;
+      this.form.reset({ username: '', password: '', keepLogged: false });
+      this.theme.requestedSystem = system;
+      this.theme.directLogin = true;
+      return;
+    }
+    await hide(overlay);
+    this.signingIn = false;
+    if (this.theme.system !== system) return;
+    if (keepLogged) {
+      this.dataKeeper
+        .saveCredentials(system, { username, password, keepLogged })
+        .catch(() => console.error('Could not store the credentials of ' + system.code));
+    } else {
+      // Earlier credentials would sign in at the next start, against the rider's choice.
+      this.dataKeeper
+        .removeCredentials(system)
+        .catch(() => console.error('Could not remove the credentials of ' + system.code));
+    }
+  }
+
+  private async selectRequiredSystem(code: string): Promise<void> {
+    if (this.theme.systems.length === 0) {
+      await this.theme.loadSystems().catch(() => undefined);
+    }
+    const found: SystemConfig | undefined = this.theme.systems.find((s) => s.code === code);
+    if (!found) {
+      this.flash.error(this.translate.instant('branch-io.unknown-system', { name: code }));
+      return;
+    }
+    if (this.theme.system?.code !== found.code) {
+      this.theme.system = found;
+      this.logo()?.start();
+    }
+  }
+
+  private async initGateways(): Promise<void> {
+    try {
+      await this.api.init();
+    } catch {
+      // The alert is shown by the gateways.
+      if (this.destroyed) return;
+      await this.nav.navigateRoot('welcome').catch((e: unknown) => console.error('Could not open the welcome page', e));
+    }
+  }
+
+  private async showOverlay(): Promise<Overlay | null> {
+    try {
+      const overlay = await this.loading.create();
+      void overlay.present();
+      return overlay;
+    } catch (e) {
+      console.error('Could not show the loading overlay', e);
+      return null;
+    }
+  }
+}
+
+function hide(overlay: Overlay | null): Promise<unknown> {
+  return overlay ? overlay.dismiss().catch(() => undefined) : Promise.resolve();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only the message of a provider's error is shown; its other fields may carry tokens. */
+function providerErrorText(e: unknown): string | null {
+  if (typeof e === 'string' && e) return e;
+  if (e instanceof Error && e.message) return e.message;
+  if (isRecord(e) && typeof e['message'] === 'string' && e['message']) return e['message'];
+  return null;
+}

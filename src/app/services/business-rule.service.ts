@@ -1,0 +1,183 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ApiService } from '../api.service';
+import { AppEvents, EventsService } from '../events.service';
+import { AppPlatform } from '../platform/app-platform';
+import { ThemeService } from '../theme.service';
+import { CancellableWaits } from './cancellable-waits';
+
+/** Pause after a failed tariff request before the next attempt. */
+export const TARIFF_RETRY_MS = 3000;
+
+export interface BikeType {
+  ExternalID: string;
+  /** The name that bikes carry as their bike type name. */
+  Name: string;
+}
+
+export interface PriceInterval {
+  /** Minutes; null on an open last interval. */
+  Length: number | null;
+  [field: string]: unknown;
+}
+
+/** One tariff as the frontend sends it. */
+export interface BusinessRule {
+  ExternalID: string;
+  Name?: string | null;
+  Description?: string | null;
+  PeriodFee?: number;
+  VirtualPrice?: number;
+  VirtualPayment?: number;
+  /** HTML. */
+  UsageTerms?: string;
+  MinCredit?: number | string;
+  AllowBreaks?: boolean;
+  MaxSimRentals?: number;
+  AllowedBikeTypes?: { ZVBikeType?: BikeType[] };
+  /** A single interval from the server is turned into a list of one when the tariffs are loaded. */
+  BreakRules?: { ZVPriceInterval?: PriceInterval[] };
+  [field: string]: unknown;
+}
+
+export interface TariffGroup {
+  code: string;
+  /** In the UI language current when the tariffs were loaded. */
+  label: string;
+}
+
+/** The tariffs of the current system and the groups the tariff page files them under. */
+@Injectable({ providedIn: 'root' })
+export class BusinessRuleService {
+  private readonly api = inject(ApiService);
+  private readonly theme = inject(ThemeService);
+  private readonly platform = inject(AppPlatform);
+  private readonly waits = new CancellableWaits();
+
+  private data: BusinessRule[] = [];
+  /** True from the start of a load until a reply has been processed, retries included. */
+  loading = false;
+  groups: TariffGroup[] = [];
+  /** Client platform as the frontend knows it; empty until the platform is ready. */
+  externalClientID = '';
+
+  /** Bumped at logout: loads started before then are dropped and stop retrying. */
+  private session = 0;
+
+  constructor() {
+    this.platform.ready().then(
+      () => (this.externalClientID = this.platform.name === 'android' ? 'android' : 'iphone'),
+      (e: unknown) => console.error('Platform did not become ready', e),
+    );
+    const subscription = inject(EventsService)
+      .on(AppEvents.langChanged)
+      .subscribe(() => {
+        if (!this.theme.system) return;
+        this.update().catch((e: unknown) => console.error('Tariffs did not reload', e));
+      });
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      this.waits.cancelAll();
+    });
+  }
+
+  /**
+   * Loads the tariffs, trying again every 3 s until a load succeeds. Never rejects; resolves
+   * also when a logout ends the attempts (the list then stays empty).
+   */
+  update(): Promise<void> {
+    return this.load(this.session);
+  }
+
+  /** All tariffs (the service's own list), or with `visibleOnly` a new list without the hidden ones. */
+  getData(visibleOnly = false): BusinessRule[] {
+    const hidden = this.api.frontend.FE_Settings?.BusinessRules?.Hidden;
+    if (!visibleOnly || !Array.isArray(hidden)) return this.data;
+    return this.data.filter((rule) => !hidden.includes(rule.ExternalID));
+  }
+
+  /** Empties the list and ends every running load; a reply still under way changes nothing. */
+  async logout(): Promise<void> {
+    this.session++;
+    this.waits.cancelAll();
+    this.data = [];
+    // The loads that set the flag have just been ended.
+    this.loading = false;
+  }
+
+  /** Longest pause in minutes that the tariff allows, or null when it sets no limit or is unknown. */
+  findMaxPauseMax(externalId: string): number | null {
+    const intervals = this.data.find((rule) => rule.ExternalID === externalId)?.BreakRules
+      ?.ZVPriceInterval;
+    if (!Array.isArray(intervals) || intervals.length === 0) return null;
+    if (intervals.length === 1) return lengthOf(intervals[0]);
+    return lengthOf(intervals[intervals.length - 1]) ?? lengthOf(intervals[intervals.length - 2]);
+  }
+
+  private async load(session: number): Promise<void> {
+    this.groups = [];
+    this.loading = true;
+    this.data = [];
+    let reply: unknown;
+    try {
+      reply = await this.api.frontend.get('get-business-rules', {
+        externalClientId: this.externalClientID,
+      });
+    } catch (error) {
+      if (session !== this.session) return;
+      console.error('Tariffs did not load, trying again', error);
+      if (!(await this.waits.wait(TARIFF_RETRY_MS)) || session !== this.session) return;
+      return this.load(session);
+    }
+    if (session !== this.session) return;
+    this.data = readTariffs(reply);
+    this.loading = false;
+    this.groups = this.readGroups();
+  }
+
+  /** Groups in the order of their first tariff in the settings, each once, only with a label in the UI language. */
+  private readGroups(): TariffGroup[] {
+    const rules = this.api.frontend.FE_Settings?.BusinessRules;
+    const labels: unknown = rules?.TariffGroups;
+    const mapping: unknown = rules?.TariffGroupForTariff;
+    if (!isRecord(labels) || !isRecord(mapping)) return [];
+    const lang = this.theme.lang.code;
+    const groups: TariffGroup[] = [];
+    for (const code of Object.values(mapping)) {
+      if (typeof code !== 'string' || !code || !Object.hasOwn(labels, code)) continue;
+      const entry = labels[code];
+      const label = isRecord(entry) ? entry[lang] : undefined;
+      if (typeof label !== 'string' || !label) continue;
+      if (!groups.some((group) => group.code === code)) groups.push({ code, label });
+    }
+    return groups;
+  }
+}
+
+/** The reply's tariffs as a list; an object of tariffs gives its values in member order. */
+function readTariffs(reply: unknown): BusinessRule[] {
+  const member = isRecord(reply) ? reply['ZVBusinessRules'] : undefined;
+  const entries: unknown[] = Array.isArray(member)
+    ? member
+    : isRecord(member)
+      ? Object.values(member)
+      : [];
+  // Anything that is not a record cannot be a tariff and would break every lookup.
+  const tariffs = entries.filter(isRecord) as BusinessRule[];
+  for (const tariff of tariffs) {
+    const breaks: unknown = tariff.BreakRules;
+    if (isRecord(breaks) && isRecord(breaks['ZVPriceInterval']))
+      breaks['ZVPriceInterval'] = [breaks['ZVPriceInterval']];
+  }
+  return tariffs;
+}
+
+function lengthOf(interval: unknown): number | null {
+  const length = isRecord(interval) ? interval['Length'] : undefined;
+  if (length === null || length === undefined || length === '') return null;
+  const minutes = Number(length);
+  return Number.isFinite(minutes) ? minutes : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

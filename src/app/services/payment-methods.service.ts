@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from '../api.service';
+import type { SavedCard, SavedCardsReply } from './payment';
+
+const ENDPOINT = 'saved-card';
+
+/** The signed-in customer's saved cards: listing, paying with one, removing one. */
+@Injectable({ providedIn: 'root' })
+export class PaymentMethodsService {
+  private readonly api = inject(ApiService);
+
+  cards: SavedCard[] = [];
+  /** Bumped at logout: a list that arrives later belongs to the previous rider. */
+  private session = 0;
+
+  /** Loads the list; never rejects. A failure is logged and keeps the cards held. */
+  async availableMethods(): Promise<SavedCardsReply> {
+    const session = this.session;
+    let reply: unknown;
+    try {
+      reply = await this.api.frontend.get(ENDPOINT, {}, true);
+    } catch (error) {
+      if (session === this.session) console.error('Saved cards did not load', error);
+      return { cards: [] };
+    }
+    if (session !== this.session) return { cards: [] };
+    if (!isRecord(reply)) return {};
+    const cards = reply['cards'];
+    if (Array.isArray(cards)) this.cards = cards.filter(isRecord) as SavedCard[];
+    return reply as SavedCardsReply;
+  }
+
+  /** Pays with a saved card; resolves with the server's message, rejects with the gateway's text. */
+  async payByCard(
+    card: SavedCard,
+    amount: number | undefined,
+    name: string | undefined,
+    description: string | undefined,
+    voucherCode?: string | false | null,
+  ): Promise<string> {
+    const reply = await this.api.frontend.post(
+      ENDPOINT,
+      {
+        SavedCardId: card.id,
+        Amount: amount,
+        Name: name,
+        Description: description,
+        VoucherCode: voucherCode || null,
+      },
+      true,
+    );
+    return messageOf(reply);
+  }
+
+  /** Removes a card and resolves once the list has been reloaded without it. */
+  async removeCard(id: SavedCard['id']): Promise<string> {
+    const reply = await this.api.frontend.delete(ENDPOINT, { SavedCardId: id }, true);
+    await this.availableMethods();
+    return messageOf(reply);
+  }
+
+  logout(): void {
+    this.session++;
+    this.cards = [];
+  }
+}
+
+/** The server separates the parts of its message with "#". */
+function messageOf(reply: unknown): string {
+  const message = isRecord(reply) ? reply['message'] : undefined;
+  return typeof message === 'string' ? message.replaceAll('#', ' ') : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import type { Payment } from './payment';
+
+/** Holds the one pending payment between the screen that asks for it and the payment page. */
+@Injectable({ providedIn: 'root' })
+export class PaymentStateService {
+  /** Replaced whole by each writer right before it opens "payment". */
+  payment?: Payment;
+
+  /** A pending payment belongs to the rider who started it. */
+  logout(): void {
+    this.payment = undefined;
+  }
+}

@@ -1,0 +1,107 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../api.service';
+import { AppEvents, EventsService } from '../events.service';
+import { PagedList } from '../paged-list';
+import { Tools } from '../tools';
+
+export const VoucherType = {
+  rentalDiscount: 1,
+  tariffDiscount: 2,
+  bonusCredit: 3,
+} as const;
+
+/** A looked-up voucher, or one of the customer's redeemed vouchers. */
+export interface Voucher {
+  VoucherCode: string;
+  /** 1 rental discount, 2 tariff discount, 3 bonus credit. */
+  VoucherTypeCode: number;
+  Name?: string;
+  Description?: string;
+  BonusCredit?: number;
+  BonusCreditRequiresPayment?: boolean;
+  /** The only tariff a type-2 voucher may be used with, when set. */
+  ConditionBusinessRulesExternalID?: string | null;
+  ContractDiscount?: number;
+  ContractDiscountPercent?: number;
+  /** When the customer redeemed it (list items). */
+  AppliedTime?: string;
+  [field: string]: unknown;
+}
+
+/** Looks voucher codes up, redeems them, and pages through the customer's redeemed vouchers. */
+@Injectable({ providedIn: 'root' })
+export class VoucherService extends PagedList<Voucher> {
+  private readonly translate = inject(TranslateService);
+  // Counted, so that one of two overlapping calls ending does not clear the other's flag.
+  private verifying = 0;
+  private applying = 0;
+
+  constructor() {
+    super(inject(ApiService));
+    this.frontend = true;
+    this.endpoint = 'get-customer-voucher';
+    this.dataProperty = 'Vouchers.ZVVoucher';
+    // The list is the signed-in customer's; the next rider must not see it.
+    const subscription = inject(EventsService)
+      .on(AppEvents.logout)
+      .subscribe(() => {
+        this.data = [];
+        this.rawData = undefined;
+      });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** A lookup runs. */
+  get isVerifyingVoucher(): boolean {
+    return this.verifying > 0;
+  }
+
+  /** A redemption runs. */
+  get isApplyingVoucher(): boolean {
+    return this.applying > 0;
+  }
+
+  /** Looks a code up without sign-in; rejects with the gateway's text. */
+  async getVoucher(code: string): Promise<Voucher> {
+    this.verifying++;
+    try {
+      return await this.api.frontend.get<Voucher>('voucher', { VoucherCode: code });
+    } finally {
+      this.verifying--;
+    }
+  }
+
+  /** Redeems a voucher for the signed-in customer; unless silent, the outcome is shown in an alert. */
+  async applyVoucher(voucher: Voucher, silent = false): Promise<void> {
+    this.applying++;
+    try {
+      await this.api.frontend.post('voucher', { VoucherCode: voucher.VoucherCode }, true);
+    } catch (failure) {
+      this.applying--;
+      const text = typeof failure === 'string' ? failure : undefined;
+      if (!silent && text) await showAlert({ header: text });
+      throw text;
+    }
+    this.applying--;
+    if (!silent) {
+      await showAlert({
+        header: this.translate.instant('menu.voucher.applied'),
+        message: this.translate.instant('menu.voucher.applied-message'),
+      });
+    }
+  }
+
+  isVoucherInProcess(): boolean {
+    return this.isVerifyingVoucher || this.isApplyingVoucher;
+  }
+}
+
+/** The outcome is already settled; an alert that cannot be shown must not turn it around. */
+async function showAlert(options: { header: string; message?: string }): Promise<void> {
+  try {
+    await Tools.extendedAlert(options);
+  } catch (e) {
+    console.error('Could not show the alert', e);
+  }
+}

@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    // The demo operator system, for the tests that talk to real servers.
+    globalSetup: ['./src/testing/demo-global-setup.ts'],
+  },
+});
