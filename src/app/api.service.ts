@@ -1,5 +1,5 @@
 import { ElementRef, Injectable, OnDestroy, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BackendGateway } from './backend-gateway';
 import { FrontendGateway } from './frontend-gateway';

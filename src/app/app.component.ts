@@ -1,5 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, LoadingController, NavController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from './api.service';
 import { FlashContainerComponent } from './components/flash-message/flash-container.component';

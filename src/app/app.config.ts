@@ -10,7 +10,9 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';

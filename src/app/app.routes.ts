@@ -6,7 +6,7 @@ const placeholder = () => import('./placeholder/placeholder.page').then((m) => m
 
 export const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-  { path: 'map', loadComponent: placeholder, canActivate: [EntryGuard] },
+  { path: 'map', loadComponent: () => import('./map/map.page').then((m) => m.MapPage), canActivate: [EntryGuard] },
   {
     path: 'welcome',
     loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage),

@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../environments/environment';
-import { decryptText, encryptText } from './credentials-cipher';
 import { AppPlatform } from './platform/app-platform';
 import {
   BrowserStore,
@@ -150,10 +149,11 @@ export class DataKeeper {
     return this.serial(StoredKeys.auth, async () => {
       try {
         const auth = await this.readAuth();
+        const cipher = await loadCipher();
         auth[system.code] = {
           ...credentials,
-          username: this.encryptValue(credentials.username),
-          password: this.encryptValue(credentials.password),
+          username: this.encryptValue(cipher, credentials.username),
+          password: this.encryptValue(cipher, credentials.password),
         };
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
@@ -183,10 +183,11 @@ export class DataKeeper {
       return clear;
     }
     try {
+      const cipher = await loadCipher();
       return {
         ...member,
-        username: this.decryptValue(member['username']),
-        password: this.decryptValue(member['password']),
+        username: this.decryptValue(cipher, member['username']),
+        password: this.decryptValue(cipher, member['password']),
       };
     } catch {
       // Another pass phrase or a damaged entry: as good as none.
@@ -365,17 +366,24 @@ export class DataKeeper {
     return run;
   }
 
-  private encryptValue(value: unknown): string {
-    return encryptText(JSON.stringify(value), this.passPhrase);
+  private encryptValue(cipher: Cipher, value: unknown): string {
+    return cipher.encryptText(JSON.stringify(value), this.passPhrase);
   }
 
-  private decryptValue(value: unknown): string | number {
+  private decryptValue(cipher: Cipher, value: unknown): string | number {
     if (typeof value !== 'string') throw new Error('not an encrypted text');
-    const parsed: unknown = JSON.parse(decryptText(value, this.passPhrase));
+    const parsed: unknown = JSON.parse(cipher.decryptText(value, this.passPhrase));
     if (typeof parsed !== 'string' && typeof parsed !== 'number')
       throw new Error('not a credential value');
     return parsed;
   }
+}
+
+type Cipher = typeof import('./credentials-cipher');
+
+/** The cipher is only needed once credentials are read or stored, so it stays out of the start-up bundle. */
+function loadCipher(): Promise<Cipher> {
+  return import('./credentials-cipher');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
 import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from './api.service';
 import { CustomerSession } from './customer-session';
 import { DataKeeper, Credentials } from './data-keeper.service';

@@ -42,7 +42,7 @@ describe('OrderByPipe', () => {
       ['ascending by default', ['userDistance'], [45, 120, 800]],
       ['ascending with "+"', ['+userDistance'], [45, 120, 800]],
       ['descending with "-"', ['-userDistance'], [800, 120, 45]],
-      ['with the spec in a one-element list', [['-userDistance']], [800, 120, 45]],
+      ['with the field in a one-element list', [['-userDistance']], [800, 120, 45]],
     ])('sorts by a field %s', (_label, args, expected) => {
       expect(distances(pipe.transform(stations(), args))).toEqual(expected);
     });
@@ -75,13 +75,13 @@ describe('OrderByPipe', () => {
     it.each<[string, unknown[] | undefined, unknown[]]>([
       ['"+"', ['+'], [10, 2, 'b', 'a'].sort()],
       ['no configuration', undefined, [10, 2, 'b', 'a'].sort()],
-      ['an empty spec', [''], [10, 2, 'b', 'a'].sort()],
+      ['an empty field name', [''], [10, 2, 'b', 'a'].sort()],
       ['"-"', ['-'], [10, 2, 'b', 'a'].sort().reverse()],
     ])('sorts the items by their text forms with %s', (_label, args, expected) => {
       expect(pipe.transform([10, 2, 'b', 'a'], args)).toEqual(expected);
     });
 
-    it('orders equal cities by code, descending, with two specs', () => {
+    it('orders equal cities by code, descending, with two fields', () => {
       const list = [
         { city: 'Brno', code: 'a' },
         { city: 'Ostrava', code: 'z' },

@@ -6,7 +6,7 @@ const COLLATOR = new Intl.Collator('cs');
 
 /**
  * Sorts a list in place by one or more fields ("city", "-distance") and returns that same list.
- * The spec "+" or "-" alone sorts the items by their text forms.
+ * A lone "+" or "-" (or nothing) sorts the items themselves by their text forms.
  */
 @Pipe({ name: 'orderBy' })
 export class OrderByPipe implements PipeTransform {
@@ -33,12 +33,12 @@ export class OrderByPipe implements PipeTransform {
     if (!Array.isArray(input)) return input;
     const list: unknown[] = input;
     const config = args?.[0] ?? '+';
-    const specs = (Array.isArray(config) ? config : [config]).map((s) =>
+    const sortKeys = (Array.isArray(config) ? config : [config]).map((s) =>
       s == null ? '' : String(s),
     );
 
-    if (specs.length > 1) {
-      const keys = specs.map(parseSpec);
+    if (sortKeys.length > 1) {
+      const keys = sortKeys.map(parseSortKey);
       list.sort((x, y) => {
         for (const { field, descending } of keys) {
           const result = OrderByPipe._orderByComparator(fieldOf(x, field), fieldOf(y, field));
@@ -49,8 +49,8 @@ export class OrderByPipe implements PipeTransform {
       return input;
     }
 
-    const spec = specs[0] ?? '+';
-    const { field, descending } = parseSpec(spec);
+    const sortKey = sortKeys[0] ?? '+';
+    const { field, descending } = parseSortKey(sortKey);
     if (field) {
       list.sort((x, y) => {
         const result = OrderByPipe._orderByComparator(fieldOf(x, field), fieldOf(y, field));
@@ -64,9 +64,9 @@ export class OrderByPipe implements PipeTransform {
   }
 }
 
-function parseSpec(spec: string): { field: string; descending: boolean } {
-  const descending = spec.startsWith('-');
-  const field = spec.startsWith('-') || spec.startsWith('+') ? spec.slice(1) : spec;
+function parseSortKey(sortKey: string): { field: string; descending: boolean } {
+  const descending = sortKey.startsWith('-');
+  const field = sortKey.startsWith('-') || sortKey.startsWith('+') ? sortKey.slice(1) : sortKey;
   return { field, descending };
 }
 

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import type { Credentials } from './data-keeper.service';
 

@@ -1,5 +1,11 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+} from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -23,7 +29,9 @@ const MAX_EMAIL_LENGTH = 254;
 const EMAIL_SHAPE = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
 
 /** Blank or malformed addresses are refused before anything is sent; surrounding spaces do not count. */
-export function emailAddressValidator(control: AbstractControl<string | null>): ValidationErrors | null {
+export function emailAddressValidator(
+  control: AbstractControl<string | null>,
+): ValidationErrors | null {
   const value = (control.value ?? '').trim();
   if (!value) return { required: true };
   if (value.length > MAX_EMAIL_LENGTH || !EMAIL_SHAPE.test(value)) return { email: true };
@@ -77,7 +85,9 @@ export function emailAddressValidator(control: AbstractControl<string | null>): 
             />
           </ion-item>
           @if (shownError(); as key) {
-            <ion-note color="danger" class="field-error" data-test="forgot-email-error">{{ key | translate }}</ion-note>
+            <ion-note color="danger" class="field-error" data-test="forgot-email-error">{{
+              key | translate
+            }}</ion-note>
           }
         </div>
         @if (sentTo(); as address) {
@@ -183,6 +193,8 @@ export class ForgotPasswordPage implements OnDestroy {
     const control = this.form.controls.EmailAddress;
     // Told once the rider has left the field, not at every keystroke of a half-typed address.
     if (!control.invalid || !control.touched) return null;
-    return control.hasError('required') ? 'forgot-password.error.required' : 'forgot-password.error.invalid';
+    return control.hasError('required')
+      ? 'forgot-password.error.required'
+      : 'forgot-password.error.invalid';
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -27,7 +27,11 @@ import { IdentityButtonsComponent } from '../components/identity-buttons/identit
 import { LogoComponent } from '../components/logo/logo.component';
 import { Credentials, DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
-import { IdentityProfile, IdentityProviderName, IdentityProviderService } from '../identity.service';
+import {
+  IdentityProfile,
+  IdentityProviderName,
+  IdentityProviderService,
+} from '../identity.service';
 import { LoginService } from '../login.service';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -121,17 +125,30 @@ interface Overlay {
           </ion-list>
 
           @if (!keyboardIsOpen()) {
-            <app-identity-buttons data-test="login-identity" (identityLogin)="identityLogin($event)" />
+            <app-identity-buttons
+              data-test="login-identity"
+              (identityLogin)="identityLogin($event)"
+            />
           }
 
           <ion-item lines="none">
             <ion-label>{{ 'login.remember' | translate }}</ion-label>
-            <app-extended-ion-toggle slot="end" data-test="login-remember" [parentForm]="form" control="keepLogged" />
+            <app-extended-ion-toggle
+              slot="end"
+              data-test="login-remember"
+              [parentForm]="form"
+              control="keepLogged"
+            />
           </ion-item>
 
           <!-- Lets the keyboard's submit key send the form. -->
-          <button type="submit" class="keyboard-submit" tabindex="-1" aria-hidden="true" data-test="login-keyboard-submit">
-          </button>
+          <button
+            type="submit"
+            class="keyboard-submit"
+            tabindex="-1"
+            aria-hidden="true"
+            data-test="login-keyboard-submit"
+          ></button>
         </form>
       }
     </ion-content>
@@ -139,10 +156,22 @@ interface Overlay {
     @if (theme.system && !keyboardIsOpen()) {
       <ion-footer class="ion-no-border">
         <ion-toolbar class="ion-padding-horizontal">
-          <ion-button expand="block" shape="round" data-test="login-submit" [disabled]="form.invalid" (click)="login()">
+          <ion-button
+            expand="block"
+            shape="round"
+            data-test="login-submit"
+            [disabled]="form.invalid"
+            (click)="login()"
+          >
             {{ 'login.send' | translate }}
           </ion-button>
-          <ion-button expand="block" shape="round" fill="clear" data-test="login-forgot" (click)="forgotPassword()">
+          <ion-button
+            expand="block"
+            shape="round"
+            fill="clear"
+            data-test="login-forgot"
+            (click)="forgotPassword()"
+          >
             {{ 'login.forgot-password' | translate }}
           </ion-button>
         </ion-toolbar>
@@ -164,7 +193,7 @@ interface Overlay {
     }
   `,
 })
-export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
+export class LoginPage implements OnDestroy, ViewDidEnter {
   protected readonly theme = inject(ThemeService);
   private readonly loginService = inject(LoginService);
   private readonly api = inject(ApiService);
@@ -201,7 +230,8 @@ export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
   private signingIn = false;
   private destroyed = false;
 
-  ngOnInit(): void {
+  constructor() {
+    // Before the first view, so that it already shows the system a link asks for.
     const required = this.route.snapshot.queryParamMap.get('requiredSystem');
     this.systemSettled = required ? this.selectRequiredSystem(required) : Promise.resolve();
     void this.systemSettled.then(() => this.initGateways());
@@ -248,7 +278,9 @@ export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
     try {
       profile = await this.identities.identityLogin(provider);
     } catch (e) {
-      this.flash.error(providerErrorText(e) ?? this.translate.instant('login.identity-failed', { provider }));
+      this.flash.error(
+        providerErrorText(e) ?? this.translate.instant('login.identity-failed', { provider }),
+      );
       return;
     }
     const system = this.theme.system;
@@ -270,13 +302,18 @@ export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
     const card = isRecord(reply) ? reply['cardNumber'] : undefined;
     if (card === undefined || card === null || card === '') return;
     const pin = isRecord(reply) ? reply['pin'] : undefined;
-    this.form.patchValue({ username: String(card), password: pin === undefined || pin === null ? '' : String(pin) });
+    this.form.patchValue({
+      username: String(card),
+      password: pin === undefined || pin === null ? '' : String(pin),
+    });
     // The frontend gave these, so the typing rules of the form do not apply.
     await this.signIn();
   }
 
   forgotPassword(): void {
-    this.nav.navigateForward('forgot-password').catch((e: unknown) => console.error('Could not open the page', e));
+    this.nav
+      .navigateForward('forgot-password')
+      .catch((e: unknown) => console.error('Could not open the page', e));
   }
 
   /** Translation key of the message to show under a field, if any. */
@@ -284,7 +321,8 @@ export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
     const control = this.form.controls[field];
     const what = field === 'username' ? 'card' : 'pin';
     // A wrong character is told at once; an empty field only once the rider has left it.
-    if (control.hasError('pattern') && (control.dirty || control.touched)) return `login.error.${what}-digits`;
+    if (control.hasError('pattern') && (control.dirty || control.touched))
+      return `login.error.${what}-digits`;
     if (control.hasError('required') && control.touched) return `login.error.${what}-required`;
     return null;
   }
@@ -326,6 +364,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
     if (this.theme.systems.length === 0) {
       await this.theme.loadSystems().catch(() => undefined);
     }
+    if (this.destroyed) return;
     const found: SystemConfig | undefined = this.theme.systems.find((s) => s.code === code);
     if (!found) {
       this.flash.error(this.translate.instant('branch-io.unknown-system', { name: code }));
@@ -343,7 +382,9 @@ export class LoginPage implements OnInit, OnDestroy, ViewDidEnter {
     } catch {
       // The alert is shown by the gateways.
       if (this.destroyed) return;
-      await this.nav.navigateRoot('welcome').catch((e: unknown) => console.error('Could not open the welcome page', e));
+      await this.nav
+        .navigateRoot('welcome')
+        .catch((e: unknown) => console.error('Could not open the welcome page', e));
     }
   }
 

@@ -179,13 +179,13 @@ describe('ContractService', () => {
   });
 
   describe('derivation', () => {
-    it.each<[string, Contract[], boolean, boolean]>([
-      ['tariffs that all allow breaks', [contract('T1'), contract('T3')], false, true],
-      ['a tariff without breaks', [contract('T1'), contract('T2')], false, false],
-      ['a tariff without breaks, for an administrator', [contract('T2')], true, true],
-      ['no active contract', [contract('T2', 1)], false, true],
-      ['only a contract of an unknown tariff', [contract('gone')], false, true],
-    ])('%s: pausing allowed %s', async (_, contracts, admin, expected) => {
+    it.each<[string, boolean, boolean, Contract[]]>([
+      ['tariffs that all allow breaks', false, true, [contract('T1'), contract('T3')]],
+      ['a tariff without breaks', false, false, [contract('T1'), contract('T2')]],
+      ['a tariff without breaks', true, true, [contract('T2')]],
+      ['no active contract', false, true, [contract('T2', 1)]],
+      ['only a contract of an unknown tariff', false, true, [contract('gone')]],
+    ])('%s (administrator %s): pausing allowed %s', async (_, admin, expected, contracts) => {
       api.isServiceman = admin;
       await load(...contracts);
       expect(service.isAllowedPause).toBe(expected);

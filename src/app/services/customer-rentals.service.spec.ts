@@ -4,7 +4,11 @@ import { ApiService } from '../api.service';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
 import { ThemeService } from '../theme.service';
-import { CustomerRentalsService, DURATION_INTERVAL_MS, REFRESH_INTERVAL_MS } from './customer-rentals.service';
+import {
+  CustomerRentalsService,
+  DURATION_INTERVAL_MS,
+  REFRESH_INTERVAL_MS,
+} from './customer-rentals.service';
 import type { Rental, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 
@@ -26,7 +30,11 @@ function rental(id: number, extra: Partial<Rental> = {}): Rental {
   };
 }
 const paused = (id: number, extra: Partial<Rental> = {}) =>
-  rental(id, { StatusCode: 4, Breaks: [{ StartTime: '2027-03-01T10:10:00', EndTime: '' }], ...extra });
+  rental(id, {
+    StatusCode: 4,
+    Breaks: [{ StartTime: '2027-03-01T10:10:00', EndTime: '' }],
+    ...extra,
+  });
 const finished = (id: number, extra: Partial<Rental> = {}) =>
   rental(id, { StatusCode: 2, EndTime: '2027-03-01T10:30:00', ...extra });
 
@@ -45,9 +53,13 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-type Answer = RentalsReply | undefined | { fail: string | undefined } | Deferred<RentalsReply | undefined>;
+type Answer =
+  RentalsReply | undefined | { fail: string | undefined } | Deferred<RentalsReply | undefined>;
 const fail = (text?: string) => ({ fail: text });
-const page = (rentals: unknown[], PageTotal?: number) => ({ Rentals: rentals as Rental[], PageTotal });
+const page = (rentals: unknown[], PageTotal?: number) => ({
+  Rentals: rentals as Rental[],
+  PageTotal,
+});
 
 describe('CustomerRentalsService', () => {
   /** What the backend answers per status code; a list is used up one answer a request, the last one repeating. */
@@ -203,7 +215,10 @@ describe('CustomerRentalsService', () => {
     });
 
     it('finds a current rental by its exact bike number and writes one back by id', async () => {
-      answer('1', page([rental(1, { BikeIdentifier: '0042' }), rental(2, { BikeIdentifier: '42' })]));
+      answer(
+        '1',
+        page([rental(1, { BikeIdentifier: '0042' }), rental(2, { BikeIdentifier: '42' })]),
+      );
       await service.update();
       expect(service.findRentalByBikeIdentifier('42')?.RentalID).toBe(2);
       expect(service.findRentalByBikeIdentifier('0042')?.RentalID).toBe(1);
@@ -249,7 +264,10 @@ describe('CustomerRentalsService', () => {
       answer('1', page([rental(1)]), fail('offline'), page([rental(1)]));
       await service.update();
       await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
-      expect(console.error).toHaveBeenCalledWith('Could not refresh the current rentals', 'offline');
+      expect(console.error).toHaveBeenCalledWith(
+        'Could not refresh the current rentals',
+        'offline',
+      );
       expect(vi.getTimerCount()).toBe(2);
       await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
       expect(statusCalls('1')).toHaveLength(3);
@@ -266,7 +284,10 @@ describe('CustomerRentalsService', () => {
     });
 
     it('keeps ticking past a rental whose dates do not parse', async () => {
-      answer('1', page([rental(1, { StartTime: 'soon', Breaks: null as unknown as [] }), rental(2)]));
+      answer(
+        '1',
+        page([rental(1, { StartTime: 'soon', Breaks: null as unknown as [] }), rental(2)]),
+      );
       await service.update();
       const [bad, good] = service.getData();
       await vi.advanceTimersByTimeAsync(3 * DURATION_INTERVAL_MS);
@@ -279,12 +300,27 @@ describe('CustomerRentalsService', () => {
 
   describe('durations', () => {
     it.each([
-      ['one closed pause', { Breaks: [{ StartTime: '2027-03-01T10:05:00', EndTime: '2027-03-01T10:10:00' }] }, 930, 16],
+      [
+        'one closed pause',
+        { Breaks: [{ StartTime: '2027-03-01T10:05:00', EndTime: '2027-03-01T10:10:00' }] },
+        930,
+        16,
+      ],
       ['no pause', { StartTime: '2027-03-01T10:19:29' }, 61, 2],
       ['exactly a minute', { StartTime: '2027-03-01T10:19:30' }, 60, 1],
       ['an ended rental', { EndTime: '2027-03-01T10:12:00' }, 720, 12],
-      ['an open pause, counted to now', { Breaks: [{ StartTime: '2027-03-01T10:20:00', EndTime: null }] }, 1200, 20],
-      ['a pause whose start does not parse', { Breaks: [{ StartTime: '', EndTime: '2027-03-01T10:10:00' }] }, 1230, 21],
+      [
+        'an open pause, counted to now',
+        { Breaks: [{ StartTime: '2027-03-01T10:20:00', EndTime: null }] },
+        1200,
+        20,
+      ],
+      [
+        'a pause whose start does not parse',
+        { Breaks: [{ StartTime: '', EndTime: '2027-03-01T10:10:00' }] },
+        1230,
+        21,
+      ],
       ['a start after now (phone clock behind)', { StartTime: '2027-03-01T10:21:00' }, 0, 0],
       ['SQL-style texts', { StartTime: '2027-03-01 10:20:00' }, 30, 1],
     ])('%s', (_case, extra, seconds, minutes) => {
@@ -446,7 +482,10 @@ describe('CustomerRentalsService', () => {
       answer('2', fail('server error'));
       await service.update();
       await settle();
-      expect(console.error).toHaveBeenCalledWith('Could not look up the finished rides', 'server error');
+      expect(console.error).toHaveBeenCalledWith(
+        'Could not look up the finished rides',
+        'server error',
+      );
       expect(ids(service.getData())).toEqual([2]);
       expect(handoff.open).not.toHaveBeenCalled();
       // Not asked about again.
@@ -463,7 +502,9 @@ describe('CustomerRentalsService', () => {
       expect(service.isLoading()).toBe(true);
       expect(service.consumedEnergy).toBeNull();
       expect(service.recuperatedEnergy).toBeNull();
-      held.resolve(page([finished(1, { Consumed: 2, Recuperated: 0.5 }), finished(2, { Consumed: null })], 2));
+      held.resolve(
+        page([finished(1, { Consumed: 2, Recuperated: 0.5 }), finished(2, { Consumed: null })], 2),
+      );
       await loading;
       expect(service.consumedEnergy).toBe(2);
       expect(service.recuperatedEnergy).toBe(0.5);

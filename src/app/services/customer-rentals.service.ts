@@ -88,7 +88,9 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   }
 
   findRentalByBikeIdentifier(bikeIdentifier: string): Rental | undefined {
-    return this.rentals.find((r) => r.BikeIdentifier != null && String(r.BikeIdentifier) === bikeIdentifier);
+    return this.rentals.find(
+      (r) => r.BikeIdentifier != null && String(r.BikeIdentifier) === bikeIdentifier,
+    );
   }
 
   updateRental(rental: Rental): void {
@@ -160,8 +162,10 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Starts whichever of the two timers is missing. */
   activateTimer(): void {
-    this.refreshTimer = setInterval(() => {
-      this.update().catch((e: unknown) => console.error('Could not refresh the current rentals', e));
+    this.refreshTimer ??= setInterval(() => {
+      this.update().catch((e: unknown) =>
+        console.error('Could not refresh the current rentals', e),
+      );
     }, REFRESH_INTERVAL_MS);
     this.durationTimer ??= setInterval(() => {
       for (const rental of this.rentals) {
@@ -276,7 +280,11 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     const session = this.guard.capture();
     const previous = this.rentals;
     const ask = (status: number) =>
-      this.api.backend.get<RentalsReply>(RENTALS_ENDPOINT, { statusCode: String(status), pageNumber: '1' }, true);
+      this.api.backend.get<RentalsReply>(
+        RENTALS_ENDPOINT,
+        { statusCode: String(status), pageNumber: '1' },
+        true,
+      );
     const runningRequest = ask(RentalStatus.running);
     const pausedRequest = ask(RentalStatus.paused).then(
       (reply) => ({ ok: true as const, reply }),
@@ -303,7 +311,9 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       paused = rentalsOf(pausedReply.reply).filter((r) => !runningIds.has(r.RentalID));
     } else {
       // A failed paused request must not make paused rentals look ended.
-      paused = previous.filter((r) => this.pausedIds.has(r.RentalID) && !runningIds.has(r.RentalID));
+      paused = previous.filter(
+        (r) => this.pausedIds.has(r.RentalID) && !runningIds.has(r.RentalID),
+      );
     }
     this.pausedIds = new Set(paused.map((r) => r.RentalID));
     this.previousRentals = previous;

@@ -60,6 +60,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
           (pointerdown)="serviceInit()"
           (pointerup)="serviceInit(true)"
           (pointercancel)="serviceInit(true)"
+          (contextmenu)="$event.preventDefault()"
         >
           <app-kolvanta-logo [header]="true" />
         </div>

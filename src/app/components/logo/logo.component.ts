@@ -23,10 +23,16 @@ export function logoAddress(system: SystemConfig, kind: 'welcome' | 'menu'): str
     <div class="logo ion-text-center">
       @if (system()) {
         @if (showLogo()) {
-          <img [src]="path()" alt="" data-test="logo-image" (error)="defaultSrc()" />
+          <img
+            [src]="path()"
+            alt=""
+            draggable="false"
+            data-test="logo-image"
+            (error)="defaultSrc()"
+          />
         }
       } @else {
-        <img [src]="defaultPath()" alt="" data-test="logo-image" />
+        <img [src]="defaultPath()" alt="" draggable="false" data-test="logo-image" />
       }
       @if (header() && path() === defaultPath()) {
         <h1 class="product-name" data-test="logo-product-name">kolvanta</h1>

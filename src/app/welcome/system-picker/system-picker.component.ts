@@ -108,7 +108,6 @@ export function preselection(
       opacity: 0.7;
     }
     select {
-      appearance: none;
       background: transparent;
       border: 0;
       color: inherit;

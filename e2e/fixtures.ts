@@ -1,0 +1,19 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The configuration host the app is built with; the tests point it at the demo system's free port. */
+const BUILT_CONFIG_HOST = 'http://localhost:4300/';
+
+export const demoUrl = () => process.env['E2E_DEMO_URL']!;
+export const appUrl = () => process.env['E2E_APP_URL']!;
+
+export const test = base.extend<{ app: Page }>({
+  app: async ({ page }, use) => {
+    await fetch(demoUrl() + '__demo/reset', { method: 'POST' });
+    await page.route(BUILT_CONFIG_HOST + '**', (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_CONFIG_HOST, demoUrl()) }),
+    );
+    await use(page);
+  },
+});
+
+export { expect };

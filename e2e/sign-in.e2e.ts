@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { appUrl, expect, test } from './fixtures';
+
+const ALENA = { number: '1001', pin: '1234', name: 'Alena Novotná' };
+
+async function openWelcome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
+}
+
+const selectedSystem = (page: Page) =>
+  page.locator('[data-test="system-select"] option:checked').getAttribute('data-test');
+
+async function signIn(page: Page, pin: string, remember: boolean): Promise<void> {
+  await page.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  await page.locator('[data-test="welcome-login"]').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
+  await page.locator('[data-test="login-pin"] input').fill(pin);
+  const toggle = page.locator('[data-test="toggle-keepLogged"]');
+  if ((await toggle.evaluate((el) => (el as HTMLInputElement).checked)) !== remember) await toggle.click();
+  await page.locator('[data-test="login-submit"]').click();
+}
+
+test.describe('first start', () => {
+  test.use({ geolocation: { latitude: 48.1486, longitude: 17.1077 }, permissions: ['geolocation'] });
+
+  test('a granted position near a city preselects its system', async ({ app }) => {
+    await openWelcome(app);
+    await expect.poll(() => selectedSystem(app)).toBe('system-option-dunava');
+  });
+});
+
+test('without a position the first system is preselected', async ({ app }) => {
+  await openWelcome(app);
+  await expect.poll(() => selectedSystem(app)).toBe('system-option-vltavin');
+});
+
+test('staying signed in survives a reload; signing out returns to welcome for good', async ({ app }) => {
+  await openWelcome(app);
+  await signIn(app, ALENA.pin, true);
+  await expect(app).toHaveURL(/\/map$/);
+  await expect(app.locator('[data-test="map-rider"]')).toHaveText(ALENA.name);
+  await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
+
+  await app.goto(appUrl());
+  await expect(app).toHaveURL(/\/map$/);
+  await expect(app.locator('[data-test="map-rider"]')).toHaveText(ALENA.name);
+
+  await app.locator('[data-test="map-logout"]').click();
+  await expect(app).toHaveURL(/\/welcome$/);
+  await app.reload();
+  await expect(app.locator('[data-test^="system-option-"]').first()).toBeAttached();
+  await app.waitForTimeout(1500);
+  await expect(app).toHaveURL(/\/welcome$/);
+});
+
+test('signing in without staying signed in lands on welcome after a reload', async ({ app }) => {
+  await openWelcome(app);
+  await signIn(app, ALENA.pin, false);
+  await expect(app).toHaveURL(/\/map$/);
+  await app.goto(appUrl());
+  await expect(app.locator('[data-test^="system-option-"]').first()).toBeAttached();
+  await app.waitForTimeout(1500);
+  await expect(app).toHaveURL(/\/welcome$/);
+});
+
+test('a wrong PIN shows the server text and empties the form', async ({ app }) => {
+  await openWelcome(app);
+  await signIn(app, '9999', false);
+  await expect(app.locator('.flash-message')).toContainText('The user name or password is incorrect.');
+  await expect(app).toHaveURL(/\/login$/);
+  await expect(app.locator('[data-test="login-pin"] input')).toHaveValue('');
+  await expect(app.locator('[data-test="login-number"] input')).toHaveValue('');
+});
+
+test('the language switch changes the texts and survives a reload', async ({ app }) => {
+  await openWelcome(app);
+  await app.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  const login = app.locator('[data-test="welcome-login"]');
+  const english = (await login.textContent())?.trim();
+  await app.locator('[data-test="lang-flag-de"]').click();
+  await expect(login).not.toHaveText(english ?? '');
+  const german = (await login.textContent())?.trim();
+
+  await app.reload();
+  await expect(app.locator('[data-test="welcome-login"]')).toHaveText(german ?? '');
+});
+
+test('holding the logo 5 s and swiping left unlocks the service systems for good', async ({ app }) => {
+  await openWelcome(app);
+  await expect(app.locator('[data-test="system-option-dilna"]')).toHaveCount(0);
+  const box = (await app.locator('[data-test="welcome-logo"]').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await app.mouse.move(box.x + box.width / 2, y);
+  await app.mouse.down();
+  await app.waitForTimeout(5300);
+  await app.mouse.up();
+  await app.mouse.move(box.x + box.width * 0.9, y);
+  await app.mouse.down();
+  await app.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
+  await app.mouse.up();
+  await expect(app.locator('.flash-message')).toContainText('Service unlocked');
+  await expect(app.locator('[data-test="system-option-dilna"]')).toHaveCount(1);
+
+  await app.reload();
+  await expect(app.locator('[data-test="system-option-dilna"]')).toHaveCount(1);
+});
+
+test('a forgotten password is answered with the confirmation for the address', async ({ app }) => {
+  await openWelcome(app);
+  await app.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  await app.locator('[data-test="welcome-login"]').click();
+  await app.locator('[data-test="login-forgot"]').click();
+  await expect(app).toHaveURL(/\/forgot-password$/);
+  await app.locator('[data-test="forgot-email"] input').fill('someone@example.org');
+  await app.locator('[data-test="forgot-submit"]').click();
+  await expect(app.locator('[data-test="forgot-confirmation"]')).toContainText('someone@example.org');
+});

@@ -1,0 +1,72 @@
+// Start-up benchmark: time from navigation to the welcome page showing its filled system picker,
+// in headless Chromium with 4x CPU throttling; median of several runs, beside the initial bundle's size.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startDemoServer } from '../demo/server.mjs';
+import { startStaticServer } from '../e2e/static-server.mjs';
+
+const DIST = 'dist/rider/browser';
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BUILT_CONFIG_HOST = 'http://localhost:4300/';
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** The files index.html loads before the app starts: scripts, module preloads and styles. */
+function initialBundle() {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of new Set(files)) {
+    const content = readFileSync(join(DIST, file));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+if (!process.argv.includes('--no-build')) {
+  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
+}
+const demo = await startDemoServer({ port: 0 });
+const app = await startStaticServer(DIST, 0);
+const demoUrl = demo.url.replace(/\/?$/, '/');
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+const times = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.route(BUILT_CONFIG_HOST + '**', (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_CONFIG_HOST, demoUrl) }),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const started = Date.now();
+    await page.goto(app.url + 'welcome');
+    await page.locator('[data-test^="system-option-"]').first().waitFor({ state: 'attached', timeout: 60_000 });
+    times.push(Date.now() - started);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await demo.close();
+}
+
+times.sort((a, b) => a - b);
+const median = times[Math.floor(times.length / 2)];
+const size = initialBundle();
+const kB = (n) => (n / 1000).toFixed(1) + ' kB';
+console.log(`start-up to filled system picker (4x CPU throttling, ${RUNS} runs): median ${median} ms [${times.join(', ')}]`);
+console.log(`initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip`);
