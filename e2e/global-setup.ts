@@ -1,17 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-// @ts-expect-error plain JavaScript
-import { startDemoServer } from '../demo/server.mjs';
-// @ts-expect-error plain JavaScript
-import { startStaticServer } from './static-server.mjs';
 
 const DIST = 'dist/rider/browser';
 
 /** Builds the app (unless E2E_SKIP_BUILD is set and a build exists), serves it and the demo system on free ports. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!(process.env['E2E_SKIP_BUILD'] && existsSync(DIST))) {
-    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
+    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], {
+      stdio: 'inherit',
+    });
   }
+  // Plain ES modules with top-level await: loaded with import(), not require().
+  const { startDemoServer } = await import('../demo/server.mjs' as string);
+  const { startStaticServer } = await import('./static-server.mjs' as string);
   const demo = await startDemoServer({ port: 0 });
   const app = await startStaticServer(DIST, 0);
   process.env['E2E_DEMO_URL'] = demo.url.replace(/\/?$/, '/');

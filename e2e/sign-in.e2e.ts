@@ -19,12 +19,16 @@ async function signIn(page: Page, pin: string, remember: boolean): Promise<void>
   await page.locator('[data-test="login-number"] input').fill(ALENA.number);
   await page.locator('[data-test="login-pin"] input').fill(pin);
   const toggle = page.locator('[data-test="toggle-keepLogged"]');
-  if ((await toggle.evaluate((el) => (el as HTMLInputElement).checked)) !== remember) await toggle.click();
+  if ((await toggle.evaluate((el) => (el as HTMLInputElement).checked)) !== remember)
+    await toggle.click();
   await page.locator('[data-test="login-submit"]').click();
 }
 
 test.describe('first start', () => {
-  test.use({ geolocation: { latitude: 48.1486, longitude: 17.1077 }, permissions: ['geolocation'] });
+  test.use({
+    geolocation: { latitude: 48.1486, longitude: 17.1077 },
+    permissions: ['geolocation'],
+  });
 
   test('a granted position near a city preselects its system', async ({ app }) => {
     await openWelcome(app);
@@ -37,7 +41,9 @@ test('without a position the first system is preselected', async ({ app }) => {
   await expect.poll(() => selectedSystem(app)).toBe('system-option-vltavin');
 });
 
-test('staying signed in survives a reload; signing out returns to welcome for good', async ({ app }) => {
+test('staying signed in survives a reload; signing out returns to welcome for good', async ({
+  app,
+}) => {
   await openWelcome(app);
   await signIn(app, ALENA.pin, true);
   await expect(app).toHaveURL(/\/map$/);
@@ -69,7 +75,9 @@ test('signing in without staying signed in lands on welcome after a reload', asy
 test('a wrong PIN shows the server text and empties the form', async ({ app }) => {
   await openWelcome(app);
   await signIn(app, '9999', false);
-  await expect(app.locator('.flash-message')).toContainText('The user name or password is incorrect.');
+  await expect(app.locator('.flash-message')).toContainText(
+    'The user name or password is incorrect.',
+  );
   await expect(app).toHaveURL(/\/login$/);
   await expect(app.locator('[data-test="login-pin"] input')).toHaveValue('');
   await expect(app.locator('[data-test="login-number"] input')).toHaveValue('');
@@ -77,18 +85,19 @@ test('a wrong PIN shows the server text and empties the form', async ({ app }) =
 
 test('the language switch changes the texts and survives a reload', async ({ app }) => {
   await openWelcome(app);
-  await app.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  // The preselected system offers Czech (its default), English and German.
   const login = app.locator('[data-test="welcome-login"]');
-  const english = (await login.textContent())?.trim();
+  await expect(login).toHaveText('Přihlásit se');
   await app.locator('[data-test="lang-flag-de"]').click();
-  await expect(login).not.toHaveText(english ?? '');
-  const german = (await login.textContent())?.trim();
+  await expect(login).toHaveText('Anmelden');
 
   await app.reload();
-  await expect(app.locator('[data-test="welcome-login"]')).toHaveText(german ?? '');
+  await expect(app.locator('[data-test="welcome-login"]')).toHaveText('Anmelden');
 });
 
-test('holding the logo 5 s and swiping left unlocks the service systems for good', async ({ app }) => {
+test('holding the logo 5 s and swiping left unlocks the service systems for good', async ({
+  app,
+}) => {
   await openWelcome(app);
   await expect(app.locator('[data-test="system-option-dilna"]')).toHaveCount(0);
   const box = (await app.locator('[data-test="welcome-logo"]').boundingBox())!;
@@ -116,5 +125,7 @@ test('a forgotten password is answered with the confirmation for the address', a
   await expect(app).toHaveURL(/\/forgot-password$/);
   await app.locator('[data-test="forgot-email"] input').fill('someone@example.org');
   await app.locator('[data-test="forgot-submit"]').click();
-  await expect(app.locator('[data-test="forgot-confirmation"]')).toContainText('someone@example.org');
+  await expect(app.locator('[data-test="forgot-confirmation"]')).toContainText(
+    'someone@example.org',
+  );
 });

@@ -32,14 +32,23 @@ function initialBundle() {
 }
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], {
+    stdio: 'inherit',
+  });
 }
 const demo = await startDemoServer({ port: 0 });
 const app = await startStaticServer(DIST, 0);
 const demoUrl = demo.url.replace(/\/?$/, '/');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 const times = [];
@@ -54,7 +63,10 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const started = Date.now();
     await page.goto(app.url + 'welcome');
-    await page.locator('[data-test^="system-option-"]').first().waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .locator('[data-test^="system-option-"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 60_000 });
     times.push(Date.now() - started);
     await context.close();
   }
@@ -68,5 +80,7 @@ times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const size = initialBundle();
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
-console.log(`start-up to filled system picker (4x CPU throttling, ${RUNS} runs): median ${median} ms [${times.join(', ')}]`);
+console.log(
+  `start-up to filled system picker (4x CPU throttling, ${RUNS} runs): median ${median} ms [${times.join(', ')}]`,
+);
 console.log(`initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip`);

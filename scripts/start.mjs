@@ -3,9 +3,13 @@ import { spawn } from 'node:child_process';
 
 const children = [
   spawn(process.execPath, ['demo/server.mjs'], { stdio: 'inherit' }),
-  spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '4200', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-  }),
+  spawn(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '4200', ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+    },
+  ),
 ];
 
 let stopping = false;

@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, OnDestroy, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -9,8 +10,7 @@ import { FlashContainerComponent } from './components/flash-message/flash-contai
 import { ConnectivityService } from './connectivity.service';
 import { DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
-import { FlashService } from './flash.service';
-import { LoginService } from './login.service';
+import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
 import { BranchLink, DeepLinkService } from './services/deep-link.service';
@@ -29,7 +29,7 @@ const DEEP_LINK_RETRY_MS = 3000;
     </ion-app>
   `,
 })
-export class AppComponent {
+export class AppComponent implements OnDestroy {
   private readonly platform = inject(AppPlatform);
   private readonly chrome = inject(DeviceChrome);
   private readonly deepLinks = inject(DeepLinkPort);
@@ -37,7 +37,7 @@ export class AppComponent {
   private readonly theme = inject(ThemeService);
   private readonly dataKeeper = inject(DataKeeper);
   private readonly api = inject(ApiService);
-  private readonly login = inject(LoginService);
+  private readonly injector = inject(Injector);
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly deepLink = inject(DeepLinkService);
@@ -49,13 +49,31 @@ export class AppComponent {
   /** Settles when the start-up sequence has run to its end; tests wait on it. */
   readonly started: Promise<void>;
 
+  /** The root lives as long as the app; these end only with it. */
+  private readonly subscriptions = new Subscription();
+  private branchRetry?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
+
   constructor() {
     this.started = this.initializeApp();
-    this.events.subscribe(AppEvents.refDetect, () => this.changes.detectChanges());
+    this.subscriptions.add(
+      this.events.subscribe(AppEvents.refDetect, () => this.changes.detectChanges()),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.branchRetry);
+    this.subscriptions.unsubscribe();
   }
 
   async initializeApp(): Promise<void> {
-    await this.platform.ready();
+    try {
+      await this.platform.ready();
+    } catch (e) {
+      console.error('The platform did not get ready', e);
+      return;
+    }
     this.dataKeeper
       .canSeeServiceSystems()
       .then((visible) => (this.theme.canSeeServiceSystems = visible))
@@ -73,7 +91,9 @@ export class AppComponent {
       console.error('Could not initialise the store', e);
     }
     try {
-      const lang = (await this.dataKeeper.preferenceState(DataKeeper.keyPreferencesLang)) as SystemLanguage | null;
+      const lang = (await this.dataKeeper.preferenceState(
+        DataKeeper.keyPreferencesLang,
+      )) as SystemLanguage | null;
       if (lang?.code) this.theme.lang = lang;
     } catch (e) {
       console.error('Could not read the stored language', e);
@@ -86,28 +106,43 @@ export class AppComponent {
   }
 
   checkOffline(): void {
-    this.connectivity.watchOffline().subscribe({
-      next: () =>
-        this.flash.error(this.translate.instant('general.offline'), { code: 'offline', duration: 'persist' }),
-      error: (e: unknown) => console.error('Offline watch failed', e),
-    });
-    this.connectivity.watchOnline().subscribe({
-      next: () => this.flash.hideByCode('offline'),
-      error: (e: unknown) => console.error('Online watch failed', e),
-    });
+    this.subscriptions.add(
+      this.connectivity.watchOffline().subscribe({
+        next: () =>
+          this.flash.error(this.translate.instant('general.offline'), {
+            code: FlashCodes.offline,
+            duration: 'persist',
+          }),
+        error: (e: unknown) => console.error('Offline watch failed', e),
+      }),
+    );
+    this.subscriptions.add(
+      this.connectivity.watchOnline().subscribe({
+        next: () => this.flash.hideByCode(FlashCodes.offline),
+        error: (e: unknown) => console.error('Online watch failed', e),
+      }),
+    );
   }
 
   /** Starts the deep-link SDK on the phones, waiting for it to load when it is not there yet. */
   branchInit(): void {
-    if (!this.platform.onDevice) return;
+    if (!this.platform.onDevice || this.destroyed) return;
     if (!this.deepLinks.isAvailable()) {
-      setTimeout(() => this.branchInit(), DEEP_LINK_RETRY_MS);
+      this.branchRetry = setTimeout(() => this.branchInit(), DEEP_LINK_RETRY_MS);
       return;
     }
     this.deepLinks.start().then(
       (data) => {
-        this.events.subscribe<BranchLink>(AppEvents.branchIoSet, (link) => (this.deepLink.branchIO = link));
-        if (data['+clicked_branch_link']) this.deepLink.branchIO = { bikeId: data['bikeId'], system: data['system'] };
+        if (this.destroyed) return;
+        this.subscriptions.add(
+          this.events.subscribe<BranchLink>(
+            AppEvents.branchIoSet,
+            (link) => (this.deepLink.branchIO = link),
+          ),
+        );
+        // The SDK may deliver nothing at all when no link opened the app.
+        if (data?.['+clicked_branch_link'])
+          this.deepLink.branchIO = { bikeId: data['bikeId'], system: data['system'] };
       },
       (e: unknown) => console.error('Deep-link start failed', e),
     );
@@ -115,14 +150,26 @@ export class AppComponent {
 
   /** Signs the rider in again on the last active system, when its credentials are stored. */
   async isActiveSystem(): Promise<void> {
-    const overlay = await this.loading.create({ spinner: 'lines' });
-    void overlay.present();
-    const dismiss = () => overlay.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
+    let overlay: Awaited<ReturnType<LoadingController['create']>> | undefined;
+    try {
+      overlay = await this.loading.create({ spinner: 'lines' });
+      overlay.present().catch((e: unknown) => console.error('Could not show the overlay', e));
+    } catch (e) {
+      // The start-up goes on without it.
+      console.error('Could not create the overlay', e);
+    }
+    const dismiss = () =>
+      overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
 
     let stored: SystemConfig;
     try {
-      stored = (await this.dataKeeper.getLastActiveSystem()) as SystemConfig;
+      stored = await this.dataKeeper.getLastActiveSystem();
     } catch {
+      await dismiss();
+      return;
+    }
+    if (!isSystemConfig(stored)) {
+      console.error('The stored last active system is unreadable');
       await dismiss();
       return;
     }
@@ -130,31 +177,52 @@ export class AppComponent {
     this.theme.requestedSystem = stored;
 
     const gateways = this.api.init().catch(() => this.toWelcome());
-    const systems = this.theme.loadSystems().then(() => {
-      const fresh = this.theme.systems.find((s) => s.code === stored.code);
-      if (fresh && this.theme.system?.code === stored.code) this.theme.system = fresh;
-    });
+    const systems = this.theme.loadSystems().then(
+      () => {
+        const fresh = this.theme.systems.find((s) => s.code === stored.code);
+        // The fresh entry of the same system is no switch: requests under way stay current.
+        if (fresh && this.theme.system?.code === stored.code) this.theme.system = fresh;
+      },
+      (e: unknown) => console.error('Could not load the system list', e),
+    );
     const signIn = this.dataKeeper.getCredentials(stored).then(
       async (credentials) => {
         try {
-          await this.login.login(credentials, { openMap: true });
+          // The sign-in and the rider's services load only when someone is to be signed in.
+          const { LoginService } = await import('./login.service');
+          await this.injector.get(LoginService).login(credentials, { openMap: true });
           await dismiss();
         } catch (text) {
           await dismiss();
           this.theme.requestedSystem = this.theme.system;
           this.theme.directLogin = true;
           await this.toWelcome();
-          Tools.extendedAlert({ header: typeof text === 'string' ? text : '' }).catch((e: unknown) =>
+          if (typeof text !== 'string' || !text) return;
+          Tools.extendedAlert({ header: text }).catch((e: unknown) =>
             console.error('Could not show the alert', e),
           );
         }
       },
+      // None stored, or none readable: the welcome page with the system preselected.
       () => dismiss(),
     );
     await Promise.all([gateways, systems, signIn]);
   }
 
   private toWelcome(): Promise<unknown> {
-    return this.nav.navigateRoot('welcome').catch((e: unknown) => console.error('Could not open the welcome page', e));
+    return this.nav
+      .navigateRoot('welcome')
+      .catch((e: unknown) => console.error('Could not open the welcome page', e));
   }
+}
+
+function isSystemConfig(value: unknown): value is SystemConfig {
+  const s = value as SystemConfig | null;
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    typeof s.code === 'string' &&
+    typeof s.frontend === 'string' &&
+    typeof s.backend === 'string'
+  );
 }

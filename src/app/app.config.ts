@@ -28,7 +28,12 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'ios', swipeBackEnabled: false, animated: false, backButtonText: ' ' }),
+    provideIonicAngular({
+      mode: 'ios',
+      swipeBackEnabled: false,
+      animated: false,
+      backButtonText: ' ',
+    }),
     provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },

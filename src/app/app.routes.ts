@@ -6,7 +6,11 @@ const placeholder = () => import('./placeholder/placeholder.page').then((m) => m
 
 export const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-  { path: 'map', loadComponent: () => import('./map/map.page').then((m) => m.MapPage), canActivate: [EntryGuard] },
+  {
+    path: 'map',
+    loadComponent: () => import('./map/map.page').then((m) => m.MapPage),
+    canActivate: [EntryGuard],
+  },
   {
     path: 'welcome',
     loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage),
@@ -21,7 +25,8 @@ export const routes: Routes = [
   { path: 'registration-finished', loadComponent: placeholder },
   {
     path: 'forgot-password',
-    loadComponent: () => import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+    loadComponent: () =>
+      import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   { path: 'rental-finished', loadComponent: placeholder },
   { path: 'terms-and-conditions/:id', loadComponent: placeholder },

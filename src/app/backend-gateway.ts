@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DateTime, IANAZone, Settings } from 'luxon';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Credentials } from './data-keeper.service';
 import { HttpAnswer, HttpClientPort, HttpParams, withQuery } from './platform/http-client';
@@ -14,6 +13,7 @@ import {
 } from './server-session';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { isKnownZone, parseDateText, setDefaultZone } from './date-settings';
 
 /** The OAuth token reply, kept whole. */
 export interface BackendToken {
@@ -44,21 +44,6 @@ export const REQUEST_TIMEOUT_S = 20;
 export const TOKEN_RENEW_MARGIN_MS = 2 * 60_000;
 const FORM_CONTENT = 'application/x-www-form-urlencoded';
 
-/**
- * Reads a date text in whatever form a server sends it: ISO 8601, RFC 2822, HTTP date,
- * or anything the JS date parser accepts. Milliseconds since the epoch, NaN when unreadable.
- */
-export function parseDateText(text: unknown): number {
-  if (typeof text !== 'string' || !text.trim()) return NaN;
-  const trimmed = text.trim();
-  const parsers = [DateTime.fromISO, DateTime.fromRFC2822, DateTime.fromHTTP];
-  for (const parse of parsers) {
-    const parsed = parse.call(DateTime, trimmed);
-    if (parsed.isValid) return parsed.toMillis();
-  }
-  return new Date(text).getTime();
-}
-
 function settingValue(value: unknown): number | undefined {
   const number = typeof value === 'string' && value.trim() ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
@@ -87,6 +72,7 @@ export class BackendGateway {
   isRefreshingToken = false;
 
   private zone?: BackendTimezone;
+  private zoneApplied: Promise<void> = Promise.resolve();
   private tokenRequests = 0;
   /** The one renewal that every request needing a token waits for. */
   private renewal?: { session: ServerSession; done: Promise<void> };
@@ -109,8 +95,10 @@ export class BackendGateway {
   set Timezone(value: BackendTimezone | undefined) {
     this.zone = value;
     const id = value?.TimeZoneId;
-    if (typeof id === 'string' && IANAZone.isValidZone(id)) {
-      Settings.defaultZone = id;
+    if (isKnownZone(id)) {
+      this.zoneApplied = setDefaultZone(id).catch((e: unknown) =>
+        console.error('Could not set the time zone', e),
+      );
     } else if (value) {
       // An unknown zone would make every date invalid; the current zone is the better guess.
       console.error('Unknown time zone from the backend:', id);
@@ -366,6 +354,7 @@ export class BackendGateway {
     const reply = await this.get('Setting/Timezone', {}, false);
     if (!isRecord(reply)) throw 'Unknown error: ' + JSON.stringify(reply ?? {});
     this.Timezone = reply as BackendTimezone;
+    await this.zoneApplied;
   }
 }
 

@@ -18,6 +18,8 @@ export interface LoginOptions {
   openMap: boolean;
 }
 
+type Overlay = Awaited<ReturnType<LoadingController['create']>>;
+
 /** Signs a rider in on both servers, loads what the signed-in screens need, and signs out again. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
@@ -37,50 +39,68 @@ export class LoginService {
   /** Bumped at every sign-in and sign-out, so that late replies of an earlier session change nothing. */
   private session = 0;
 
+  /**
+   * Resolves once the backend login has succeeded; rejects with its text (nothing when there is
+   * nothing to show, e.g. the rider signed out meanwhile). What follows never changes the outcome.
+   */
   async login(credentials: Credentials, options: LoginOptions): Promise<void> {
     const session = ++this.session;
-    const current = () => session === this.session;
+    const systemCode = this.theme.system?.code;
+    // A system switch ends the session as well, even when it went round the sign-out.
+    const current = () => session === this.session && this.theme.system?.code === systemCode;
     this.api.isServiceman = false;
-    this.cws.gbr.update().catch((e: unknown) => console.error('Tariffs did not load', e));
+    this.cws.gbr.update().catch((e: unknown) => {
+      if (current()) console.error('Tariffs did not load', e);
+    });
+    // Both token requests read the credentials from here.
     Tools.loginData = credentials;
     this.api.frontend.logUserLogin().catch(() => undefined);
 
     try {
       await this.api.backend.login(credentials);
     } catch (failure) {
-      const text = typeof failure === 'string' ? failure : '';
-      if (current()) {
-        Tools.loginData = null;
-        this.flash.error(text);
-      }
+      const text = typeof failure === 'string' ? failure : undefined;
+      if (!current()) throw undefined;
+      Tools.loginData = null;
+      this.flash.error(text);
       throw text;
     }
-    if (!current()) return;
+    if (!current()) throw undefined;
 
     if (options.openMap) await this.openMapAfterContracts(current);
+    if (!current()) return;
 
-    const cards = this.paymentMethods.availableMethods();
-    const rentals = this.cws.gcr.update();
-    const linked = this.identities.getIdentities();
-    const history = this.cws.gcr.list(1);
+    const loads: [string, Promise<unknown>][] = [
+      ['saved cards', this.paymentMethods.availableMethods()],
+      ['current rentals', this.cws.gcr.update()],
+      ['linked identities', this.identities.getIdentities()],
+      ['ride history', this.cws.gcr.list(1)],
+    ];
+    // Handled at once, so that a failure never goes unhandled while the customer is still loading.
+    const failures = loads.map(([what, load]) =>
+      load.then(
+        () => null,
+        (error: unknown) => ({ what, error }),
+      ),
+    );
     this.cws.gc.update().then(
       () => {
         if (!current()) return;
         this.theme.requestedSystem = undefined;
         this.theme.directLogin = false;
         this.api.isServiceman = this.cws.gc.isServiceman();
-        void this.dataKeeper.setLastActiveSystem(this.theme.system ?? null);
-        for (const [what, load] of [
-          ['saved cards', cards],
-          ['current rentals', rentals],
-          ['linked identities', linked],
-          ['ride history', history],
-        ] as const) {
-          Promise.resolve(load).catch((e: unknown) => console.error('Could not load the ' + what, e));
+        this.dataKeeper
+          .setLastActiveSystem(this.theme.system ?? null)
+          .catch((e: unknown) => console.error('Could not store the last active system', e));
+        for (const failure of failures) {
+          void failure.then((failed) => {
+            if (failed && current())
+              console.error('Could not load the ' + failed.what, failed.error);
+          });
         }
       },
       (failure: unknown) => {
-        if (current() && typeof failure === 'string') this.flash.error(failure);
+        if (current()) this.flash.error(typeof failure === 'string' ? failure : undefined);
       },
     );
   }
@@ -88,14 +108,17 @@ export class LoginService {
   /** Resolves once the sign-out has started; the welcome page follows on its own. */
   async logout(): Promise<void> {
     this.session++;
-    const overlay = await this.loading.create();
-    void overlay.present();
-    const dismiss = () => overlay.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
+    const overlay = await this.createOverlay();
+    const dismiss = () =>
+      overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
 
-    this.identities.logout();
+    this.identities
+      .logout()
+      .catch((e: unknown) => console.error('Could not sign out of the identity providers', e));
     this.flash.clearAll();
     this.api.logout();
     this.api.isServiceman = false;
+    // Cards and a pending payment belong to the rider who leaves.
     this.paymentMethods.logout();
     this.paymentState.logout();
     this.menu.visible = false;
@@ -109,32 +132,56 @@ export class LoginService {
           .navigateRoot('welcome')
           .catch((e: unknown) => console.error('Could not open the welcome page', e))
           .finally(dismiss),
-      async () => {
+      async (e: unknown) => {
+        console.error('Sign-out could not clear everything', e);
         await dismiss();
-        await this.nav.navigateRoot('/login').catch((e: unknown) => console.error('Could not open the login page', e));
+        await this.nav
+          .navigateRoot('/login')
+          .catch((e: unknown) => console.error('Could not open the login page', e));
       },
     );
   }
 
+  /** Shows the overlay until the map is open; a sign-out meanwhile leaves the page where it is. */
   private async openMapAfterContracts(current: () => boolean): Promise<void> {
-    const overlay = await this.loading.create();
-    void overlay.present();
+    const overlay = await this.createOverlay();
+    const dismiss = () =>
+      overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
+    if (!current()) {
+      await dismiss();
+      return;
+    }
     this.cws.gcc
       .update()
       .then(async () => {
-        if (!current()) return;
-        await this.nav.navigateRoot('map');
+        if (current()) await this.nav.navigateRoot('map');
       })
       .then(
-        () => overlay.dismiss(),
+        () => dismiss(),
         async (failure: unknown) => {
-          await overlay.dismiss();
+          await dismiss();
           if (!current()) return;
-          Tools.extendedAlert({ message: typeof failure === 'string' ? failure : '' }).catch((e: unknown) =>
+          Tools.extendedAlert({ message: describe(failure) }).catch((e: unknown) =>
             console.error('Could not show the alert', e),
           );
         },
-      )
-      .catch((e: unknown) => console.error('Could not close the overlay', e));
+      );
   }
+
+  /** A missing overlay must not stop a sign-in or sign-out. */
+  private async createOverlay(): Promise<Overlay | undefined> {
+    try {
+      const overlay = await this.loading.create();
+      overlay.present().catch((e: unknown) => console.error('Could not show the overlay', e));
+      return overlay;
+    } catch (e) {
+      console.error('Could not create the overlay', e);
+      return undefined;
+    }
+  }
+}
+
+function describe(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  return failure instanceof Error ? failure.message : '';
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { CanDeactivate } from '@angular/router';
 import { QrService } from './services/qr.service';
 
@@ -6,10 +6,12 @@ import { QrService } from './services/qr.service';
 @Injectable({ providedIn: 'root' })
 export class QrScannerLeaveGuard implements CanDeactivate<unknown> {
   private readonly qr = inject(QrService);
+  private readonly document = inject(DOCUMENT);
 
   canDeactivate(): boolean {
     this.qr.stopScan();
-    document.body.classList.remove('transparentBody');
+    // The scanner page makes the body transparent for the camera preview; nothing else undoes it.
+    this.document.body.classList.remove('transparentBody');
     return true;
   }
 }

@@ -18,12 +18,18 @@ describe('server access against the demo operator system', () => {
   beforeEach(async () => {
     await fetch(demoUrl + '__demo/reset', { method: 'POST' });
     TestBed.configureTestingModule({
-      providers: [provideSimPlatform(), { provide: HttpClientPort, useClass: FetchHttpClient }, provideTranslateService()],
+      providers: [
+        provideSimPlatform(),
+        { provide: HttpClientPort, useClass: FetchHttpClient },
+        provideTranslateService(),
+      ],
     });
     Tools.alerts = { create: async () => ({ present: async () => undefined }) as never };
     api = TestBed.inject(ApiService);
     theme = TestBed.inject(ThemeService);
-    const systems = (await (await fetch(demoUrl + 'kolvanta/config.json')).json()) as SystemConfig[];
+    const systems = (await (
+      await fetch(demoUrl + 'kolvanta/config.json')
+    ).json()) as SystemConfig[];
     theme.systems = systems;
     theme.system = systems.find((s) => !s.isServiceSystem);
   });
@@ -35,7 +41,9 @@ describe('server access against the demo operator system', () => {
 
   it('signs a rider in, loads settings and time zone, reads and updates the customer', async () => {
     await api.init();
-    expect(api.backend.BackendSettings?.['RENTAL_EXTERNAL_MAX_LOCATION_DISTANCE']).toBeGreaterThan(0);
+    expect(api.backend.BackendSettings?.['RENTAL_EXTERNAL_MAX_LOCATION_DISTANCE']).toBeGreaterThan(
+      0,
+    );
     expect(api.backend.Timezone?.TimeZoneId).toBeTruthy();
     expect(api.frontend.FE_Settings).toBeTruthy();
 
@@ -67,7 +75,9 @@ describe('server access against the demo operator system', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: 'Services/Api/Setting', status: 500, body: '', once: true }),
     });
-    await expect(api.backend.init()).rejects.toMatch(/repeat it in a few seconds|general\.server-error\.500/);
+    await expect(api.backend.init()).rejects.toMatch(
+      /repeat it in a few seconds|general\.server-error\.500/,
+    );
 
     theme.system = { ...theme.system!, backend: 'http://127.0.0.1:9' };
     await expect(api.backend.init()).rejects.toMatch(/internet|general\.offline/);

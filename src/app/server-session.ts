@@ -21,7 +21,8 @@ export class SessionGuard {
   }
 
   isCurrent(session: ServerSession): boolean {
-    return session.epoch === this.epoch && session.system === this.currentSystem();
+    // A fresh copy of the same system (a reloaded system list) is no switch.
+    return session.epoch === this.epoch && session.system?.code === this.currentSystem()?.code;
   }
 
   /** Ends the running session: everything still under way becomes stale. */

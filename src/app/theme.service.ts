@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Settings } from 'luxon';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { DataKeeper } from './data-keeper.service';
@@ -9,6 +8,7 @@ import { FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
 import { LatLng, Tools } from './tools';
+import { setDefaultLocale } from './date-settings';
 
 export interface SystemLanguage {
   code: string;
@@ -59,6 +59,10 @@ export class ThemeService {
   private currentLang?: SystemLanguage;
   private style: unknown;
   private readonly systemsLoaded = new BehaviorSubject<boolean | null>(null);
+  // Only the latest request may write its answer: an older one belongs to a previous system or language.
+  private styleRequest = 0;
+  private tutorialProbe = 0;
+  private langChangedTimer?: ReturnType<typeof setTimeout>;
 
   client_id: string | null = null;
   client_secret: string | null = null;
@@ -68,10 +72,16 @@ export class ThemeService {
   hasTutorial: string | null = null;
   newApp: string[] = [];
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.langChangedTimer));
+  }
+
   /** The listed systems: public ones, or all once service systems are unlocked, never the hidden ones. */
   get systems(): SystemConfig[] {
     return this.allSystems.filter(
-      (s) => (s.isServiceSystem === false || this.canSeeServiceSystems === true) && s.hideInOldApp !== true,
+      (s) =>
+        (s.isServiceSystem === false || this.canSeeServiceSystems === true) &&
+        s.hideInOldApp !== true,
     );
   }
 
@@ -88,8 +98,13 @@ export class ThemeService {
 
   set system(entry: SystemConfig | undefined) {
     this.hasTutorial = null;
+    this.tutorialProbe++;
     if (!entry) return;
-    const keys = entry.keys ? (this.platform.name === 'android' ? entry.keys.android : entry.keys.ios) : undefined;
+    const keys = entry.keys
+      ? this.platform.name === 'android'
+        ? entry.keys.android
+        : entry.keys.ios
+      : undefined;
     if (entry.keys) {
       this.client_id = keys?.client_id ?? null;
       this.client_secret = keys?.client_secret ?? null;
@@ -112,6 +127,9 @@ export class ThemeService {
 
   set lang(language: SystemLanguage | undefined) {
     this.currentLang = language;
+    this.tutorialProbe++;
+    // A newer switch supersedes the announcement of the previous one.
+    clearTimeout(this.langChangedTimer);
     if (!language) return;
     this.dataKeeper
       .preferenceState(DataKeeper.keyPreferencesLang, language)
@@ -120,18 +138,20 @@ export class ThemeService {
       () => {
         if (this.currentLang !== language) return;
         void this.checkTutorialExists();
-        try {
-          Settings.defaultLocale = language.code;
-        } catch (e) {
-          console.error('Unknown date locale', language.code, e);
-        }
+        setDefaultLocale(language.code).catch((e: unknown) =>
+          console.error('Unknown date locale', language.code, e),
+        );
         this.events.publish(AppEvents.refDetect);
-        setTimeout(() => {
+        clearTimeout(this.langChangedTimer);
+        this.langChangedTimer = setTimeout(() => {
           this.events.publish(AppEvents.langChanged, language);
           this.events.publish(AppEvents.refDetect);
         }, LANG_CHANGED_DELAY_MS);
       },
-      (e: unknown) => this.flash.error(describe(e, 'Could not load the language ' + language.code)),
+      (e: unknown) => {
+        console.error('Could not load the language', language.code, e);
+        this.flash.error(this.languageFailure(language.code));
+      },
     );
   }
 
@@ -146,31 +166,44 @@ export class ThemeService {
 
   /** Downloads the remote system list; always resolves. A failure keeps the list held and tells the rider. */
   async loadSystems(): Promise<void> {
-    await this.platform.ready();
     try {
-      const answer = await this.http.get(environment.configHost + 'kolvanta/config.json', {}, { 'cache-control': 'no-cache' });
+      await this.platform.ready();
+      const answer = await this.http.get(
+        environment.configHost + 'kolvanta/config.json',
+        {},
+        { 'cache-control': 'no-cache' },
+      );
       const list: unknown = JSON.parse(answer.data ?? '');
       if (!Array.isArray(list)) throw new Error('The system list is not a list');
       this.systems = list.filter(isSystemConfig);
     } catch (e) {
       console.error('Could not load the system list', describe(e, ''));
-      this.flash.error(this.translate.instant('general.systems-unavailable'), { code: 'systems-unavailable' });
+      this.flash.error(this.translate.instant('general.systems-unavailable'), {
+        code: 'systems-unavailable',
+      });
     }
   }
 
   /** Asks the current system's frontend whether it has a tutorial in the current language, then in its default. */
-  async checkTutorialExists(secondTry = false): Promise<void> {
+  checkTutorialExists(secondTry = false): Promise<void> {
+    return this.probeTutorial(secondTry, ++this.tutorialProbe);
+  }
+
+  private async probeTutorial(secondTry: boolean, probe: number): Promise<void> {
     const system = this.currentSystem;
     if (!system) return;
     const code = secondTry ? system.defaultLang : this.lang.code;
+    if (!code) return;
     try {
-      const answer = await this.http.get(system.frontend + 'api/tutorial', { Lang: code });
-      if (this.currentSystem !== system) return;
-      const tutorial = (JSON.parse(answer.data ?? '') as { data?: { tutorial?: unknown } })?.data?.tutorial;
+      const address = system.frontend.replace(/\/+$/, '') + '/api/tutorial';
+      const answer = await this.http.get(address, { Lang: code });
+      if (probe !== this.tutorialProbe || this.currentSystem !== system) return;
+      const tutorial = (JSON.parse(answer.data ?? '') as { data?: { tutorial?: unknown } } | null)
+        ?.data?.tutorial;
       if (Array.isArray(tutorial) && tutorial.length > 0) {
-        this.hasTutorial = code ?? null;
+        this.hasTutorial = code;
       } else if (!secondTry) {
-        await this.checkTutorialExists(true);
+        await this.probeTutorial(true, probe);
       }
     } catch {
       // No tutorial then; nothing to tell the rider.
@@ -178,19 +211,31 @@ export class ThemeService {
   }
 
   setSystemDistance(position: LatLng): void {
-    for (const system of this.systems) system.distance = Tools.getDistanceFromLatLon(position, system.coords);
+    for (const system of this.systems)
+      system.distance = Tools.getDistanceFromLatLon(position, system.coords);
   }
 
   logout(): void {
     this.hasTutorial = null;
+    this.tutorialProbe++;
+  }
+
+  private languageFailure(code: string): string {
+    const key = 'general.language-unavailable';
+    const text: unknown = this.translate.instant(key, { lang: code });
+    return typeof text === 'string' && text !== key
+      ? text
+      : 'Could not load the language ' + code + '.';
   }
 
   private async loadMapStyle(system: SystemConfig): Promise<void> {
+    const request = ++this.styleRequest;
     const base = environment.configHost + 'kolvanta/map/';
     let text: string | undefined;
     try {
       text = (await this.http.get(base + system.code + '.json')).data;
     } catch {
+      if (request !== this.styleRequest) return;
       try {
         text = (await this.http.get(base + 'default.json')).data;
       } catch (e) {
@@ -198,9 +243,9 @@ export class ThemeService {
         return;
       }
     }
+    if (request !== this.styleRequest) return;
     try {
-      const parsed: unknown = JSON.parse(text ?? '');
-      if (this.currentSystem === system) this.style = parsed;
+      this.style = JSON.parse(text ?? '');
     } catch (e) {
       console.error('The map style is not JSON', e);
     }
@@ -209,13 +254,20 @@ export class ThemeService {
 
 function isSystemConfig(value: unknown): value is SystemConfig {
   const s = value as SystemConfig;
-  return typeof s === 'object' && s !== null && typeof s.code === 'string' && typeof s.frontend === 'string' && typeof s.backend === 'string';
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    typeof s.code === 'string' &&
+    typeof s.frontend === 'string' &&
+    typeof s.backend === 'string'
+  );
 }
 
 function describe(e: unknown, fallback: string): string {
   if (typeof e === 'string') return e;
   if (e instanceof Error) return e.message;
   const answer = e as { status?: number; error?: string };
-  if (answer && typeof answer.status === 'number') return `HTTP ${answer.status} ${answer.error ?? ''}`.trim();
+  if (answer && typeof answer.status === 'number')
+    return `HTTP ${answer.status} ${typeof answer.error === 'string' ? answer.error : ''}`.trim();
   return fallback;
 }

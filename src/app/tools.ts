@@ -37,7 +37,8 @@ export class Tools {
 
   /** Creates and presents an alert; resolves with it once shown. */
   static async extendedAlert(options: AlertOptions): Promise<ShownAlert> {
-    if (!Tools.alerts) throw new Error('Alerts are not available yet');
+    // Callers log the failure; the rider has nothing to act on.
+    if (!Tools.alerts) throw 'Alerts are not available yet';
     // A notice without buttons still needs a way out for the rider.
     const buttons = options.buttons?.length ? options.buttons : ['OK'];
     const alert = await Tools.alerts.create({ ...options, buttons });
@@ -55,14 +56,23 @@ export class Tools {
   }
 
   /** Whole metres between two positions (haversine on a sphere); -1 when it cannot be computed. */
-  static getDistanceFromLatLon(a: Partial<LatLng> | null | undefined, b: Partial<LatLng> | null | undefined): number {
+  static getDistanceFromLatLon(
+    a: Partial<LatLng> | null | undefined,
+    b: Partial<LatLng> | null | undefined,
+  ): number {
     const valid = (p: Partial<LatLng> | null | undefined): p is LatLng =>
-      !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat!) <= 90 && Math.abs(p.lng!) <= 180;
+      !!p &&
+      Number.isFinite(p.lat) &&
+      Number.isFinite(p.lng) &&
+      Math.abs(p.lat!) <= 90 &&
+      Math.abs(p.lng!) <= 180;
     if (!valid(a) || !valid(b)) return -1;
     const rad = Math.PI / 180;
     const dLat = (b.lat - a.lat) * rad;
     const dLng = (b.lng - a.lng) * rad;
-    const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+    const h =
+      Math.sin(dLat / 2) ** 2 +
+      Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
     return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))));
   }
 }

@@ -9,7 +9,9 @@ import ru from '../assets/i18n/ru.json';
 import sk from '../assets/i18n/sk.json';
 import uk from '../assets/i18n/uk.json';
 
-type Tree = { [key: string]: string | Tree };
+interface Tree {
+  [key: string]: string | Tree;
+}
 
 function leaves(tree: Tree, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
@@ -31,13 +33,17 @@ describe('translation files', () => {
     const other = leaves(others[code]);
     const missing = [...english.keys()].filter((key) => !other.has(key));
     expect(missing).toEqual([]);
-    const wrongParams = [...english].filter(([key, text]) => params(other.get(key)!).join() !== params(text).join());
+    const wrongParams = [...english].filter(
+      ([key, text]) => params(other.get(key)!).join() !== params(text).join(),
+    );
     expect(wrongParams.map(([key]) => key)).toEqual([]);
   });
 
   it.each(Object.keys(others))('%s is a translation, not a copy of en', (code) => {
     const other = leaves(others[code]);
-    const copied = [...english].filter(([key, text]) => text.length > 12 && other.get(key) === text);
+    const copied = [...english].filter(
+      ([key, text]) => text.length > 12 && other.get(key) === text,
+    );
     // A few texts (names, units) may stay the same; most must not.
     expect(copied.length).toBeLessThanOrEqual(Math.max(2, english.size * 0.1));
   });

@@ -256,7 +256,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
     } catch {
       return; // nothing stored
     }
-    if (this.destroyed || this.signingIn || this.theme.system !== system) return;
+    if (this.destroyed || this.signingIn || this.theme.system?.code !== system.code) return;
     this.form.patchValue({
       username: String(stored.username ?? ''),
       password: String(stored.password ?? ''),
@@ -298,7 +298,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
       return;
     }
     await hide(overlay);
-    if (this.destroyed || this.theme.system !== system) return;
+    if (this.destroyed || this.theme.system?.code !== system?.code) return;
     const card = isRecord(reply) ? reply['cardNumber'] : undefined;
     if (card === undefined || card === null || card === '') return;
     const pin = isRecord(reply) ? reply['pin'] : undefined;
@@ -347,7 +347,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
     }
     await hide(overlay);
     this.signingIn = false;
-    if (this.theme.system !== system) return;
+    if (this.theme.system?.code !== system.code) return;
     if (keepLogged) {
       this.dataKeeper
         .saveCredentials(system, { username, password, keepLogged })

@@ -1,5 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
@@ -10,14 +20,27 @@ import { ThemeService } from '../theme.service';
 /** The home screen. Until the map itself is built it shows the signed-in rider and the current rentals. */
 @Component({
   selector: 'app-map',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>{{ theme.system?.name }}</ion-title>
         @if (api.backend.isLogged()) {
           <ion-buttons slot="end">
-            <ion-button data-test="map-logout" (click)="logout()">{{ 'menu.logout' | translate }}</ion-button>
+            <ion-button data-test="map-logout" (click)="logout()">{{
+              'menu.logout' | translate
+            }}</ion-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -32,7 +55,14 @@ import { ThemeService } from '../theme.service';
             <ion-item>
               <ion-label>
                 <h3>{{ 'map.bike' | translate }} {{ rental.BikeIdentifier }}</h3>
-                <p>{{ rental.StatusCode === 4 ? ('map.paused' | translate) : ('map.riding' | translate) }} · {{ minutes(rental) }} min</p>
+                <p>
+                  {{
+                    rental.StatusCode === 4
+                      ? ('map.paused' | translate)
+                      : ('map.riding' | translate)
+                  }}
+                  · {{ minutes(rental) }} min
+                </p>
               </ion-label>
             </ion-item>
           }

@@ -63,29 +63,53 @@ export abstract class HttpClientPort {
     this.timeoutMs = seconds * 1000;
   }
 
-  get(url: string, params: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+  get(
+    url: string,
+    params: HttpParams = {},
+    headers: Record<string, string> = {},
+  ): Promise<HttpAnswer> {
     return this.send('GET', url, params, headers);
   }
 
-  post(url: string, body: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+  post(
+    url: string,
+    body: HttpParams = {},
+    headers: Record<string, string> = {},
+  ): Promise<HttpAnswer> {
     return this.send('POST', url, body, headers);
   }
 
-  put(url: string, body: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+  put(
+    url: string,
+    body: HttpParams = {},
+    headers: Record<string, string> = {},
+  ): Promise<HttpAnswer> {
     return this.send('PUT', url, body, headers);
   }
 
-  delete(url: string, params: HttpParams = {}, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+  delete(
+    url: string,
+    params: HttpParams = {},
+    headers: Record<string, string> = {},
+  ): Promise<HttpAnswer> {
     return this.send('DELETE', url, params, headers);
   }
 
   /** Resolves with 2xx answers, rejects with every other outcome as an `HttpAnswer`. */
-  protected send(method: HttpMethod, url: string, params: HttpParams, headers: Record<string, string>): Promise<HttpAnswer> {
-    let host = '';
+  protected send(
+    method: HttpMethod,
+    url: string,
+    params: HttpParams,
+    headers: Record<string, string>,
+  ): Promise<HttpAnswer> {
+    let host: string;
     try {
       host = new URL(url).hostname;
     } catch {
-      return Promise.reject<HttpAnswer>({ status: HTTP_NO_ANSWER, error: 'Invalid address: ' + url });
+      return Promise.reject<HttpAnswer>({
+        status: HTTP_NO_ANSWER,
+        error: 'Invalid address: ' + url,
+      });
     }
     return this.perform({
       method,
@@ -104,7 +128,10 @@ export function encodeParams(params: HttpParams): string {
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    search.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+    search.append(
+      key,
+      typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value),
+    );
   }
   return search.toString();
 }

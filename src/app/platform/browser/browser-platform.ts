@@ -9,7 +9,9 @@ export class BrowserPlatform extends AppPlatform {
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   onPause(): Observable<void> {

@@ -1,8 +1,22 @@
 import { Injectable } from '@angular/core';
-import { HTTP_NO_ANSWER, HTTP_TIMEOUT, HttpAnswer, HttpClientPort, HttpRequest, encodeParams, withQuery } from '../http-client';
+import {
+  HTTP_NO_ANSWER,
+  HTTP_TIMEOUT,
+  HttpAnswer,
+  HttpClientPort,
+  HttpRequest,
+  encodeParams,
+  withQuery,
+} from '../http-client';
 
 /** Headers a browser refuses to let scripts set; sending them would only fail the request. */
-const FORBIDDEN_HEADERS = new Set(['user-agent', 'host', 'content-length', 'connection', 'referer']);
+const FORBIDDEN_HEADERS = new Set([
+  'user-agent',
+  'host',
+  'content-length',
+  'connection',
+  'referer',
+]);
 
 @Injectable()
 export class FetchHttpClient extends HttpClientPort {
@@ -34,17 +48,30 @@ export class FetchHttpClient extends HttpClientPort {
       abort.abort();
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, { method: request.method, headers, body, signal: abort.signal });
+      const response = await fetch(url, {
+        method: request.method,
+        headers,
+        body,
+        signal: abort.signal,
+      });
       const text = await response.text();
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => (answerHeaders[name] = value));
       if (response.ok) return { status: response.status, data: text, headers: answerHeaders };
-      throw { status: response.status, data: text, error: text, headers: answerHeaders } satisfies HttpAnswer;
+      throw {
+        status: response.status,
+        data: text,
+        error: text,
+        headers: answerHeaders,
+      } satisfies HttpAnswer;
     } catch (failure) {
       if (isAnswer(failure)) throw failure;
       throw timedOut
         ? ({ status: HTTP_TIMEOUT, error: 'The request timed out.' } satisfies HttpAnswer)
-        : ({ status: HTTP_NO_ANSWER, error: String((failure as Error)?.message ?? failure) } satisfies HttpAnswer);
+        : ({
+            status: HTTP_NO_ANSWER,
+            error: String((failure as Error)?.message ?? failure),
+          } satisfies HttpAnswer);
     } finally {
       clearTimeout(timer);
     }
@@ -52,5 +79,7 @@ export class FetchHttpClient extends HttpClientPort {
 }
 
 function isAnswer(value: unknown): value is HttpAnswer {
-  return typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number'
+  );
 }

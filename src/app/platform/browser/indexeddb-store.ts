@@ -26,7 +26,9 @@ export class IndexedDbStore extends BrowserStore {
 
   async set(key: string, value: unknown): Promise<void> {
     // Stored as a structured clone of plain JSON, so records read back have no prototypes.
-    await (await this.open()).put(STORE_NAME, value === undefined ? null : JSON.parse(JSON.stringify(value)), key);
+    await (
+      await this.open()
+    ).put(STORE_NAME, value === undefined ? null : JSON.parse(JSON.stringify(value)), key);
   }
 
   async remove(key: string): Promise<void> {
