@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, test } from './fixtures';
+import { appUrl, demoUrl, expect, test } from './fixtures';
 
 const ALENA = { number: '1001', pin: '1234', name: 'Alena Novotná' };
 
@@ -128,4 +128,25 @@ test('a forgotten password is answered with the confirmation for the address', a
   await expect(app.locator('[data-test="forgot-confirmation"]')).toContainText(
     'someone@example.org',
   );
+});
+
+test('stored credentials that the backend refuses lead back to welcome, an alert, then login', async ({ app }) => {
+  await openWelcome(app);
+  await signIn(app, ALENA.pin, true);
+  await expect(app).toHaveURL(/\/map$/);
+
+  const refusal = 'The user name or password is incorrect.';
+  await fetch(demoUrl() + '__demo/fault', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      path: 'Services/Api/Token',
+      status: 400,
+      body: JSON.stringify({ error: 'invalid_grant', error_description: refusal }),
+    }),
+  });
+  await app.goto(appUrl());
+  await expect(app.locator('ion-alert')).toContainText(refusal);
+  await expect(app).toHaveURL(/\/login$/);
+  await expect(app.locator('[data-test="login-title"]')).not.toBeEmpty();
 });

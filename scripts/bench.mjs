@@ -17,18 +17,26 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** The files index.html loads before the app starts: scripts, module preloads and styles. */
+/** The files the app needs before it starts: index.html's scripts and styles and their static imports. */
 function initialBundle() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const seen = new Set();
   let raw = 0;
   let gzip = 0;
-  for (const file of new Set(files)) {
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
     const content = readFileSync(join(DIST, file));
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
+    if (!file.endsWith('.js')) continue;
+    // Static imports only ("import(" loads lazily).
+    for (const m of content.toString('utf8').matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      pending.push(m[1]);
   }
-  return { raw, gzip };
+  return { raw, gzip, files: seen.size };
 }
 
 if (!process.argv.includes('--no-build')) {
@@ -83,4 +91,4 @@ const kB = (n) => (n / 1000).toFixed(1) + ' kB';
 console.log(
   `start-up to filled system picker (4x CPU throttling, ${RUNS} runs): median ${median} ms [${times.join(', ')}]`,
 );
-console.log(`initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip`);
+console.log(`initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${size.files} files)`);

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, Injector, OnDestroy, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -38,6 +39,7 @@ export class AppComponent implements OnDestroy {
   private readonly dataKeeper = inject(DataKeeper);
   private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly deepLink = inject(DeepLinkService);
@@ -197,6 +199,7 @@ export class AppComponent implements OnDestroy {
           this.theme.requestedSystem = this.theme.system;
           this.theme.directLogin = true;
           await this.toWelcome();
+          this.goOnToLogin();
           if (typeof text !== 'string' || !text) return;
           Tools.extendedAlert({ header: text }).catch((e: unknown) =>
             console.error('Could not show the alert', e),
@@ -207,6 +210,20 @@ export class AppComponent implements OnDestroy {
       () => dismiss(),
     );
     await Promise.all([gateways, systems, signIn]);
+  }
+
+  /**
+   * The welcome page goes on to the login page when it is entered with `directLogin` set; but when
+   * it was open already, the root navigation to it changed nothing and it is not entered again.
+   */
+  private goOnToLogin(): void {
+    if (!this.theme.directLogin || !this.router.url.includes('welcome')) return;
+    this.nav.navigateForward('login').then(
+      (done) => {
+        if (done) this.theme.directLogin = false;
+      },
+      (e: unknown) => console.error('Could not open the login page', e),
+    );
   }
 
   private toWelcome(): Promise<unknown> {
