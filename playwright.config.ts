@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+// @ts-expect-error plain JavaScript, shared with the benchmark
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',

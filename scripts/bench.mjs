@@ -6,16 +6,12 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo/server.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 
 const DIST = 'dist/rider/browser';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BUILT_CONFIG_HOST = 'http://localhost:4300/';
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The files the app needs before it starts: index.html's scripts and styles and their static imports. */
 function initialBundle() {
@@ -49,14 +45,7 @@ const app = await startStaticServer(DIST, 0);
 const demoUrl = demo.url.replace(/\/?$/, '/');
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 const times = [];

@@ -15,7 +15,7 @@ import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
 import { BranchLink, DeepLinkService } from './services/deep-link.service';
-import { SystemConfig, SystemLanguage, ThemeService } from './theme.service';
+import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
 
 const DEEP_LINK_RETRY_MS = 3000;
@@ -231,15 +231,4 @@ export class AppComponent implements OnDestroy {
       .navigateRoot('welcome')
       .catch((e: unknown) => console.error('Could not open the welcome page', e));
   }
-}
-
-function isSystemConfig(value: unknown): value is SystemConfig {
-  const s = value as SystemConfig | null;
-  return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.code === 'string' &&
-    typeof s.frontend === 'string' &&
-    typeof s.backend === 'string'
-  );
 }

@@ -252,8 +252,9 @@ export class ThemeService {
   }
 }
 
-function isSystemConfig(value: unknown): value is SystemConfig {
-  const s = value as SystemConfig;
+/** An entry with what the app needs to reach a system; anything else in a list is skipped. */
+export function isSystemConfig(value: unknown): value is SystemConfig {
+  const s = value as SystemConfig | null;
   return (
     typeof s === 'object' &&
     s !== null &&

@@ -1,9 +1,9 @@
+// Debian's Chromium from PATH, or the one named by CHROME_PATH; the tests never download a browser.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Debian's Chromium from PATH, or the one named by CHROME_PATH; the test run never downloads a browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH'];
+export function chromiumPath() {
+  const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
