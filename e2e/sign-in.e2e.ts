@@ -130,7 +130,9 @@ test('a forgotten password is answered with the confirmation for the address', a
   );
 });
 
-test('stored credentials that the backend refuses lead back to welcome, an alert, then login', async ({ app }) => {
+test('stored credentials that the backend refuses lead back to welcome, an alert, then login', async ({
+  app,
+}) => {
   await openWelcome(app);
   await signIn(app, ALENA.pin, true);
   await expect(app).toHaveURL(/\/map$/);
