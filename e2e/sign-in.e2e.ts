@@ -152,3 +152,19 @@ test('stored credentials that the backend refuses lead back to welcome, an alert
   await expect(app).toHaveURL(/\/login$/);
   await expect(app.locator('[data-test="login-title"]')).not.toBeEmpty();
 });
+
+test('the fields and the remember switch of the sign-in screens carry their names', async ({
+  app,
+}) => {
+  await openWelcome(app);
+  await app.locator('[data-test="lang-flag-en"]').click();
+  await app.locator('[data-test="welcome-login"]').click();
+  await expect(app).toHaveURL(/\/login$/);
+  await expect(app.getByRole('textbox', { name: 'CUSTOMER NUMBER' })).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'PIN' })).toBeVisible();
+  await expect(app.getByRole('switch', { name: 'Remember' })).toBeVisible();
+
+  await app.locator('[data-test="login-forgot"]').click();
+  await expect(app).toHaveURL(/\/forgot-password$/);
+  await expect(app.getByRole('textbox', { name: 'Type your email address' })).toBeVisible();
+});

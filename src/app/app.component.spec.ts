@@ -305,6 +305,49 @@ describe('AppComponent', () => {
       expect(alerts).toHaveLength(1);
     });
 
+    it.each<[string, (held: Deferred<HttpAnswer>, signIn: Deferred<void>) => void]>([
+      [
+        'a refused sign-in',
+        (settings, signIn) => {
+          signIn.reject(undefined);
+          settings.resolve(json({ data: { General: {} } }));
+        },
+      ],
+      [
+        'a failed gateway start',
+        (settings, signIn) => {
+          settings.resolve({ status: 500, data: '' });
+          signIn.resolve();
+        },
+      ],
+    ])(
+      'leaves the screens to a switch of system that overtook the start-up: %s',
+      async (_case, fail) => {
+        store.data.set('LastActiveSystem', ALPHA);
+        await TestBed.inject(DataKeeper).saveCredentials(ALPHA, RIDER);
+        const settings = deferred<HttpAnswer>();
+        held.set('fe.alpha.test/api/setting', settings.promise);
+        const signIn = deferred<void>();
+        login.login.mockReturnValueOnce(signIn.promise);
+
+        fixture = TestBed.createComponent(AppComponent);
+        await vi.waitFor(() => expect(login.login).toHaveBeenCalled());
+        const theme = TestBed.inject(ThemeService);
+        // What a shared link of another system does meanwhile.
+        theme.system = BETA;
+        theme.requestedSystem = BETA;
+        fail(settings, signIn);
+        await fixture.componentInstance.started;
+        await flush();
+
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
+        expect(alerts).toEqual([]);
+        expect(theme.requestedSystem).toBe(BETA);
+        expect(theme.directLogin).toBeUndefined();
+        expect(startOverlay()?.dismissed).toBe(true);
+      },
+    );
+
     it('a failing store initialisation still restores the language and runs the sign-in', async () => {
       store.data.set('LastActiveSystem', ALPHA);
       store.data.set('Preferences', { lang: CS });

@@ -177,8 +177,10 @@ export class AppComponent implements OnDestroy {
     }
     this.theme.system = stored;
     this.theme.requestedSystem = stored;
+    // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
+    const overtaken = () => this.theme.system?.code !== stored.code;
 
-    const gateways = this.api.init().catch(() => this.toWelcome());
+    const gateways = this.api.init().catch(() => (overtaken() ? undefined : this.toWelcome()));
     const systems = this.theme.loadSystems().then(
       () => {
         const fresh = this.theme.systems.find((s) => s.code === stored.code);
@@ -196,6 +198,7 @@ export class AppComponent implements OnDestroy {
           await dismiss();
         } catch (text) {
           await dismiss();
+          if (overtaken()) return;
           this.theme.requestedSystem = this.theme.system;
           this.theme.directLogin = true;
           await this.toWelcome();

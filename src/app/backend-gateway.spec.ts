@@ -320,6 +320,19 @@ describe('BackendGateway', () => {
       expect(sentTo('User')[0].headers['Authorization']).toBe('Bearer tok-1');
     });
 
+    it('a PUT that renews the token first still goes out as JSON', async () => {
+      gateway.setToken(tokenBody('held', 90_000));
+      // The customer update switches the host to JSON; the grant switches it back to the form type.
+      http.setHeader('be.a.test', 'Content-Type', 'application/json');
+      routes['User'] = () => ({ status: 200, data: '' });
+      await gateway.put('User', { Name: 'X' }, true);
+      expect(sentTo('Token')).toHaveLength(1);
+      expect(sentTo('User')[0]).toMatchObject({
+        serializer: 'json',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      });
+    });
+
     it('three requests during one renewal make one grant and go out with the new token', async () => {
       const grant = deferred<HttpAnswer>();
       routes['Token'] = () => grant.promise;

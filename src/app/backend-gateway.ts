@@ -43,6 +43,8 @@ export const REQUEST_TIMEOUT_S = 20;
 /** A token this close to its expiry is renewed before the next request. */
 export const TOKEN_RENEW_MARGIN_MS = 2 * 60_000;
 const FORM_CONTENT = 'application/x-www-form-urlencoded';
+/** A token request just before the PUT resets the host's content type to the form type. */
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function settingValue(value: unknown): number | undefined {
   const number = typeof value === 'string' && value.trim() ? Number(value) : value;
@@ -224,8 +226,8 @@ export class BackendGateway {
       const lang = this.theme.lang.code;
       const address = this.address(system, path);
       return body
-        ? this.http.put(withQuery(address, { lang }), params as HttpParams)
-        : this.http.put(withQuery(address, { ...params, lang }), {});
+        ? this.http.put(withQuery(address, { lang }), params as HttpParams, JSON_HEADERS)
+        : this.http.put(withQuery(address, { ...params, lang }), {}, JSON_HEADERS);
     });
   }
 

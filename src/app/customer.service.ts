@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from './api.service';
 import { HttpClientPort } from './platform/http-client';
+import { isRecord } from './server-session';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 
@@ -72,7 +73,7 @@ export class CustomerService {
     const session = this.session;
     const reply = await this.api.backend.get('User');
     if (session !== this.session) throw undefined;
-    if (!isObject(reply)) throw undefined;
+    if (!isRecord(reply)) throw undefined;
     this.data = buildCustomer(reply);
   }
 
@@ -140,10 +141,6 @@ export class CustomerService {
     this.data = undefined;
     this.isUpdatingCustomer = false;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function buildCustomer(reply: Record<string, unknown>): Customer {

@@ -36,6 +36,7 @@ export interface FlashMessage {
 export const FlashCodes = {
   offline: 'offline',
   slowConnection: 'slow-connection',
+  systemsUnavailable: 'systems-unavailable',
   pushCard: 'bt:push-card',
   waitForBluetooth: 'bt:wait-for-bluetooth',
   geofence: (bikeId: string | number): string => 'geofence-' + bikeId,

@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
 import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';
+import { isRecord } from './server-session';
 
 export type IdentityProviderName = 'Google' | 'Facebook';
 
@@ -174,10 +175,6 @@ export class IdentityProviderService {
       await overlay?.dismiss().catch(() => undefined);
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isLinkedIdentity(value: unknown): value is LinkedIdentity {

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 
 /** Texts sort the Czech way whatever the app's language, as the system lists expect. */
 const COLLATOR = new Intl.Collator('cs');
@@ -11,7 +11,7 @@ const COLLATOR = new Intl.Collator('cs');
 @Pipe({ name: 'orderBy' })
 export class OrderByPipe implements PipeTransform {
   static _orderByComparator(a: unknown, b: unknown): number {
-    if (DateTime.isDateTime(a) && !Number.isNaN(a.toMillis())) {
+    if (isDateTime(a) && !Number.isNaN(a.toMillis())) {
       const left = a.toMillis();
       const right = toMillis(b);
       if (left === right) return 0;
@@ -83,8 +83,20 @@ function isNumeric(value: unknown): boolean {
   return !Number.isNaN(parseFloat(value)) && Number.isFinite(Number(value));
 }
 
+/**
+ * The date library's own test, without loading the library: the system picker of the first
+ * screen sorts with this pipe, and the library stays out of that screen's code.
+ */
+function isDateTime(value: unknown): value is DateTime {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { isLuxonDateTime?: unknown }).isLuxonDateTime === true
+  );
+}
+
 function toMillis(value: unknown): number {
-  if (DateTime.isDateTime(value)) return value.toMillis();
+  if (isDateTime(value)) return value.toMillis();
   if (value instanceof Date) return value.getTime();
   return typeof value === 'number' ? value : NaN;
 }

@@ -1,6 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
 import { ApiService } from './api.service';
 import { AppEvents, EventsService } from './events.service';
+import { isRecord } from './server-session';
 
 /** A page reply as kept in `rawData`; `PageTotal` says how many pages the list has. */
 export interface PageReply {
@@ -107,8 +108,4 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
     if (Array.isArray(items)) this.data.push(...(items as T[]));
     else if (isRecord(items)) this.data.push(items as T);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -4,11 +4,12 @@ import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
-import { FlashService } from './flash.service';
+import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
+import { isHttpAnswer } from './server-session';
 
 export interface SystemLanguage {
   code: string;
@@ -177,9 +178,9 @@ export class ThemeService {
       if (!Array.isArray(list)) throw new Error('The system list is not a list');
       this.systems = list.filter(isSystemConfig);
     } catch (e) {
-      console.error('Could not load the system list', describe(e, ''));
+      console.error('Could not load the system list', describe(e));
       this.flash.error(this.translate.instant('general.systems-unavailable'), {
-        code: 'systems-unavailable',
+        code: FlashCodes.systemsUnavailable,
       });
     }
   }
@@ -239,7 +240,7 @@ export class ThemeService {
       try {
         text = (await this.http.get(base + 'default.json')).data;
       } catch (e) {
-        console.error('No map style for', system.code, describe(e, ''));
+        console.error('No map style for', system.code, describe(e));
         return;
       }
     }
@@ -264,11 +265,11 @@ export function isSystemConfig(value: unknown): value is SystemConfig {
   );
 }
 
-function describe(e: unknown, fallback: string): string {
+/** What of a failure goes to the log. */
+function describe(e: unknown): string {
   if (typeof e === 'string') return e;
   if (e instanceof Error) return e.message;
-  const answer = e as { status?: number; error?: string };
-  if (answer && typeof answer.status === 'number')
-    return `HTTP ${answer.status} ${typeof answer.error === 'string' ? answer.error : ''}`.trim();
-  return fallback;
+  if (isHttpAnswer(e))
+    return `HTTP ${e.status} ${typeof e.error === 'string' ? e.error : ''}`.trim();
+  return '';
 }

@@ -1,6 +1,7 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import type { Credentials } from './data-keeper.service';
+import { hostOf } from './platform/http-client';
 
 export interface AlertOptions {
   header?: string;
@@ -48,11 +49,7 @@ export class Tools {
 
   /** Host name of an address, as the HTTP client keys its per-host headers. */
   static hostname(address: string): string {
-    try {
-      return new URL(address).hostname;
-    } catch {
-      return '';
-    }
+    return hostOf(address) ?? '';
   }
 
   /** Whole metres between two positions (haversine on a sphere); -1 when it cannot be computed. */

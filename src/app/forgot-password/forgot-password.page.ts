@@ -82,6 +82,7 @@ export function emailAddressValidator(
               class="ion-text-left"
               [clearInput]="true"
               [placeholder]="'forgot-password.input-placeholder' | translate"
+              [attr.aria-label]="'forgot-password.input-placeholder' | translate"
             />
           </ion-item>
           @if (shownError(); as key) {

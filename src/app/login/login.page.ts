@@ -100,6 +100,7 @@ interface Overlay {
                 [type]="keypad"
                 [inputmode]="keypad"
                 [placeholder]="'login.card-placeholder' | translate"
+                [attr.aria-label]="'login.card-placeholder' | translate"
               />
             </ion-item>
             @if (shownError('username'); as key) {
@@ -115,6 +116,7 @@ interface Overlay {
                 autocomplete="current-password"
                 [inputmode]="keypad"
                 [placeholder]="'login.pin-placeholder' | translate"
+                [attr.aria-label]="'login.pin-placeholder' | translate"
               />
             </ion-item>
             @if (shownError('password'); as key) {
@@ -138,6 +140,7 @@ interface Overlay {
               data-test="login-remember"
               [parentForm]="form"
               control="keepLogged"
+              [label]="'login.remember' | translate"
             />
           </ion-item>
 

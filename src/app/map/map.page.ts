@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -21,6 +22,7 @@ import { ThemeService } from '../theme.service';
 @Component({
   selector: 'app-map',
   imports: [
+    IonBackButton,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -35,6 +37,11 @@ import { ThemeService } from '../theme.service';
   template: `
     <ion-header>
       <ion-toolbar>
+        @if (!api.backend.isLogged()) {
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="welcome" text="" data-test="map-back" />
+          </ion-buttons>
+        }
         <ion-title>{{ theme.system?.name }}</ion-title>
         @if (api.backend.isLogged()) {
           <ion-buttons slot="end">

@@ -42,9 +42,7 @@ export abstract class HttpClientPort {
   protected timeoutMs = 60_000;
 
   setHeader(host: string, name: string, value: string): void {
-    const headers = { ...(this.hostHeaders.get(host) ?? {}) };
-    headers[name] = value;
-    this.hostHeaders.set(host, headers);
+    this.hostHeaders.set(host, withHeader(this.hostHeaders.get(host) ?? {}, name, value));
   }
 
   getHeaders(host: string): Record<string, string> {
@@ -102,25 +100,47 @@ export abstract class HttpClientPort {
     params: HttpParams,
     headers: Record<string, string>,
   ): Promise<HttpAnswer> {
-    let host: string;
-    try {
-      host = new URL(url).hostname;
-    } catch {
+    const host = hostOf(url);
+    if (host === null) {
       return Promise.reject<HttpAnswer>({
         status: HTTP_NO_ANSWER,
         error: 'Invalid address: ' + url,
       });
     }
-    return this.perform({
-      method,
-      url,
-      params,
-      headers: { ...this.getHeaders(host), ...headers },
-      serializer: this.serializer,
-    });
+    let effective = this.getHeaders(host);
+    for (const [name, value] of Object.entries(headers))
+      effective = withHeader(effective, name, value);
+    return this.perform({ method, url, params, headers: effective, serializer: this.serializer });
   }
 
   protected abstract perform(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** The host under which the client keeps the default headers of an address; null for no address. */
+export function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A copy of a header record with one header set. Header names are case-insensitive: an entry of
+ * the same name in another case is replaced, or a server would get both values joined.
+ */
+export function withHeader(
+  headers: Record<string, string>,
+  name: string,
+  value: string,
+): Record<string, string> {
+  const lower = name.toLowerCase();
+  const copy: Record<string, string> = {};
+  for (const [key, existing] of Object.entries(headers)) {
+    if (key.toLowerCase() !== lower) copy[key] = existing;
+  }
+  copy[name] = value;
+  return copy;
 }
 
 /** Query string of a parameter record; objects are sent as JSON text. */

@@ -24,9 +24,4 @@ export class CancellableWaits {
       resolve(false);
     }
   }
-
-  /** Number of waits still running. */
-  get size(): number {
-    return this.pending.size;
-  }
 }

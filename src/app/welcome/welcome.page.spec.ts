@@ -47,6 +47,7 @@ describe('WelcomePage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let businessRules: { logout: ReturnType<typeof vi.fn> };
   let flash: FlashService;
+  let loading: { create: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -71,6 +72,7 @@ describe('WelcomePage', () => {
         return true;
       },
     };
+    loading = { create: vi.fn(async () => overlay) };
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
@@ -81,7 +83,7 @@ describe('WelcomePage', () => {
         { provide: DataKeeper, useValue: dataKeeper },
         { provide: BusinessRuleService, useValue: businessRules },
         { provide: NavController, useValue: nav },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        { provide: LoadingController, useValue: loading },
       ],
     });
     theme = TestBed.inject(ThemeService);
@@ -257,6 +259,20 @@ describe('WelcomePage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(trail).toEqual(['present', 'root map', 'dismiss']);
     expect(log).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['register', 'welcome-register', ['init', 'forward select-tariff']],
+    ['preview', 'welcome-anonymous', ['init', 'root map']],
+  ])('%s goes on when the loading overlay cannot be shown', async (_, button, expected) => {
+    await create();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    loading.create.mockRejectedValueOnce(new Error('no overlay'));
+    trail = [];
+    byTest(button)!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(trail).toEqual(expected);
+    expect(log).toHaveBeenCalledWith('Could not show the overlay', expect.any(Error));
   });
 
   it('a pick in the picker reloads the logo for the new system and starts its gateways', async () => {

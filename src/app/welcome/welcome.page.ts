@@ -184,16 +184,15 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   async register(): Promise<void> {
-    const overlay = await this.loading.create();
-    await overlay.present();
+    const hide = await this.showOverlay();
     try {
       await this.api.init();
     } catch {
       // The gateways have already told the rider in an alert.
-      await overlay.dismiss();
+      await hide();
       return;
     }
-    await overlay.dismiss();
+    await hide();
     await this.nav
       .navigateForward('select-tariff')
       .catch((e: unknown) => console.error('Could not open the tariffs', e));
@@ -201,14 +200,13 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   async anonymous(): Promise<void> {
     this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
-    const overlay = await this.loading.create();
-    await overlay.present();
+    const hide = await this.showOverlay();
     try {
       await this.nav.navigateRoot('map');
     } catch (e) {
       console.error('Could not open the map', e);
     } finally {
-      await overlay.dismiss();
+      await hide();
     }
   }
 
@@ -241,6 +239,22 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
     this.changes.detectChanges();
     this.events.publish(AppEvents.refDetect);
     this.flash.info('Service unlocked');
+  }
+
+  /** Shows a loading overlay and gives its closer; an overlay that fails must not stop the way on. */
+  private async showOverlay(): Promise<() => Promise<void>> {
+    let overlay: Awaited<ReturnType<LoadingController['create']>> | undefined;
+    try {
+      overlay = await this.loading.create();
+      await overlay.present();
+    } catch (e) {
+      console.error('Could not show the overlay', e);
+    }
+    return async () => {
+      await overlay
+        ?.dismiss()
+        .catch((e: unknown) => console.error('Could not close the overlay', e));
+    };
   }
 
   private onPan(detail: GestureDetail): void {

@@ -143,4 +143,15 @@ describe('ChangeLanguageComponent', () => {
     expect(theme.lang).toBe(DE);
     expect(code.textContent?.trim()).toBe('DE');
   });
+
+  it('keeps a chooser that cannot be shown to the log', async () => {
+    theme.system = system([CS, EN, DE]);
+    const host = await render('code');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(AlertController), 'create').mockRejectedValueOnce(new Error('gone'));
+    host.querySelector<HTMLButtonElement>('[data-test="lang-code"]')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith('Could not show the language chooser', expect.any(Error));
+    expect(theme.lang).toBe(EN);
+  });
 });

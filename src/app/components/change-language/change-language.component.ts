@@ -99,6 +99,15 @@ export class ChangeLanguageComponent {
    * than an action sheet: the alert is already part of the app's start bundle.
    */
   async switcher(): Promise<void> {
+    try {
+      await this.showChooser();
+    } catch (e) {
+      // Runs from a tap: a failure has nobody to go to but the log.
+      console.error('Could not show the language chooser', e);
+    }
+  }
+
+  private async showChooser(): Promise<void> {
     const chooser = await this.alerts.create({
       header: this.translate.instant('language.change'),
       cssClass: 'language-chooser',

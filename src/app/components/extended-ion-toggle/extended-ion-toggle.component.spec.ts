@@ -6,9 +6,10 @@ import { ExtendedToggleComponent } from './extended-ion-toggle.component';
 
 @Component({
   imports: [ExtendedToggleComponent],
-  template: `<app-extended-ion-toggle [parentForm]="form" control="keepLogged" />`,
+  template: `<app-extended-ion-toggle [parentForm]="form" control="keepLogged" [label]="label" />`,
 })
 class Host {
+  label?: string;
   readonly form = new FormGroup({ keepLogged: new FormControl(false, { nonNullable: true }) });
 }
 
@@ -17,8 +18,9 @@ describe('ExtendedToggleComponent', () => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
   });
 
-  async function render() {
+  async function render(label?: string) {
     const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.label = label;
     fixture.detectChanges();
     await fixture.whenStable();
     const toggle = (fixture.nativeElement as HTMLElement).querySelector<
@@ -56,5 +58,13 @@ describe('ExtendedToggleComponent', () => {
     expect(toggle.style.getPropertyValue('--handle-background-checked')).toBe(
       'var(--ion-color-primary)',
     );
+  });
+
+  it.each([
+    ['names the switch with its label', 'Remember', 'Remember'],
+    ['adds no empty name without one', undefined, null],
+  ])('%s', async (_, label, expected) => {
+    const { toggle } = await render(label);
+    expect(toggle.getAttribute('aria-label')).toBe(expected);
   });
 });

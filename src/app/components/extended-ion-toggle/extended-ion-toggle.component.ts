@@ -21,6 +21,7 @@ import { IonToggle } from '@ionic/angular';
           --handle-background-checked: var(--ion-color-primary);
         "
         [formControlName]="control()"
+        [attr.aria-label]="label() || null"
         [attr.data-test]="'toggle-' + control()"
       />
     </div>
@@ -29,4 +30,6 @@ import { IonToggle } from '@ionic/angular';
 export class ExtendedToggleComponent {
   readonly parentForm = input.required<FormGroup>();
   readonly control = input.required<string>();
+  /** Spoken name of the switch; the knob alone has no text. */
+  readonly label = input<string>();
 }

@@ -41,6 +41,31 @@ describe('browser location adapters', () => {
     });
   });
 
+  describe('timeout', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fails with code 3 after the timeout while the browser keeps its permission prompt open', async () => {
+      // Browsers leave the prompt's time out of their own timeout: no answer comes at all.
+      stubNavigator({ geolocation: { getCurrentPosition: vi.fn() } });
+      const outcome = new BrowserGeolocation().getCurrentPosition(request).catch((e) => e);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatchObject({ code: 3 });
+    });
+
+    it('leaves no timer behind once the browser has answered', async () => {
+      stubNavigator({
+        geolocation: {
+          getCurrentPosition: (ok: PositionCallback) => ok(fix as unknown as GeolocationPosition),
+        },
+      });
+      await expect(new BrowserGeolocation().getCurrentPosition(request)).resolves.toEqual(fix);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('reports watch failures without ending the watch, and clears it on unsubscribe', () => {
     let report: PositionCallback = () => undefined;
     let failure: PositionErrorCallback = () => undefined;

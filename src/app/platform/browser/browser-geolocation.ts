@@ -16,13 +16,24 @@ export class BrowserGeolocation extends GeolocationPort {
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
     const geo = navigator.geolocation;
     if (!geo) return Promise.reject(unavailable());
-    return new Promise((resolve, reject) =>
+    return new Promise((resolve, reject) => {
+      // A browser does not count the time its permission prompt stays open; the port's timeout does,
+      // so an unanswered prompt cannot hold a lookup up for good.
+      const deadline = Number.isFinite(request.timeout)
+        ? setTimeout(() => reject(timedOut()), request.timeout)
+        : undefined;
       geo.getCurrentPosition(
-        (position) => resolve(copyPosition(position)),
-        (error) => reject(copyError(error)),
+        (position) => {
+          clearTimeout(deadline);
+          resolve(copyPosition(position));
+        },
+        (error) => {
+          clearTimeout(deadline);
+          reject(copyError(error));
+        },
         request,
-      ),
-    );
+      );
+    });
   }
 
   watchPosition(request: WatchRequest): Observable<WatchReport> {
@@ -47,6 +58,10 @@ function unavailable(): GeolocationError {
     code: GeolocationErrorCode.positionUnavailable,
     message: 'This browser offers no geolocation',
   };
+}
+
+function timedOut(): GeolocationError {
+  return { code: GeolocationErrorCode.timeout, message: 'Timeout expired' };
 }
 
 // The browser's objects expose their fields as getters; plain copies survive spreading and logging.

@@ -6,41 +6,48 @@ import {
   HttpClientPort,
   HttpRequest,
   encodeParams,
+  withHeader,
   withQuery,
 } from '../http-client';
 
-/** Headers a browser refuses to let scripts set; sending them would only fail the request. */
+/**
+ * Headers that only the browser sets (the forbidden names of the Fetch standard, and User-Agent,
+ * which some browsers would let a script replace). Browsers drop most of them silently; dropping
+ * them here makes every browser send the same.
+ */
 const FORBIDDEN_HEADERS = new Set([
-  'user-agent',
-  'host',
-  'content-length',
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
   'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
   'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'user-agent',
+  'via',
 ]);
+
+function isForbidden(name: string): boolean {
+  const lower = name.toLowerCase();
+  return FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
+}
 
 @Injectable()
 export class FetchHttpClient extends HttpClientPort {
   protected async perform(request: HttpRequest): Promise<HttpAnswer> {
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      // A blank header value means "unset" to the servers; browsers reject some names outright.
-      if (!FORBIDDEN_HEADERS.has(name.toLowerCase()) && value.trim() !== '') headers[name] = value;
-    }
-    const hasBody = request.method === 'POST' || request.method === 'PUT';
-    let url = request.url;
-    let body: string | undefined;
-    if (hasBody) {
-      if (request.serializer === 'json') {
-        body = JSON.stringify(request.params);
-        headers['Content-Type'] = 'application/json';
-      } else {
-        body = encodeParams(request.params);
-        headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      }
-    } else {
-      url = withQuery(url, request.params);
-    }
-
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -48,12 +55,8 @@ export class FetchHttpClient extends HttpClientPort {
       abort.abort();
     }, this.timeoutMs);
     try {
-      const response = await fetch(url, {
-        method: request.method,
-        headers,
-        body,
-        signal: abort.signal,
-      });
+      const { url, init } = toFetch(request);
+      const response = await fetch(url, { ...init, signal: abort.signal });
       const text = await response.text();
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => (answerHeaders[name] = value));
@@ -76,6 +79,30 @@ export class FetchHttpClient extends HttpClientPort {
       clearTimeout(timer);
     }
   }
+}
+
+/** Address and options of the fetch call; throws on a body that cannot be serialized. */
+function toFetch(request: HttpRequest): { url: string; init: RequestInit } {
+  let headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    // A blank value means "unset" to the servers.
+    if (!isForbidden(name) && value.trim() !== '') headers[name] = value;
+  }
+  if (request.method !== 'POST' && request.method !== 'PUT') {
+    return {
+      url: withQuery(request.url, request.params),
+      init: { method: request.method, headers },
+    };
+  }
+  const json = request.serializer === 'json';
+  // The body decides its type, whatever a default header of the host says.
+  headers = withHeader(
+    headers,
+    'Content-Type',
+    json ? 'application/json' : 'application/x-www-form-urlencoded',
+  );
+  const body = json ? JSON.stringify(request.params) : encodeParams(request.params);
+  return { url: request.url, init: { method: request.method, headers, body } };
 }
 
 function isAnswer(value: unknown): value is HttpAnswer {

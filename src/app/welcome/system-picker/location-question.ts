@@ -48,10 +48,6 @@ export class LocationQuestion {
     this.settle(null);
   }
 
-  get isSettled(): boolean {
-    return this.settled;
-  }
-
   private begin(): void {
     if (this.settled) return;
     this.lookUp().then(
