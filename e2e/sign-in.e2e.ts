@@ -168,3 +168,13 @@ test('the fields and the remember switch of the sign-in screens carry their name
   await expect(app).toHaveURL(/\/forgot-password$/);
   await expect(app.getByRole('textbox', { name: 'Type your email address' })).toBeVisible();
 });
+
+test('signing in with Google on the desktop platform uses the simulated account', async ({
+  app,
+}) => {
+  await openWelcome(app);
+  await app.locator('[data-test="welcome-login"]').click();
+  await app.locator('[data-test="login-identity"] ion-button:has(ion-icon[src*="google"])').click();
+  await expect(app).toHaveURL(/\/map$/);
+  await expect(app.locator('[data-test="map-rider"]')).toHaveText(ALENA.name);
+});

@@ -6,7 +6,7 @@ import { CustomerService } from './customer.service';
 import { FetchHttpClient } from './platform/browser/fetch-http-client';
 import { HttpClientPort } from './platform/http-client';
 import { provideSimPlatform } from './platform/providers';
-import { SystemConfig, ThemeService } from './theme.service';
+import { CONFIG_HOST, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
 // The gateways against the demo operator system over real HTTP.
@@ -21,17 +21,16 @@ describe('server access against the demo operator system', () => {
       providers: [
         provideSimPlatform(),
         { provide: HttpClientPort, useClass: FetchHttpClient },
+        { provide: CONFIG_HOST, useValue: demoUrl },
         provideTranslateService(),
       ],
     });
     Tools.alerts = { create: async () => ({ present: async () => undefined }) as never };
     api = TestBed.inject(ApiService);
     theme = TestBed.inject(ThemeService);
-    const systems = (await (
-      await fetch(demoUrl + 'kolvanta/config.json')
-    ).json()) as SystemConfig[];
-    theme.systems = systems;
-    theme.system = systems.find((s) => !s.isServiceSystem);
+    await theme.loadSystems();
+    expect(theme.systems.length).toBeGreaterThan(1);
+    theme.system = theme.systems[0];
   });
 
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -45,10 +45,17 @@ export interface SystemConfig {
 export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const LANG_CHANGED_DELAY_MS = 500;
 
+/** Host of the remote system list and the map styles: the build setting, or another host in tests. */
+export const CONFIG_HOST = new InjectionToken<string>('CONFIG_HOST', {
+  providedIn: 'root',
+  factory: () => environment.configHost,
+});
+
 /** The operator systems, the current one with its client keys, and the interface language. */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
   private readonly http = inject(HttpClientPort);
+  private readonly configHost = inject(CONFIG_HOST);
   private readonly platform = inject(AppPlatform);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventsService);
@@ -170,7 +177,7 @@ export class ThemeService {
     try {
       await this.platform.ready();
       const answer = await this.http.get(
-        environment.configHost + 'kolvanta/config.json',
+        this.configHost + 'kolvanta/config.json',
         {},
         { 'cache-control': 'no-cache' },
       );
@@ -231,7 +238,7 @@ export class ThemeService {
 
   private async loadMapStyle(system: SystemConfig): Promise<void> {
     const request = ++this.styleRequest;
-    const base = environment.configHost + 'kolvanta/map/';
+    const base = this.configHost + 'kolvanta/map/';
     let text: string | undefined;
     try {
       text = (await this.http.get(base + system.code + '.json')).data;

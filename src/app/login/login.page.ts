@@ -35,6 +35,7 @@ import {
 import { LoginService } from '../login.service';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
+import { isRecord } from '../server-session';
 
 /** Customer numbers and PINs are all digits. */
 export const DIGITS_ONLY = '[0-9]*';
@@ -405,10 +406,6 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
 
 function hide(overlay: Overlay | null): Promise<unknown> {
   return overlay ? overlay.dismiss().catch(() => undefined) : Promise.resolve();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Only the message of a provider's error is shown; its other fields may carry tokens. */

@@ -4,6 +4,7 @@ import { AppEvents, EventsService } from '../events.service';
 import { AppPlatform } from '../platform/app-platform';
 import { ThemeService } from '../theme.service';
 import { CancellableWaits } from './cancellable-waits';
+import { isRecord } from '../server-session';
 
 /** Pause after a failed tariff request before the next attempt. */
 export const TARIFF_RETRY_MS = 3000;
@@ -176,8 +177,4 @@ function lengthOf(interval: unknown): number | null {
   if (length === null || length === undefined || length === '') return null;
   const minutes = Number(length);
   return Number.isFinite(minutes) ? minutes : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,7 @@ import { AppEvents, EventsService } from '../events.service';
 import { ThemeService } from '../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CancellableWaits } from './cancellable-waits';
+import { isRecord } from '../server-session';
 
 /** Pause after a failed contracts request, and between looks for the tariffs. */
 export const CONTRACT_RETRY_MS = 3000;
@@ -246,8 +247,4 @@ function toNumber(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const number = Number(value);
   return Number.isFinite(number) ? number : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -4,7 +4,7 @@ import { ApiService } from '../api.service';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
 import { PagedList } from '../paged-list';
-import { SessionGuard } from '../server-session';
+import { isRecord, SessionGuard } from '../server-session';
 import { ThemeService } from '../theme.service';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
@@ -393,8 +393,4 @@ function hasText(value: unknown): value is string {
 function amount(value: unknown): number {
   const number = typeof value === 'string' && value.trim() ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

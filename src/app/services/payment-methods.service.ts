@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../api.service';
 import type { SavedCard, SavedCardsReply } from './payment';
+import { isRecord } from '../server-session';
 
 const ENDPOINT = 'saved-card';
 
@@ -69,8 +70,4 @@ export class PaymentMethodsService {
 function messageOf(reply: unknown): string {
   const message = isRecord(reply) ? reply['message'] : undefined;
   return typeof message === 'string' ? message.replaceAll('#', ' ') : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
