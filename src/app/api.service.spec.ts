@@ -10,6 +10,7 @@ import { provideSimPlatform } from './platform/providers';
 import { SimInAppBrowser } from './platform/sim/sim-in-app-browser';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
+import { deferred } from '../testing/deferred';
 
 const SYSTEM: SystemConfig = {
   code: 'a',
@@ -18,16 +19,6 @@ const SYSTEM: SystemConfig = {
   backend: 'https://be.a.test',
   defaultLang: 'cs',
 };
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('ApiService', () => {
   let api: ApiService;

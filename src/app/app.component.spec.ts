@@ -27,6 +27,7 @@ import { DeepLinkService } from './services/deep-link.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import type { HttpAnswer, HttpRequest } from './platform/http-client';
+import { deferred, Deferred } from '../testing/deferred';
 
 const EN = { code: 'en', LOCALE_ID: 'en-GB' };
 const CS = { code: 'cs', LOCALE_ID: 'cs-CZ' };
@@ -54,22 +55,6 @@ const GAMMA: SystemConfig = {
 };
 const RIDER: Credentials = { username: '1001', password: '4711', keepLogged: true };
 const OFFLINE_TEXT = 'Could not connect to the internet.';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason?: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 200; i++) await Promise.resolve();

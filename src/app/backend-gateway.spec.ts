@@ -9,6 +9,7 @@ import { provideSimPlatform } from './platform/providers';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { deferred } from '../testing/deferred';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
 const SYSTEM_A: SystemConfig = {
@@ -37,12 +38,6 @@ interface FakeTheme {
 }
 
 type Route = (request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** A token reply expiring `ms` from now, with the expiry as an HTTP date like the servers send it. */
 function tokenBody(access: string, ms: number): BackendToken {

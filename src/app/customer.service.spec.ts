@@ -3,6 +3,7 @@ import { ApiService } from './api.service';
 import { Customer, CustomerService } from './customer.service';
 import { HttpClientPort } from './platform/http-client';
 import { ThemeService } from './theme.service';
+import { deferred } from '../testing/deferred';
 
 /** A GET "User" reply: every kept field, plus one the app does not keep. */
 const serverRecord = () => ({
@@ -28,16 +29,6 @@ const serverRecord = () => ({
 });
 
 const FIELD_ORDER = Object.keys(serverRecord()).filter((k) => k !== 'Unkept');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('CustomerService', () => {
   let backend: { get: ReturnType<typeof vi.fn>; put: ReturnType<typeof vi.fn> };

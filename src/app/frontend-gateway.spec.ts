@@ -8,6 +8,7 @@ import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SimPlatform } from './platform/sim/sim-platform';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { deferred } from '../testing/deferred';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
 const SYSTEM_A: SystemConfig = {
@@ -28,12 +29,6 @@ const serverError = (status: number) => `The server answered with an error (${st
 const PIN = '9876';
 
 type Route = (request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The wrapped "auth" reply, expiring `ms` from now. */
 function authReply(token: string, ms: number, customerId: number | string = 77): HttpAnswer {

@@ -18,6 +18,7 @@ import { PaymentMethodsService } from './services/payment-methods.service';
 import { PaymentStateService } from './services/payment-state.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
+import { deferred, Deferred } from '../testing/deferred';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -28,22 +29,6 @@ const ALPHA: SystemConfig = {
 const BETA: SystemConfig = { ...ALPHA, code: 'beta', name: 'Beta' };
 const RIDER: Credentials = { username: '1001', password: '4711' };
 const OTHER_RIDER: Credentials = { username: '2002', password: '1234' };
-
-interface Deferred<T = unknown> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason?: unknown) => void;
-}
-
-function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason?: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -87,7 +72,7 @@ describe('LoginService', () => {
     (name: string, entry = name) =>
     () => {
       log.push(entry);
-      const reply = deferred();
+      const reply = deferred<unknown>();
       (pending[name] ??= []).push(reply);
       return reply.promise;
     };

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
 import { AppEvents, EventsService } from './events.service';
 import { PagedList } from './paged-list';
+import { deferred } from '../testing/deferred';
 
 interface Ride {
   id: number;
@@ -26,22 +27,6 @@ class VoucherList extends PagedList<Ride> {
     this.endpoint = 'get-customer-voucher';
     this.dataProperty = 'Vouchers.ZVVoucher';
   }
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A reply that fails with `text` when its request goes out. */

@@ -19,6 +19,7 @@ import { provideSimPlatform } from './platform/providers';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SimPlatform } from './platform/sim/sim-platform';
 import { DEFAULT_LANG, SystemConfig, SystemLanguage, ThemeService } from './theme.service';
+import { deferred } from '../testing/deferred';
 
 const EN: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const DE: SystemLanguage = { code: 'de', LOCALE_ID: 'de-DE' };
@@ -47,13 +48,6 @@ const withTutorial = json({ data: { tutorial: [{ Title: 'Step 1' }] } });
 const withoutTutorial = json({ data: { tutorial: [] } });
 
 type Reply = HttpAnswer | Promise<HttpAnswer>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ([resolve, reject] = [res, rej]));
-  return { promise, resolve, reject };
-}
 
 /** Translation files by code; a held code loads only when the test says so, a missing one fails. */
 class ScriptedLoader implements TranslateLoader {

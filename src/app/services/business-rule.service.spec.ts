@@ -5,22 +5,7 @@ import type { FE_Settings } from '../frontend-settings';
 import { AppPlatform, PlatformName } from '../platform/app-platform';
 import { ThemeService } from '../theme.service';
 import { BusinessRule, BusinessRuleService, TARIFF_RETRY_MS } from './business-rule.service';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 const tariff = (ExternalID: string, extra: Partial<BusinessRule> = {}): BusinessRule => ({
   ExternalID,

@@ -5,22 +5,7 @@ import { AppEvents, EventsService } from '../events.service';
 import { ThemeService } from '../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CONTRACT_RETRY_MS, Contract, ContractService } from './contract.service';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 const contract = (
   BusinessRuleExtID: string,

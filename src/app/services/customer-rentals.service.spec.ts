@@ -11,6 +11,7 @@ import {
 } from './customer-rentals.service';
 import type { Rental, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
+import { deferred, Deferred } from '../../testing/deferred';
 
 const ZONE = 'America/New_York';
 /** Wall-clock time in the backend's zone, as the backend writes it. */
@@ -37,21 +38,6 @@ const paused = (id: number, extra: Partial<Rental> = {}) =>
   });
 const finished = (id: number, extra: Partial<Rental> = {}) =>
   rental(id, { StatusCode: 2, EndTime: '2027-03-01T10:30:00', ...extra });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Answer =
   RentalsReply | undefined | { fail: string | undefined } | Deferred<RentalsReply | undefined>;
