@@ -23,7 +23,7 @@ import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { MemoryBrowserStore } from './platform/sim/memory-store';
 import { SimNetwork } from './platform/sim/sim-network';
 import { SimChrome, SimPlatform } from './platform/sim/sim-platform';
-import { DeepLinkService } from './services/deep-link.service';
+import { DeepLinkService } from './services/rental/deep-link.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import type { HttpAnswer, HttpRequest } from './platform/http-client';

@@ -14,7 +14,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
-import { BranchLink, DeepLinkService } from './services/deep-link.service';
+import { BranchLink, DeepLinkService } from './services/rental/deep-link.service';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
 

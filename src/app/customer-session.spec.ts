@@ -6,7 +6,7 @@ import { ApiService } from './api.service';
 import { CustomerSession } from './customer-session';
 import { provideSimPlatform } from './platform/providers';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
-import type { Rental } from './services/rental';
+import type { Rental } from './services/rental/rental';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CustomerService } from './customer.service';
-import { BusinessRuleService } from './services/business-rule.service';
-import { ContractService } from './services/contract.service';
-import { CustomerRentalsService } from './services/customer-rentals.service';
+import { BusinessRuleService } from './services/account/business-rule.service';
+import { ContractService } from './services/account/contract.service';
+import { CustomerRentalsService } from './services/rental/customer-rentals.service';
 
 /** The four per-rider services, reachable through one object and cleared together at sign-out. */
 @Injectable({ providedIn: 'root' })

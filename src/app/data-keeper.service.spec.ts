@@ -11,7 +11,7 @@ import { PlatformName } from './platform/app-platform';
 import { provideSimPlatform } from './platform/providers';
 import { MemoryBrowserStore, MemoryDeviceStore } from './platform/sim/memory-store';
 import { SimPlatform } from './platform/sim/sim-platform';
-import type { Rental } from './services/rental';
+import type { Rental } from './services/rental/rental';
 import type { SystemConfig } from './theme.service';
 
 const PASS = 'qz#4711';

@@ -7,7 +7,7 @@ import {
   KeyValueStore,
   MissingKeyError,
 } from './platform/key-value-store';
-import type { Rental } from './services/rental';
+import type { Rental } from './services/rental/rental';
 import type { SystemConfig, SystemLanguage } from './theme.service';
 
 /** A rider's sign-in data. In memory in clear; stored with `username` and `password` encrypted. */

@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryGuard } from './entry.guard';
 import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
-import { QrService } from './services/qr.service';
+import { QrService } from './services/rental/qr.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 

@@ -7,9 +7,9 @@ import { DataKeeper, Credentials } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
 import { FlashService } from './flash.service';
 import { IdentityProviderService } from './identity.service';
-import { MenuService } from './services/menu.service';
-import { PaymentMethodsService } from './services/payment-methods.service';
-import { PaymentStateService } from './services/payment-state.service';
+import { MenuService } from './services/account/menu.service';
+import { PaymentMethodsService } from './services/payment/payment-methods.service';
+import { PaymentStateService } from './services/payment/payment-state.service';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { CanDeactivate } from '@angular/router';
-import { QrService } from './services/qr.service';
+import { QrService } from './services/rental/qr.service';
 
 /** Every way out of the scanner page ends the scan and takes the camera preview down. */
 @Injectable({ providedIn: 'root' })

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
 import { LoginService } from '../login.service';
-import { CustomerRentalsService } from '../services/customer-rentals.service';
+import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
 import { ThemeService } from '../theme.service';
 
 /** The home screen. Until the map itself is built it shows the signed-in rider and the current rentals. */

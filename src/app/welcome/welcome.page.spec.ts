@@ -7,7 +7,7 @@ import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
 import { provideSimPlatform } from '../platform/providers';
 import { SimHttpClient } from '../platform/sim/sim-http-client';
-import { BusinessRuleService } from '../services/business-rule.service';
+import { BusinessRuleService } from '../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { SERVICE_HOLD_MS, SERVICE_SWIPE_WINDOW_MS, WelcomePage } from './welcome.page';
 

@@ -27,7 +27,7 @@ import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
 import { FlashService } from '../flash.service';
-import { BusinessRuleService } from '../services/business-rule.service';
+import { BusinessRuleService } from '../services/account/business-rule.service';
 import { ThemeService } from '../theme.service';
 import { SystemPickerComponent } from './system-picker/system-picker.component';
 

@@ -8,7 +8,7 @@ import { json, SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { SimLocationAuthorization } from '../../platform/sim/sim-location-authorization';
 import { provideSimPlatform } from '../../platform/providers';
-import { BusinessRuleService } from '../../services/business-rule.service';
+import { BusinessRuleService } from '../../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { DROP_TARIFFS_MS, SystemPickerComponent, preselection } from './system-picker.component';

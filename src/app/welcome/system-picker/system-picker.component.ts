@@ -11,7 +11,7 @@ import { OrderByPipe } from '../../order-by.pipe';
 import { AppPlatform } from '../../platform/app-platform';
 import { GeolocationPort } from '../../platform/geolocation';
 import { LocationAuthorizationPort } from '../../platform/location-authorization';
-import { BusinessRuleService } from '../../services/business-rule.service';
+import { BusinessRuleService } from '../../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { LocationQuestion } from './location-question';

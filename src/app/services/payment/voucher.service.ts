@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiService } from '../api.service';
-import { AppEvents, EventsService } from '../events.service';
-import { PagedList } from '../paged-list';
-import { Tools } from '../tools';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { PagedList } from '../../paged-list';
+import { Tools } from '../../tools';
 
 export const VoucherType = {
   rentalDiscount: 1,

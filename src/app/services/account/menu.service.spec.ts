@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents, EventsService } from '../events.service';
+import { AppEvents, EventsService } from '../../events.service';
 import { MenuService } from './menu.service';
 
 describe('MenuService', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../api.service';
+import { ApiService } from '../../api.service';
 import type { SavedCard } from './payment';
 import { PaymentMethodsService } from './payment-methods.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../api.service';
+import { ApiService } from '../../api.service';
 import type { SavedCard, SavedCardsReply } from './payment';
-import { isRecord } from '../server-session';
+import { isRecord } from '../../server-session';
 
 const ENDPOINT = 'saved-card';
 

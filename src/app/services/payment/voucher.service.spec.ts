@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ApiService } from '../api.service';
-import { AppEvents, EventsService } from '../events.service';
-import { ShownAlert, Tools } from '../tools';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { ShownAlert, Tools } from '../../tools';
 import { Voucher, VoucherService } from './voucher.service';
 
 const voucher = (VoucherCode: string, VoucherTypeCode = 3): Voucher => ({

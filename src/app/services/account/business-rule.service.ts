@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { ApiService } from '../api.service';
-import { AppEvents, EventsService } from '../events.service';
-import { AppPlatform } from '../platform/app-platform';
-import { ThemeService } from '../theme.service';
-import { CancellableWaits } from './cancellable-waits';
-import { isRecord } from '../server-session';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { AppPlatform } from '../../platform/app-platform';
+import { ThemeService } from '../../theme.service';
+import { CancellableWaits } from '../cancellable-waits';
+import { isRecord } from '../../server-session';
 
 /** Pause after a failed tariff request before the next attempt. */
 export const TARIFF_RETRY_MS = 3000;

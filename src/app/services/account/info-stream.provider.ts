@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../api.service';
-import { PagedList } from '../paged-list';
-import { AppPlatform } from '../platform/app-platform';
+import { ApiService } from '../../api.service';
+import { PagedList } from '../../paged-list';
+import { AppPlatform } from '../../platform/app-platform';
 
 /** The information categories; each is also the backend path of its list. */
 export type InfoCategory = 'Faqs' | 'News' | 'Infos' | 'Contacts';

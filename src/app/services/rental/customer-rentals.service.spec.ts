@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { DateTime, Settings } from 'luxon';
-import { ApiService } from '../api.service';
-import { DataKeeper } from '../data-keeper.service';
-import { AppEvents, EventsService } from '../events.service';
-import { ThemeService } from '../theme.service';
+import { ApiService } from '../../api.service';
+import { DataKeeper } from '../../data-keeper.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { ThemeService } from '../../theme.service';
 import {
   CustomerRentalsService,
   DURATION_INTERVAL_MS,
@@ -11,7 +11,7 @@ import {
 } from './customer-rentals.service';
 import type { Rental, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
-import { deferred, Deferred } from '../../testing/deferred';
+import { deferred, Deferred } from '../../../testing/deferred';
 
 const ZONE = 'America/New_York';
 /** Wall-clock time in the backend's zone, as the backend writes it. */

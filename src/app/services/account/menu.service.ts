@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppEvents, EventsService } from '../events.service';
+import { AppEvents, EventsService } from '../../events.service';
 
 /** Parameters of an open: the information category or problem type, and the bike of a problem report. */
 export interface MenuItemData {

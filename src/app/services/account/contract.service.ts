@@ -1,12 +1,12 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
-import { ApiService } from '../api.service';
-import { CustomerService } from '../customer.service';
-import { AppEvents, EventsService } from '../events.service';
-import { ThemeService } from '../theme.service';
+import { ApiService } from '../../api.service';
+import { CustomerService } from '../../customer.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
-import { CancellableWaits } from './cancellable-waits';
-import { isRecord } from '../server-session';
+import { CancellableWaits } from '../cancellable-waits';
+import { isRecord } from '../../server-session';
 
 /** Pause after a failed contracts request, and between looks for the tariffs. */
 export const CONTRACT_RETRY_MS = 3000;

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../api.service';
-import { CustomerService } from '../customer.service';
-import { AppEvents, EventsService } from '../events.service';
-import { ThemeService } from '../theme.service';
+import { ApiService } from '../../api.service';
+import { CustomerService } from '../../customer.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CONTRACT_RETRY_MS, Contract, ContractService } from './contract.service';
-import { deferred } from '../../testing/deferred';
+import { deferred } from '../../../testing/deferred';
 
 const contract = (
   BusinessRuleExtID: string,

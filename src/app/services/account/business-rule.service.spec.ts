@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../api.service';
-import { AppEvents, EventsService } from '../events.service';
-import type { FE_Settings } from '../frontend-settings';
-import { AppPlatform, PlatformName } from '../platform/app-platform';
-import { ThemeService } from '../theme.service';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import type { FE_Settings } from '../../frontend-settings';
+import { AppPlatform, PlatformName } from '../../platform/app-platform';
+import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService, TARIFF_RETRY_MS } from './business-rule.service';
-import { deferred } from '../../testing/deferred';
+import { deferred } from '../../../testing/deferred';
 
 const tariff = (ExternalID: string, extra: Partial<BusinessRule> = {}): BusinessRule => ({
   ExternalID,

@@ -1,11 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { DateTime, Duration } from 'luxon';
-import { ApiService } from '../api.service';
-import { DataKeeper } from '../data-keeper.service';
-import { AppEvents, EventsService } from '../events.service';
-import { PagedList } from '../paged-list';
-import { isRecord, SessionGuard } from '../server-session';
-import { ThemeService } from '../theme.service';
+import { ApiService } from '../../api.service';
+import { DataKeeper } from '../../data-keeper.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { PagedList } from '../../paged-list';
+import { isRecord, SessionGuard } from '../../server-session';
+import { ThemeService } from '../../theme.service';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 

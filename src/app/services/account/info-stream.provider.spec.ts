@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../api.service';
-import { AppPlatform, PlatformName } from '../platform/app-platform';
+import { ApiService } from '../../api.service';
+import { AppPlatform, PlatformName } from '../../platform/app-platform';
 import { InfoItem, InfoStreamProvider } from './info-stream.provider';
 
 const item = (Title: string): InfoItem => ({ Title, Content: '<p>' + Title + '</p>' });
