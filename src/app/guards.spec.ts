@@ -39,6 +39,7 @@ describe('route guards', () => {
         ]),
         provideLocationMocks(),
         { provide: ThemeService, useValue: theme },
+        { provide: QrService, useValue: { stopScan: vi.fn(async () => undefined) } },
       ],
     });
     router = TestBed.inject(Router);
@@ -78,9 +79,7 @@ describe('route guards', () => {
       await router.navigateByUrl('/qr-scanner');
       // What the scanner page does on opening.
       qr = TestBed.inject(QrService);
-      qr.scanning = true;
       document.body.classList.add('transparentBody');
-      vi.spyOn(qr, 'stopScan');
     });
 
     it.each<[string, () => Promise<unknown>, string]>([
@@ -91,7 +90,6 @@ describe('route guards', () => {
       await leave();
       await vi.waitFor(() => expect(router.url).toBe(destination));
       expect(qr.stopScan).toHaveBeenCalledTimes(1);
-      expect(qr.scanning).toBe(false);
       expect(document.body.classList.contains('transparentBody')).toBe(false);
     });
   });

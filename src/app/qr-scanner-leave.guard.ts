@@ -9,7 +9,7 @@ export class QrScannerLeaveGuard implements CanDeactivate<unknown> {
   private readonly document = inject(DOCUMENT);
 
   canDeactivate(): boolean {
-    this.qr.stopScan();
+    this.qr.stopScan().catch((e: unknown) => console.error('Could not stop the scan', e));
     // The scanner page makes the body transparent for the camera preview; nothing else undoes it.
     this.document.body.classList.remove('transparentBody');
     return true;

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
+import { BrowserQrScanner } from './browser/browser-qr-scanner';
 import { FetchHttpClient } from './browser/fetch-http-client';
 import { BrowserGeolocation } from './browser/browser-geolocation';
 import { BrowserLocationAuthorization } from './browser/browser-location-authorization';
@@ -14,6 +15,7 @@ import { InAppBrowserPort } from './in-app-browser';
 import { BrowserStore, DeviceStore } from './key-value-store';
 import { LocationAuthorizationPort } from './location-authorization';
 import { NetworkPort } from './network';
+import { QrScannerPort } from './qr-scanner';
 import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
 import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
@@ -22,6 +24,7 @@ import { SimHttpClient } from './sim/sim-http-client';
 import { SimLocationAuthorization } from './sim/sim-location-authorization';
 import { SimInAppBrowser } from './sim/sim-in-app-browser';
 import { SimNetwork } from './sim/sim-network';
+import { SimQrScanner } from './sim/sim-qr-scanner';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
 import { SimChrome, SimPlatform } from './sim/sim-platform';
 
@@ -43,6 +46,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: QrScannerPort, useClass: BrowserQrScanner },
   ];
 }
 
@@ -61,6 +65,7 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
+    [QrScannerPort, SimQrScanner],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

@@ -1,0 +1,327 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { FlashService } from '../../flash.service';
+import { AppPlatform } from '../../platform/app-platform';
+import { provideSimPlatform } from '../../platform/providers';
+import { SimPlatform } from '../../platform/sim/sim-platform';
+import { SimQrScanner } from '../../platform/sim/sim-qr-scanner';
+import { ThemeService } from '../../theme.service';
+import { Tools } from '../../tools';
+import { deferred, Deferred } from '../../../testing/deferred';
+import { BikeSheetOpener, BikeSheetResult, QrBike, QrMapAccess, QrPosition } from './qr-links';
+import { QrService, RESCAN_DELAY_MS, UNKNOWN_BIKE_ENDPOINT } from './qr.service';
+
+const HOST = 'https://bikes.example/rent';
+const BIKES: QrBike[] = [{ BikeIdentifier: '42' }, { BikeIdentifier: '7' }];
+
+describe('QrService', () => {
+  let service: QrService;
+  let scanner: SimQrScanner;
+  let url: string;
+  let position: Deferred<QrPosition>;
+  let posts: { endpoint: string; body: Record<string, unknown> }[];
+  let sheets: { bike: QrBike; skip: boolean; closed: Deferred<{ data?: BikeSheetResult }> }[];
+  let alerts: { header?: string; message?: string; closed: Deferred<void> }[];
+  let published: unknown[];
+  let navigated: string[];
+  let mapCalls: string[];
+
+  const settle = async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  };
+  /** A scan runs on the scanner page with the camera allowed. */
+  const scanning = async () => {
+    scanner.permission = 'authorized';
+    await service.startScan();
+    expect(scanner.running).toBe(1);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    url = '/qr-scanner';
+    posts = [];
+    sheets = [];
+    alerts = [];
+    navigated = [];
+    mapCalls = [];
+    position = deferred<QrPosition>();
+    TestBed.configureTestingModule({
+      providers: [
+        provideSimPlatform(),
+        provideTranslateService(),
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return url;
+            },
+          },
+        },
+        {
+          provide: NavController,
+          useValue: { navigateBack: async (to: string) => void navigated.push(to) },
+        },
+        {
+          provide: ApiService,
+          useValue: {
+            frontend: {
+              post: async (endpoint: string, body: Record<string, unknown>) =>
+                void posts.push({ endpoint, body }),
+            },
+          },
+        },
+        { provide: ThemeService, useValue: { system: { code: 'home' } } },
+        {
+          provide: QrMapAccess,
+          useValue: {
+            findBike: (id: string) => BIKES.find((b) => Number(b.BikeIdentifier) === Number(id)),
+            getMyLocation: () => {
+              mapCalls.push('getMyLocation');
+              return position.promise;
+            },
+            loadData: async () => void mapCalls.push('loadData'),
+            removeMap: async () => void mapCalls.push('removeMap'),
+          },
+        },
+        {
+          provide: BikeSheetOpener,
+          useValue: {
+            create: async (bike: QrBike, skip: boolean) => {
+              const closed = deferred<{ data?: BikeSheetResult }>();
+              sheets.push({ bike, skip, closed });
+              return { present: async () => undefined, onDidDismiss: () => closed.promise };
+            },
+          },
+        },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      general: { error: 'Error', ok: 'OK' },
+      bike: { 'not-available': 'Bike {{name}} is not available.' },
+      'qr-scanner': { 'allow-camera': 'Allow the camera' },
+    });
+    translate.use('en');
+    Tools.alerts = {
+      create: async (options: { header?: string; message?: string }) => {
+        const closed = deferred<void>();
+        alerts.push({ ...options, closed });
+        return {
+          present: async () => undefined,
+          onDidDismiss: () => closed.promise,
+          onWillDismiss: () => closed.promise,
+          dismiss: async () => true,
+        } as never;
+      },
+    };
+    service = TestBed.inject(QrService);
+    scanner = TestBed.inject(SimQrScanner);
+    TestBed.inject(EventsService).subscribe(AppEvents.branchIoSet, (p) => published.push(p));
+    published = [];
+  });
+
+  afterEach(() => {
+    Tools.alerts = null;
+    vi.useRealTimers();
+  });
+
+  it('reads parameters as links carry them', () => {
+    const cases: [string, string, string | null][] = [
+      ['bikeId', `${HOST}?bikeId=42`, '42'],
+      ['bikeId', `${HOST}?system=x&bikeId=42#top`, '42'],
+      ['bikeId', `${HOST}?bikeId=&system=x`, ''],
+      ['bikeId', `${HOST}?bikeId`, ''],
+      ['bikeId', `${HOST}?xbikeId=42`, null],
+      ['bikeId', `${HOST}?BikeId=42`, null],
+      ['bikeId', `${HOST}?bikeId=4%2B2`, '4+2'],
+      ['bikeId', `${HOST}?bikeId=4+2`, '4 2'],
+      ['bikeId', `${HOST}?bikeId=%E0%A4`, null],
+      ['system', `${HOST}?bikeId=42`, null],
+      ['a[b]', `${HOST}?a[b]=1`, '1'],
+    ];
+    for (const [name, text, expected] of cases) {
+      expect(service.getParameterByName(name, text), `${name} of ${text}`).toBe(expected);
+    }
+  });
+
+  it('takes only a short string of digits as a bike number', () => {
+    const cases: [string, string | null][] = [
+      ['0042', '0042'],
+      ['42\n', '42'],
+      ['  42  ', '42'],
+      [`${HOST}?bikeId=42`, '42'],
+      [`${HOST}?bikeId=42&system=home`, '42'],
+      [`see ${HOST}?bikeId=0042`, '0042'],
+      [`${HOST}?bikeId=0042 now`, null],
+      [`${HOST}?system=home`, null],
+      [`${HOST}?bikeId=4%2B2`, null],
+      [`${HOST}?bikeId=4+2`, null],
+      [`${HOST}?bikeId=%E0%A4`, null],
+      [`ftp://files.example/?bikeId=9`, '9'],
+      ['', null],
+      ['4 2', null],
+      ['-42', null],
+      ['WIFI:S:home;T:WPA;P:secret;;', null],
+      ['BEGIN:VCARD\nFN:Jane\nEND:VCARD', null],
+      ['<b>42</b>', null],
+      ['1'.repeat(13), null],
+      ['1'.repeat(12), '1'.repeat(12)],
+      ['x'.repeat(100_000), null],
+    ];
+    for (const [text, expected] of cases) {
+      expect(service.readBikeNumber(text), JSON.stringify(text.slice(0, 40))).toBe(expected);
+    }
+  });
+
+  it('opens the sheet of a scanned bike without the distance check, and a code of another system hands it on', async () => {
+    const cases: [string, string | null, unknown][] = [
+      ['0042', '42', undefined],
+      [`${HOST}?bikeId=42`, '42', undefined],
+      [`${HOST}?bikeId=42&system=home`, '42', undefined],
+      [`${HOST}?bikeId=42&system=away`, null, { bikeId: '42', system: 'away' }],
+    ];
+    for (const [text, sheetOf, handedOn] of cases) {
+      sheets = [];
+      published = [];
+      await scanning();
+      scanner.emit(text);
+      await settle();
+      expect(scanner.running, text).toBe(0);
+      expect(
+        sheets.map((s) => [s.bike.BikeIdentifier, s.skip]),
+        text,
+      ).toEqual(sheetOf ? [[sheetOf, true]] : []);
+      expect(published, text).toEqual(handedOn ? [handedOn] : []);
+      expect(posts, text).toEqual([]);
+      sheets.forEach((s) => s.closed.resolve({}));
+      await settle();
+      await service.stopScan();
+    }
+  });
+
+  it('handles only the first of two quick codes', async () => {
+    await scanning();
+    scanner.emit('42');
+    scanner.emit('7');
+    await settle();
+    expect(sheets.map((s) => s.bike.BikeIdentifier)).toEqual(['42']);
+  });
+
+  it('refuses a code without a bike number with an alert, then scans again', async () => {
+    for (const text of [`${HOST}?system=home`, `${HOST}?bikeId=%E0%A4&system=away`, 'WIFI:S:x;;']) {
+      alerts = [];
+      await scanning();
+      scanner.emit(text);
+      await settle();
+      expect(scanner.running, text).toBe(0);
+      expect(
+        alerts.map((a) => [a.header, a.message]),
+        text,
+      ).toEqual([['Error', undefined]]);
+      expect(published, text).toEqual([]);
+      alerts[0].closed.resolve();
+      await settle();
+      await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS - 1);
+      expect(scanner.running, text).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scanner.running, text).toBe(1);
+      await service.stopScan();
+    }
+    expect(posts).toEqual([]);
+  });
+
+  it('refuses an unknown scanned bike at once and reports it only once a position is read', async () => {
+    await scanning();
+    scanner.emit('0099');
+    await settle();
+    expect(alerts.map((a) => a.message)).toEqual(['Bike 0099 is not available.']);
+    expect(posts).toEqual([]);
+    position.resolve({ lat: 50.1, lng: 14.4 });
+    await settle();
+    expect(posts).toEqual([
+      {
+        endpoint: UNKNOWN_BIKE_ENDPOINT,
+        body: { Latitude: 50.1, Longitude: 14.4, BikeIdentifier: '0099' },
+      },
+    ]);
+  });
+
+  it('sends no report without a position', async () => {
+    position.reject('no position');
+    await expect(service.processBikeId('0099')).rejects.toBe('Bike 0099 is not available.');
+    await settle();
+    expect(mapCalls).toContain('getMyLocation');
+    expect(posts).toEqual([]);
+  });
+
+  it('goes back to the map after a rent and scans again after a sheet closed without one', async () => {
+    await scanning();
+    scanner.emit('42');
+    await settle();
+    sheets[0].closed.resolve({});
+    await settle();
+    expect(scanner.running).toBe(1);
+    expect(navigated).toEqual([]);
+
+    scanner.emit('7');
+    await settle();
+    sheets[1].closed.resolve({ data: { rented: true } });
+    await settle();
+    expect(navigated).toEqual(['map']);
+    expect(scanner.running).toBe(0);
+  });
+
+  it('keeps one scan running when a sheet opened by a typed number closes', async () => {
+    await scanning();
+    await service.showBikeDetailPage(BIKES[0], false);
+    scanner.emit('7');
+    await settle();
+    expect(sheets).toHaveLength(1);
+    sheets[0].closed.resolve({});
+    await settle();
+    expect(scanner.running).toBe(1);
+    scanner.emit('7');
+    await settle();
+    expect(sheets.map((s) => s.bike.BikeIdentifier)).toEqual(['42', '7']);
+  });
+
+  it('stops a scan whose preview came up after the rider had left', async () => {
+    scanner.permission = 'authorized';
+    const started = service.startScan();
+    url = '/map';
+    await started;
+    expect(scanner.running).toBe(0);
+    expect(scanner.calls.at(-1)).toBe('destroy');
+  });
+
+  it('a refused camera opens the settings on Android and shows an alert elsewhere', async () => {
+    const platform = TestBed.inject(AppPlatform) as SimPlatform;
+    for (const name of ['android', 'ios'] as const) {
+      platform.name = name;
+      scanner.permission = 'denied';
+      scanner.calls.length = 0;
+      alerts = [];
+      await service.startScan();
+      expect(scanner.running, name).toBe(0);
+      expect(scanner.calls.includes('openSettings'), name).toBe(name === 'android');
+      expect(
+        alerts.map((a) => a.message),
+        name,
+      ).toEqual(name === 'android' ? [] : ['Allow the camera']);
+      expect(mapCalls, name).toContain('removeMap');
+    }
+  });
+
+  it('shows a failed stop as a flash and leaves the code unhandled', async () => {
+    await scanning();
+    scanner.failNext('destroy', 'camera stuck');
+    scanner.emit('42');
+    await settle();
+    expect(sheets).toEqual([]);
+    expect(TestBed.inject(FlashService).messages.map((m) => m.message)).toEqual(['camera stuck']);
+  });
+});
