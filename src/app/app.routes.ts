@@ -18,7 +18,11 @@ export const routes: Routes = [
   { path: 'register', loadComponent: placeholder },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
-  { path: 'qr-scanner', loadComponent: placeholder, canDeactivate: [QrScannerLeaveGuard] },
+  {
+    path: 'qr-scanner',
+    loadComponent: () => import('./qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
+    canDeactivate: [QrScannerLeaveGuard],
+  },
   { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
   { path: 'payment', loadComponent: placeholder },
   { path: 'contact-validation', loadComponent: placeholder },
@@ -28,7 +32,6 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
-  { path: 'rental-finished', loadComponent: placeholder },
   { path: 'terms-and-conditions/:id', loadComponent: placeholder },
   { path: 'ride-map-full/:id', loadComponent: placeholder },
   { path: 'tutorial', loadComponent: placeholder },

@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { AlertButton } from '@ionic/angular';
+import { FlashService } from '../flash.service';
+import { provideSimPlatform } from '../platform/providers';
+import { SimQrScanner } from '../platform/sim/sim-qr-scanner';
+import { QrBike, QrMapAccess } from '../services/rental/qr-links';
+import { QrService } from '../services/rental/qr.service';
+import { Tools } from '../tools';
+import { QrScannerPage } from './qr-scanner.page';
+
+describe('QrScannerPage', () => {
+  let page: QrScannerPage;
+  let opened: [QrBike, boolean][];
+  let mapCalls: string[];
+  let alerts: { header?: string; message?: string; buttons?: (string | AlertButton)[] }[];
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  /** Types a value into the manual alert and taps "Load the bike". */
+  const type = async (value: unknown) => {
+    await page.openManualBikeId();
+    const load = alerts.at(-1)!.buttons!.at(-1) as AlertButton;
+    await (load.handler as (v: unknown) => unknown)({ bike_id: value });
+    await settle();
+  };
+
+  beforeEach(() => {
+    opened = [];
+    mapCalls = [];
+    alerts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideSimPlatform(),
+        provideTranslateService(),
+        { provide: QrService, useClass: QrServiceDouble },
+        {
+          provide: QrMapAccess,
+          useValue: {
+            findBike: (id: string) => (Number(id) === 42 ? { BikeIdentifier: '42' } : undefined),
+            getMyLocation: () => Promise.reject('unused'),
+            loadData: async () => void mapCalls.push('loadData'),
+            removeMap: async () => undefined,
+          },
+        },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      general: { error: 'Error', ok: 'OK' },
+      bike: { 'not-available': 'Bike {{name}} is not available.' },
+      'qr-scanner': { manual: { 'wrong-input': 'Digits only' } },
+    });
+    translate.use('en');
+    Tools.alerts = {
+      create: async (options: (typeof alerts)[number]) => {
+        alerts.push(options);
+        return {
+          present: async () => undefined,
+          onDidDismiss: () => new Promise(() => undefined),
+        } as never;
+      },
+    };
+    page = TestBed.runInInjectionContext(() => new QrScannerPage());
+  });
+
+  afterEach(() => (Tools.alerts = null));
+
+  class QrServiceDouble extends QrService {
+    override async showBikeDetailPage(bike: QrBike, skip = false): Promise<void> {
+      opened.push([bike, skip]);
+    }
+  }
+
+  it('opens a typed bike number with the distance check', async () => {
+    for (const value of ['42', '0042', ' 42 ', 42]) {
+      opened = [];
+      await type(value);
+      expect(opened, String(value)).toEqual([[{ BikeIdentifier: '42' }, false]]);
+    }
+    expect(mapCalls).toEqual([]);
+  });
+
+  it('an unknown typed number reloads the map data and says so, without a report', async () => {
+    await type('99');
+    expect(mapCalls).toEqual(['loadData']);
+    expect(alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Bike 99 is not available.' });
+    expect(opened).toEqual([]);
+  });
+
+  it('a typed value that is no bike number gets the digits hint', async () => {
+    const flash = TestBed.inject(FlashService);
+    for (const value of ['', '4a', '<b>1</b>', undefined]) {
+      await type(value);
+    }
+    expect(flash.messages.map((m) => m.message)).toEqual(Array(4).fill('Digits only'));
+    expect(alerts).toHaveLength(4);
+    expect(opened).toEqual([]);
+  });
+
+  it('switches the torch and recolours its button', async () => {
+    const scanner = TestBed.inject(SimQrScanner);
+    scanner.permission = 'authorized';
+    await scanner.show();
+    expect(page.torchColor()).toBe('light');
+    await page.flashToggle();
+    expect(page.torchColor()).toBe('primary');
+    await page.flashToggle();
+    expect(page.torchColor()).toBe('light');
+  });
+});
