@@ -16,6 +16,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
+import { RIDE_FINISHED_PAGE } from './services/rental/ride-finished-handoff';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';
@@ -38,6 +39,11 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
+    {
+      provide: RIDE_FINISHED_PAGE,
+      useValue: () =>
+        import('./rental-finished/rental-finished.page').then((m) => m.RentalFinishedPage),
+    },
     provideAppInitializer(() => {
       Tools.alerts = inject(AlertController);
     }),

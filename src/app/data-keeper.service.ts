@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../environments/environment';
 import { AppPlatform } from './platform/app-platform';
 import {
@@ -84,21 +84,23 @@ export class DataKeeper {
   currentPreferenceData: Preferences = {};
   /** True while the ride-finished modal is open. */
   rentalFinishedIsActive = false;
-  private ratingQueue: Rental[] = [];
+  /** A signal, so the open summary follows the list. */
+  private readonly ratingQueue = signal<Rental[]>([]);
 
   // Read-change-write of one record must not interleave, or one change overwrites the other.
   private readonly chains = new Map<string, Promise<unknown>>();
 
   /** Finished rentals waiting for a rating. */
   get rentalsToRating(): Rental[] {
-    return this.ratingQueue;
+    return this.ratingQueue();
   }
 
   set rentalsToRating(rentals: Rental[]) {
-    this.ratingQueue = [...(rentals ?? [])];
-    for (const rental of this.ratingQueue) {
+    const list = [...(rentals ?? [])];
+    for (const rental of list) {
       if (rental.Note === null || rental.Note === 'null') rental.Note = '';
     }
+    this.ratingQueue.set(list);
   }
 
   async init(): Promise<void> {

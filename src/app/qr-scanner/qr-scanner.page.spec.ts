@@ -34,7 +34,6 @@ describe('QrScannerPage', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        { provide: QrService, useClass: QrServiceDouble },
         {
           provide: QrMapAccess,
           useValue: {
@@ -62,16 +61,13 @@ describe('QrScannerPage', () => {
         } as never;
       },
     };
+    vi.spyOn(TestBed.inject(QrService), 'showBikeDetailPage').mockImplementation(
+      async (bike: QrBike, skip = false) => void opened.push([bike, skip]),
+    );
     page = TestBed.runInInjectionContext(() => new QrScannerPage());
   });
 
   afterEach(() => (Tools.alerts = null));
-
-  class QrServiceDouble extends QrService {
-    override async showBikeDetailPage(bike: QrBike, skip = false): Promise<void> {
-      opened.push([bike, skip]);
-    }
-  }
 
   it('opens a typed bike number with the distance check', async () => {
     for (const value of ['42', '0042', ' 42 ', 42]) {
