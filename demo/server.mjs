@@ -8,6 +8,7 @@ import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
+import { SUMMARY_CONTROLS } from './lib/summary.mjs';
 
 const DEFAULT_PORT = 4300;
 const LOGO_SIZES = { welcome: [480, 240], menu: [240, 80] };
@@ -123,6 +124,12 @@ export async function startDemoServer(options = {}) {
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, { ok: true });
+    }
+    const feature = { ...SUMMARY_CONTROLS }[`${req.method} ${pathname}`];
+    if (feature) {
+      if (malformed) return sendJson(res, 400, { ok: false, error: 'The body is not JSON.' });
+      const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);
+      return sendJson(res, ...feature({ state, body, query }));
     }
     return sendJson(res, 404, { ok: false, error: 'Unknown control endpoint.' });
   }

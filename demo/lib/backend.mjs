@@ -1,7 +1,9 @@
 // Backend server of an operator system: "<backend base>/Services/Api/<path>".
 import { randomBytes } from 'node:crypto';
+import { BackendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { SUMMARY_ROUTES } from './summary.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -21,14 +23,6 @@ const EDITABLE_CUSTOMER_FIELDS = [
   'PDPAConsent',
   'MarketingConsent',
 ];
-
-class BackendFailure extends Error {
-  constructor(status, body) {
-    super(body?.Message ?? body?.error ?? 'backend failure');
-    this.status = status;
-    this.body = body;
-  }
-}
 
 const message = (status, text) => new BackendFailure(status, { Message: text });
 
@@ -157,6 +151,7 @@ const ROUTES = {
   faqs: { GET: { handler: infoList('Faqs') } },
   infos: { GET: { handler: infoList('Infos') } },
   contacts: { GET: { handler: infoList('Contacts') } },
+  ...SUMMARY_ROUTES,
 };
 
 /**

@@ -1,20 +1,13 @@
 // Frontend server of an operator system: "<frontend base>api/<endpoint>".
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
+import { FrontendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { SUMMARY_ENDPOINTS } from './summary.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
 export const TUTORIAL_SLIDES = 3;
-
-class FrontendFailure extends Error {
-  constructor(status, title, detail) {
-    super(title);
-    this.status = status;
-    this.title = title;
-    this.detail = detail;
-  }
-}
 
 const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
@@ -210,6 +203,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...SUMMARY_ENDPOINTS,
 };
 
 /**
