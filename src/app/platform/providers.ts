@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
+import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -24,6 +26,9 @@ import { SimInAppBrowser } from './sim/sim-in-app-browser';
 import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
 import { SimChrome, SimPlatform } from './sim/sim-platform';
+import { SimAppInfo } from './sim/sim-app-info';
+import { SimStoreRating } from './sim/sim-store-rating';
+import { StoreRatingPort } from './store-rating';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -43,6 +48,8 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: AppInfoPort, useClass: EnvironmentAppInfo },
+    { provide: StoreRatingPort, useClass: SimStoreRating },
   ];
 }
 
@@ -61,6 +68,8 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
+    [AppInfoPort, SimAppInfo],
+    [StoreRatingPort, SimStoreRating],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

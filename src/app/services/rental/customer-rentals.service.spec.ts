@@ -94,7 +94,12 @@ describe('CustomerRentalsService', () => {
       }),
     };
     warningsClosed = new Subject<void>();
-    api = { backend, warningShowed: false, isServiceman: false, warningsClosed: () => warningsClosed };
+    api = {
+      backend,
+      warningShowed: false,
+      isServiceman: false,
+      warningsClosed: () => warningsClosed,
+    };
     theme = { system: { code: 'a' } };
     keeper = { rentalsToRating: [], rentalFinishedIsActive: false };
     handoff = { open: vi.fn(() => Promise.resolve()) };

@@ -49,7 +49,9 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   private lookupRunning = false;
   /** Ended rides found while a check's alert was open; offered once the last alert closes. */
   private readonly heldRides = new Map<Rental['RentalID'], Rental>();
-  private readonly warningsClosed = this.api.warningsClosed().subscribe(() => this.releaseHeldRides());
+  private readonly warningsClosed = this.api
+    .warningsClosed()
+    .subscribe(() => this.releaseHeldRides());
   /** Refreshes run one at a time, so each one compares against the list the previous one left. */
   private running?: Promise<void>;
   private queued?: Promise<void>;
