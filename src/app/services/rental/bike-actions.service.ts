@@ -91,7 +91,7 @@ export class BikeActionsService {
     } catch (failure) {
       dismiss();
       this.alert({
-        message: textOf(failure) ?? this.translate.instant('geolocation.position-unavailable'),
+        message: textOf(failure) ?? this.translate.instant('bike.no-position'),
         buttons: [this.translate.instant('general.ok')],
       });
       return;

@@ -450,7 +450,7 @@ export class RentReturnService {
     try {
       position = await this.gmex.getMyLocation();
     } catch (failure) {
-      const text = textOf(failure) ?? this.translate.instant('geolocation.position-unavailable');
+      const text = textOf(failure) ?? this.translate.instant('bike.no-position');
       this.saveAnalysis({
         bike_id: bike.BikeIdentifier,
         type,
