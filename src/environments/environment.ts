@@ -9,4 +9,8 @@ export const environment = {
   credentialsPassPhrase: 'qz#4711',
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
+  /** The version number the app reports in its distance analyses. */
+  appVersionNumber: '1.0.0',
+  /** Host of the customers service that names the app's store pages, with scheme and trailing "/". */
+  customersServiceHost: 'http://localhost:4300/customers/',
 };

@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
+import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { BrowserQrScanner } from './browser/browser-qr-scanner';
@@ -27,6 +29,9 @@ import { SimNetwork } from './sim/sim-network';
 import { SimQrScanner } from './sim/sim-qr-scanner';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
 import { SimChrome, SimPlatform } from './sim/sim-platform';
+import { SimAppInfo } from './sim/sim-app-info';
+import { SimStoreRating } from './sim/sim-store-rating';
+import { StoreRatingPort } from './store-rating';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -47,6 +52,8 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
     { provide: QrScannerPort, useClass: BrowserQrScanner },
+    { provide: AppInfoPort, useClass: EnvironmentAppInfo },
+    { provide: StoreRatingPort, useClass: SimStoreRating },
   ];
 }
 
@@ -66,6 +73,8 @@ export function provideSimPlatform(): Provider[] {
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
     [QrScannerPort, SimQrScanner],
+    [AppInfoPort, SimAppInfo],
+    [StoreRatingPort, SimStoreRating],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }
