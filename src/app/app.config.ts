@@ -16,6 +16,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
+import { BIKE_SHEET_COMPONENT } from './services/rental/qr-links';
 import { RIDE_FINISHED_PAGE } from './services/rental/ride-finished-handoff';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
@@ -39,6 +40,11 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
+    {
+      provide: BIKE_SHEET_COMPONENT,
+      useValue: () =>
+        import('./components/bike-sheet/bike-sheet.component').then((m) => m.BikeSheetComponent),
+    },
     {
       provide: RIDE_FINISHED_PAGE,
       useValue: () =>

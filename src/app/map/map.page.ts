@@ -16,6 +16,8 @@ import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
 import { LoginService } from '../login.service';
 import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
+import { RentMap } from '../services/rental/rent-map';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ThemeService } from '../theme.service';
 
 /** The home screen. Until the map itself is built it shows the signed-in rider and the current rentals. */
@@ -45,6 +47,9 @@ import { ThemeService } from '../theme.service';
         <ion-title>{{ theme.system?.name }}</ion-title>
         @if (api.backend.isLogged()) {
           <ion-buttons slot="end">
+            <ion-button data-test="map-scan" (click)="scan()">{{
+              'qr-scanner.title' | translate
+            }}</ion-button>
             <ion-button data-test="map-logout" (click)="logout()">{{
               'menu.logout' | translate
             }}</ion-button>
@@ -86,6 +91,18 @@ export class MapPage {
   readonly gc = inject(CustomerService);
   readonly gcr = inject(CustomerRentalsService);
   private readonly login = inject(LoginService);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    // The scanner finds bikes in the map data.
+    inject(RentMap)
+      .loadData()
+      .catch((e: unknown) => console.error('Could not load the map data', e));
+  }
+
+  scan(): void {
+    this.nav.navigateForward('qr-scanner').catch((e: unknown) => console.error(e));
+  }
 
   minutes(rental: { DurationInMinutes?: number }): string {
     return rental.DurationInMinutes === undefined ? '–' : String(rental.DurationInMinutes);

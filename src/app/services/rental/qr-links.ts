@@ -1,17 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { Bike, PositionFix, RentMap } from './rent-map';
 
-/** A bike as the map data holds it; only the number is read here. */
-export interface QrBike {
-  BikeIdentifier: string | number;
-  [field: string]: unknown;
-}
-
-/** The rider's position as the map service gives it. */
-export interface QrPosition {
-  lat: number;
-  lng: number;
-  accuracy?: number;
-}
+export type QrBike = Pick<Bike, 'BikeIdentifier'> & Partial<Bike>;
+export type QrPosition = Pick<PositionFix, 'lat' | 'lng'> & Partial<PositionFix>;
 
 /** What a closed bike sheet tells its opener. */
 export interface BikeSheetResult {
@@ -24,23 +16,30 @@ export interface BikeSheetHandle {
   onDidDismiss(): Promise<{ data?: BikeSheetResult | null }>;
 }
 
+/** Loads the bike sheet component; the app's configuration provides it. */
+export const BIKE_SHEET_COMPONENT = new InjectionToken<() => Promise<Type<unknown>>>(
+  'bike sheet component',
+);
+
 /** The map data and native map, as far as scanning needs them. */
 @Injectable({ providedIn: 'root' })
 export class QrMapAccess {
+  private readonly map = inject(RentMap);
+
   /** The bike of a number, leading zeros ignored; nothing when the map data does not know it. */
-  findBike(_bikeId: string): QrBike | undefined {
-    return undefined;
+  findBike(bikeId: string): QrBike | undefined {
+    return this.map.findBike(bikeId);
   }
 
-  getMyLocation(_force = false): Promise<QrPosition> {
-    return Promise.reject('The position is not available');
+  getMyLocation(force = false): Promise<QrPosition> {
+    return this.map.getMyLocation(force);
   }
 
   loadData(): Promise<void> {
-    return Promise.resolve();
+    return this.map.loadData();
   }
 
-  /** The native map would cover the camera preview. */
+  /** A native map drawn over the web view would hide the camera preview; a browser has none. */
   removeMap(): Promise<void> {
     return Promise.resolve();
   }
@@ -49,7 +48,15 @@ export class QrMapAccess {
 /** Creates the bike sheet popover for a bike. */
 @Injectable({ providedIn: 'root' })
 export class BikeSheetOpener {
-  create(_bike: QrBike, _skipDistanceCheck: boolean): Promise<BikeSheetHandle> {
-    return Promise.reject('The bike sheet is not available');
+  private readonly injector = inject(Injector);
+  private readonly loadSheet = inject(BIKE_SHEET_COMPONENT, { optional: true });
+
+  async create(bike: QrBike, skipDistanceCheck: boolean): Promise<BikeSheetHandle> {
+    if (!this.loadSheet) throw 'The bike sheet is not available';
+    const component = await this.loadSheet();
+    return this.injector.get(PopoverController).create({
+      component,
+      componentProps: { bike, skipDistanceCheck },
+    });
   }
 }
