@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Bike, PositionFix, RentMap } from './rent-map';
 
 export type QrBike = Pick<Bike, 'BikeIdentifier'> & Partial<Bike>;
@@ -53,7 +52,11 @@ export class BikeSheetOpener {
 
   async create(bike: QrBike, skipDistanceCheck: boolean): Promise<BikeSheetHandle> {
     if (!this.loadSheet) throw 'The bike sheet is not available';
-    const component = await this.loadSheet();
+    // The popover code loads with the first sheet, not at start-up.
+    const [component, { PopoverController }] = await Promise.all([
+      this.loadSheet(),
+      import('@ionic/angular/popover-controller'),
+    ]);
     return this.injector.get(PopoverController).create({
       component,
       componentProps: { bike, skipDistanceCheck },

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Rental } from './rental';
 
 /** Loads the ride-finished summary page; the app's configuration provides it. */
@@ -11,7 +10,7 @@ export const RIDE_FINISHED_MODAL_ID = 'rental-finished';
 /** Opens and closes the ride-finished summary, a modal over whatever screen is open. */
 @Injectable({ providedIn: 'root' })
 export class RideFinishedHandoff {
-  // Taken when first needed: the modal controller comes with the UI kit, not with the root.
+  // The modal code loads with the first summary, not at start-up.
   private readonly injector = inject(Injector);
   private readonly loadPage = inject(RIDE_FINISHED_PAGE, { optional: true });
   private modal?: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
@@ -38,7 +37,10 @@ export class RideFinishedHandoff {
 
   private async present(): Promise<void> {
     if (!this.loadPage) throw 'The ride-finished summary is not available';
-    const component = await this.loadPage();
+    const [component, { ModalController }] = await Promise.all([
+      this.loadPage(),
+      import('@ionic/angular/modal-controller'),
+    ]);
     const modal = await this.injector.get(ModalController).create({
       component,
       id: RIDE_FINISHED_MODAL_ID,

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { appUrl, demoUrl, expect, test } from './fixtures';
+
+const ALENA = { number: '1001', pin: '1234' };
+
+/** Signs Alena in to the first system; she rides bike 412 and has paused bike 518. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
+  await page.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  await page.locator('[data-test="welcome-login"]').click();
+  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
+  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
+  await page.locator('[data-test="login-submit"]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
+}
+
+async function endRentalAtDemo(rentalId: number): Promise<void> {
+  const reply = await fetch(demoUrl() + '__demo/end-rental', {
+    method: 'POST',
+    body: JSON.stringify({ system: 'vltavin', cardNumber: ALENA.number, rentalId }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+test('a rental ended at the operator brings up the summary; a rating is sent and the thanks close it', async ({
+  app,
+}) => {
+  // The current rentals refresh every minute; the page's clock is moved on instead of waited for.
+  await app.clock.install();
+  await signIn(app);
+  await endRentalAtDemo(9001);
+  await app.clock.fastForward('01:05');
+
+  const summary = app.locator('app-rental-finished');
+  await expect(summary).toBeVisible();
+  const slide = summary.locator('[data-test="ride-slide"]');
+  await expect(slide).toHaveCount(1);
+  // 19 riding minutes at 2 and 6 pause minutes at 1: a total and the break.
+  await expect(slide.locator('[data-test="total-cost"]')).toContainText('44');
+  await expect(slide.locator('[data-test="break-cost"]')).toContainText('6');
+  await expect(slide.locator('[data-test="duration"]')).toHaveText(/^19:\d\d$/);
+  await expect(slide.locator('[data-test="distance"]')).toHaveText(/^3[.,]4 km$/);
+  await expect(slide.locator('[data-test="co2"]')).toHaveText(/^0[.,]5 kg$/);
+  await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(1);
+
+  const rated = app.waitForRequest(
+    (r) => r.method() === 'PUT' && r.url().includes('/Services/Api/Rental/Rating'),
+  );
+  await summary.locator('[data-test="rate"]').click();
+  await app.locator('ion-action-sheet button', { hasText: /^★★★★$/ }).click();
+  const query = new URL((await rated).url()).searchParams;
+  expect([query.get('rentalId'), query.get('rating'), query.get('note')]).toEqual([
+    '9001',
+    '4',
+    '',
+  ]);
+  await expect(summary).toHaveCount(0);
+  await expect(app.locator('.flash-message')).toBeVisible();
+});
+
+test('without the ride rating of the system the summary offers the problem report only', async ({
+  app,
+}) => {
+  await app.clock.install();
+  await app.goto(appUrl());
+  await expect(app.locator('[data-test^="system-option-"]').first()).toBeAttached();
+  await app.locator('[data-test="system-select"]').selectOption('dunava');
+  await app.locator('[data-test="welcome-login"]').click();
+  await app.locator('[data-test="login-number"] input').fill(ALENA.number);
+  await app.locator('[data-test="login-pin"] input').fill(ALENA.pin);
+  await app.locator('[data-test="login-submit"]').click();
+  await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
+  const reply = await fetch(demoUrl() + '__demo/end-rental', {
+    method: 'POST',
+    body: JSON.stringify({ system: 'dunava', cardNumber: ALENA.number, rentalId: 9002 }),
+  });
+  expect(reply.status).toBe(200);
+  await app.clock.fastForward('01:05');
+
+  const summary = app.locator('app-rental-finished');
+  await expect(summary.locator('[data-test="ride-slide"]')).toHaveCount(1);
+  await expect(summary.locator('[data-test="problem"]')).toBeVisible();
+  await expect(summary.locator('[data-test="rate"]')).toHaveCount(0);
+  // A plain bike's lock code would be shown; this e-bike's is not.
+  await summary.locator('[data-test="summary-back"]').click();
+  await expect(summary).toHaveCount(0);
+});
