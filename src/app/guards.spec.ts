@@ -89,7 +89,7 @@ describe('route guards', () => {
     ])('%s ends the scan and lets the navigation go on', async (_, leave, destination) => {
       await leave();
       await vi.waitFor(() => expect(router.url).toBe(destination));
-      expect(qr.stopScan).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(qr.stopScan).toHaveBeenCalledTimes(1));
       expect(document.body.classList.contains('transparentBody')).toBe(false);
     });
   });

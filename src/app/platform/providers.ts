@@ -4,7 +4,7 @@ import { AppPlatform, DeviceChrome } from './app-platform';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
-import { BrowserQrScanner } from './browser/browser-qr-scanner';
+import { LazyBrowserQrScanner } from './browser/lazy-qr-scanner';
 import { FetchHttpClient } from './browser/fetch-http-client';
 import { BrowserGeolocation } from './browser/browser-geolocation';
 import { BrowserLocationAuthorization } from './browser/browser-location-authorization';
@@ -26,7 +26,6 @@ import { SimHttpClient } from './sim/sim-http-client';
 import { SimLocationAuthorization } from './sim/sim-location-authorization';
 import { SimInAppBrowser } from './sim/sim-in-app-browser';
 import { SimNetwork } from './sim/sim-network';
-import { SimQrScanner } from './sim/sim-qr-scanner';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
 import { SimChrome, SimPlatform } from './sim/sim-platform';
 import { SimAppInfo } from './sim/sim-app-info';
@@ -51,7 +50,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
-    { provide: QrScannerPort, useClass: BrowserQrScanner },
+    { provide: QrScannerPort, useClass: LazyBrowserQrScanner },
     { provide: AppInfoPort, useClass: EnvironmentAppInfo },
     { provide: StoreRatingPort, useClass: SimStoreRating },
   ];
@@ -72,7 +71,6 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
-    [QrScannerPort, SimQrScanner],
     [AppInfoPort, SimAppInfo],
     [StoreRatingPort, SimStoreRating],
   ];

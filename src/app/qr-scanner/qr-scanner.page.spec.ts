@@ -3,7 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { AlertButton } from '@ionic/angular';
 import { FlashService } from '../flash.service';
 import { provideSimPlatform } from '../platform/providers';
-import { SimQrScanner } from '../platform/sim/sim-qr-scanner';
+import { SimQrScanner, provideSimQrScanner } from '../platform/sim/sim-qr-scanner';
 import { QrBike, QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
 import { Tools } from '../tools';
@@ -33,6 +33,7 @@ describe('QrScannerPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
+        provideSimQrScanner(),
         provideTranslateService(),
         {
           provide: QrMapAccess,

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 import { QrScannerPort, QrScannerStatus } from '../qr-scanner';
 
@@ -126,4 +126,9 @@ export class SimQrScanner extends QrScannerPort {
       canOpenSettings: this.canOpenSettings,
     };
   }
+}
+
+/** The simulated scanner as the app's scanner, also reachable by its own class; for tests. */
+export function provideSimQrScanner(): Provider[] {
+  return [SimQrScanner, { provide: QrScannerPort, useExisting: SimQrScanner }];
 }

@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { BIKE_SHEET_COMPONENT } from './lazy-views';
 import { Bike, PositionFix, RentMap } from './rent-map';
 
 export type QrBike = Pick<Bike, 'BikeIdentifier'> & Partial<Bike>;
@@ -15,10 +16,7 @@ export interface BikeSheetHandle {
   onDidDismiss(): Promise<{ data?: BikeSheetResult | null }>;
 }
 
-/** Loads the bike sheet component; the app's configuration provides it. */
-export const BIKE_SHEET_COMPONENT = new InjectionToken<() => Promise<Type<unknown>>>(
-  'bike sheet component',
-);
+export { BIKE_SHEET_COMPONENT } from './lazy-views';
 
 /** The map data and native map, as far as scanning needs them. */
 @Injectable({ providedIn: 'root' })

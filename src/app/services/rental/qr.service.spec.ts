@@ -8,7 +8,7 @@ import { FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { provideSimPlatform } from '../../platform/providers';
 import { SimPlatform } from '../../platform/sim/sim-platform';
-import { SimQrScanner } from '../../platform/sim/sim-qr-scanner';
+import { SimQrScanner, provideSimQrScanner } from '../../platform/sim/sim-qr-scanner';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { deferred, Deferred } from '../../../testing/deferred';
@@ -52,6 +52,7 @@ describe('QrService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
+        provideSimQrScanner(),
         provideTranslateService(),
         {
           provide: Router,

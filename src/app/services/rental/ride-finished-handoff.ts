@@ -1,10 +1,8 @@
-import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { RIDE_FINISHED_PAGE } from './lazy-views';
 import type { Rental } from './rental';
 
-/** Loads the ride-finished summary page; the app's configuration provides it. */
-export const RIDE_FINISHED_PAGE = new InjectionToken<() => Promise<Type<unknown>>>(
-  'ride-finished summary page',
-);
+export { RIDE_FINISHED_PAGE } from './lazy-views';
 export const RIDE_FINISHED_MODAL_ID = 'rental-finished';
 
 /** Opens and closes the ride-finished summary, a modal over whatever screen is open. */
