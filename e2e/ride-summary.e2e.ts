@@ -7,7 +7,7 @@ const ALENA = { number: '1001', pin: '1234' };
 async function signIn(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  await page.locator('[data-test="system-select"]').selectOption('vltavin');
   await page.locator('[data-test="welcome-login"]').click();
   await page.locator('[data-test="login-number"] input').fill(ALENA.number);
   await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
@@ -16,12 +16,17 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
 }
 
-async function endRentalAtDemo(rentalId: number): Promise<void> {
+/** Ends the rental as the operator's server would; answers its price and break cost. */
+async function endRentalAtDemo(
+  system: string,
+  rentalId: number,
+): Promise<{ Price: number; BreakCost: number }> {
   const reply = await fetch(demoUrl() + '__demo/end-rental', {
     method: 'POST',
-    body: JSON.stringify({ system: 'vltavin', cardNumber: ALENA.number, rentalId }),
+    body: JSON.stringify({ system, cardNumber: ALENA.number, rentalId }),
   });
   expect(reply.status).toBe(200);
+  return (await reply.json()).rental;
 }
 
 test('a rental ended at the operator brings up the summary; a rating is sent and the thanks close it', async ({
@@ -30,16 +35,17 @@ test('a rental ended at the operator brings up the summary; a rating is sent and
   // The current rentals refresh every minute; the page's clock is moved on instead of waited for.
   await app.clock.install();
   await signIn(app);
-  await endRentalAtDemo(9001);
+  const ended = await endRentalAtDemo('vltavin', 9001);
   await app.clock.fastForward('01:05');
 
   const summary = app.locator('app-rental-finished');
   await expect(summary).toBeVisible();
   const slide = summary.locator('[data-test="ride-slide"]');
   await expect(slide).toHaveCount(1);
-  // 19 riding minutes at 2 and 6 pause minutes at 1: a total and the break.
-  await expect(slide.locator('[data-test="total-cost"]')).toContainText('44');
-  await expect(slide.locator('[data-test="break-cost"]')).toContainText('6');
+  // The ride had a pause, so the total and the break cost show.
+  expect(ended.BreakCost).toBeGreaterThan(0);
+  await expect(slide.locator('[data-test="total-cost"]')).toContainText(`${ended.Price},00`);
+  await expect(slide.locator('[data-test="break-cost"]')).toContainText(`${ended.BreakCost},00`);
   await expect(slide.locator('[data-test="duration"]')).toHaveText(/^19:\d\d$/);
   await expect(slide.locator('[data-test="distance"]')).toHaveText(/^3[.,]4 km$/);
   await expect(slide.locator('[data-test="co2"]')).toHaveText(/^0[.,]5 kg$/);
@@ -72,11 +78,7 @@ test('without the ride rating of the system the summary offers the problem repor
   await app.locator('[data-test="login-pin"] input').fill(ALENA.pin);
   await app.locator('[data-test="login-submit"]').click();
   await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
-  const reply = await fetch(demoUrl() + '__demo/end-rental', {
-    method: 'POST',
-    body: JSON.stringify({ system: 'dunava', cardNumber: ALENA.number, rentalId: 9002 }),
-  });
-  expect(reply.status).toBe(200);
+  await endRentalAtDemo('dunava', 9002);
   await app.clock.fastForward('01:05');
 
   const summary = app.locator('app-rental-finished');

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Duration } from 'luxon';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -212,7 +213,11 @@ describe('RentalRatingComponent', () => {
   });
 
   it('shows the price, or the total and the break cost, with the ride facts', async () => {
-    await open([ride(1, { BreakCost: 5, Price: 30 }), ride(2, { BreakCost: null })]);
+    await open([
+      ride(1, { BreakCost: 5, Price: 30, Duration: Duration.fromMillis(19 * 60_000 + 5_400) }),
+      ride(2, { BreakCost: null, Duration: Duration.fromObject({ hours: 1, minutes: 2 }) }),
+    ]);
+    expect(text('[data-test=duration]')).toEqual(['19:05', '1:02:00']);
     expect(text('[data-test=total-cost]')).toHaveLength(1);
     expect(text('[data-test=break-cost]')).toHaveLength(1);
     expect(text('[data-test=price]')).toHaveLength(1);

@@ -19,13 +19,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, star, timerOutline, warning } from 'ionicons/icons';
-import type { Duration } from 'luxon';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../api.service';
 import { BalancePipe } from '../balance.pipe';
 import { Co2Pipe } from '../co2.pipe';
 import { DataKeeper } from '../data-keeper.service';
 import { DistancePipe } from '../distance.pipe';
+import { DurationPipe } from '../duration.pipe';
 import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
 import { MenuService } from '../services/account/menu.service';
@@ -44,6 +44,7 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     TranslatePipe,
     BalancePipe,
     DistancePipe,
+    DurationPipe,
     Co2Pipe,
     IonGrid,
     IonRow,
@@ -75,7 +76,7 @@ export const STARS = [5, 4, 3, 2, 1] as const;
                 <ion-col size="5" class="facts">
                   <div data-test="duration">
                     <ion-icon name="timer-outline" aria-hidden="true" />
-                    {{ durationText(ride.Duration) }}
+                    {{ ride.Duration | duration }}
                   </div>
                   <div data-test="distance">
                     <ion-icon name="bicycle" aria-hidden="true" />
@@ -221,12 +222,6 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
 
   hasBreakCost(ride: Rental): boolean {
     return !!Number(ride.BreakCost);
-  }
-
-  durationText(duration: Duration | undefined): string {
-    if (!duration?.isValid) return '';
-    const ms = Math.max(0, duration.as('milliseconds'));
-    return duration.set({ milliseconds: 0 }).toFormat(ms >= 3_600_000 ? 'h:mm:ss' : 'm:ss');
   }
 
   onScroll(): void {
