@@ -46,9 +46,9 @@ test('a rental ended at the operator brings up the summary; a rating is sent and
   expect(ended.BreakCost).toBeGreaterThan(0);
   await expect(slide.locator('[data-test="total-cost"]')).toContainText(`${ended.Price},00`);
   await expect(slide.locator('[data-test="break-cost"]')).toContainText(`${ended.BreakCost},00`);
-  await expect(slide.locator('[data-test="duration"]')).toHaveText(/^19:\d\d$/);
-  await expect(slide.locator('[data-test="distance"]')).toHaveText(/^3[.,]4 km$/);
-  await expect(slide.locator('[data-test="co2"]')).toHaveText(/^0[.,]5 kg$/);
+  await expect(slide.locator('[data-test="duration"]')).toHaveText(/^\s*19:\d\d\s*$/);
+  await expect(slide.locator('[data-test="distance"]')).toHaveText(/^\s*3[.,]4 km\s*$/);
+  await expect(slide.locator('[data-test="co2"]')).toHaveText(/^\s*0[.,]5 kg\s*$/);
   await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(1);
 
   const rated = app.waitForRequest(
@@ -63,7 +63,8 @@ test('a rental ended at the operator brings up the summary; a rating is sent and
     '',
   ]);
   await expect(summary).toHaveCount(0);
-  await expect(app.locator('.flash-message')).toBeVisible();
+  // The system speaks Czech: "Rating sent, thanks".
+  await expect(app.locator('.flash-message')).toContainText('Hodnocení odesláno, děkujeme');
 });
 
 test('without the ride rating of the system the summary offers the problem report only', async ({
