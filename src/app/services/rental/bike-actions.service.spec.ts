@@ -26,7 +26,8 @@ const RENTAL = {
 describe('BikeActionsService', () => {
   let service: BikeActionsService;
   let alerts: FakeAlert[];
-  let post: ReturnType<typeof vi.fn<(path: string, params?: object) => Promise<unknown>>>;
+  type Post = (path: string, params?: object) => Promise<unknown>;
+  let post: ReturnType<typeof vi.fn<Post>>;
   let getMyLocation: ReturnType<typeof vi.fn>;
   let maximalPause: ReturnType<typeof vi.fn>;
   let update: ReturnType<typeof vi.fn>;
@@ -41,7 +42,7 @@ describe('BikeActionsService', () => {
 
   beforeEach(() => {
     alerts = installFakeAlerts();
-    post = vi.fn((_path: string, _params?: object) => Promise.resolve<unknown>(undefined));
+    post = vi.fn<Post>(() => Promise.resolve(undefined));
     getMyLocation = vi.fn(() => Promise.resolve({ lat: 50.123456789, lng: 14.5, accuracy: 3 }));
     maximalPause = vi.fn(() => Promise.resolve());
     update = vi.fn(() => Promise.resolve());
