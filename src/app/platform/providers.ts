@@ -24,6 +24,15 @@ import { SimInAppBrowser } from './sim/sim-in-app-browser';
 import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
 import { SimChrome, SimPlatform } from './sim/sim-platform';
+import { DrawingSurfacePort } from './drawing-surface';
+import { CanvasDrawingSurface } from './browser/canvas-drawing-surface';
+import { LeafletMapView } from './browser/leaflet-map-view';
+import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
+import { MapViewPort } from './map-view';
+import { NavigationLauncherPort } from './navigation-launcher';
+import { SimDrawingSurface } from './sim/sim-drawing-surface';
+import { SimMapView } from './sim/sim-map-view';
+import { SimNavigationLauncher } from './sim/sim-navigation-launcher';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -43,6 +52,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: MapViewPort, useClass: LeafletMapView },
+    { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
+    { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
   ];
 }
 
@@ -61,6 +73,9 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
+    [MapViewPort, SimMapView],
+    [DrawingSurfacePort, SimDrawingSurface],
+    [NavigationLauncherPort, SimNavigationLauncher],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }
