@@ -30,9 +30,6 @@ import { LeafletMapView } from './browser/leaflet-map-view';
 import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
 import { MapViewPort } from './map-view';
 import { NavigationLauncherPort } from './navigation-launcher';
-import { SimDrawingSurface } from './sim/sim-drawing-surface';
-import { SimMapView } from './sim/sim-map-view';
-import { SimNavigationLauncher } from './sim/sim-navigation-launcher';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -58,7 +55,11 @@ export function provideBrowserPlatform(): Provider[] {
   ];
 }
 
-/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
+/**
+ * Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class.
+ * The map, drawing and navigation ports come with `provideSimMap` from './sim/sim-map-providers',
+ * which only tests import, so those adapters stay out of the production bundle.
+ */
 export function provideSimPlatform(): Provider[] {
   const pairs: [unknown, unknown][] = [
     [AppPlatform, SimPlatform],
@@ -73,9 +74,6 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
-    [MapViewPort, SimMapView],
-    [DrawingSurfacePort, SimDrawingSurface],
-    [NavigationLauncherPort, SimNavigationLauncher],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

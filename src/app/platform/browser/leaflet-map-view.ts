@@ -1,11 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type * as Leaflet from 'leaflet';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import {
   CameraPosition,
   CircleOptions,
-  ClusterIcon,
   MapCircle,
   MapLatLng,
   MapLocationAnswer,
@@ -16,8 +14,6 @@ import {
   MapPolyline,
   MapViewPort,
   MarkerClusterOptions,
-  MarkerIcon,
-  MarkerMetadata,
   MarkerOptions,
   NativeMap,
   PolygonOptions,
@@ -35,373 +31,94 @@ export const MAP_TILES = new InjectionToken<TileSettings>('MAP_TILES', {
   factory: () => ({ url: environment.mapTileUrl, attribution: environment.mapAttribution }),
 });
 
-/** Style sheet of the map library, emitted by the build beside the app and linked on first use. */
-const LEAFLET_STYLES = 'leaflet.css';
-
-type L = typeof Leaflet;
-let library: Promise<L> | undefined;
-
-/** Loads the map library (and its cluster plug-in, which looks for a global `L`) once, on first use. */
-function loadLeaflet(): Promise<L> {
-  library ??= (async () => {
-    if (!document.querySelector(`link[data-map-styles]`)) {
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = LEAFLET_STYLES;
-      link.dataset['mapStyles'] = '';
-      document.head.appendChild(link);
-    }
-    const module = (await import('leaflet')) as unknown as { default?: L } & L;
-    const L = module.default ?? module;
-    (window as unknown as { L: L }).L = L;
-    await import('leaflet.markercluster');
-    return L;
-  })();
-  return library;
-}
-
-function toLatLng(p: MapLatLng): [number, number] {
-  return [p.lat, p.lng];
-}
-
-function fromLatLng(p: Leaflet.LatLng): MapLatLng {
-  return { lat: p.lat, lng: p.lng };
-}
-
-function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
-  const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
-  const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);
-  return L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor as [number, number] });
-}
-
-class LeafletMarker implements MapMarker {
-  readonly metadata: MarkerMetadata;
-  private readonly clicks = new Subject<MapMarker>();
-  readonly click: Observable<MapMarker> = this.clicks.asObservable();
-  private icon: MarkerIcon;
-
-  constructor(
-    private readonly L: L,
-    readonly layer: Leaflet.Marker,
-    options: MarkerOptions,
-    private readonly detach: () => void,
-  ) {
-    this.metadata = { ...(options.metadata ?? {}) };
-    this.icon = options.icon;
-    layer.on('click', () => this.clicks.next(this));
-  }
-
-  /** A tap that reached the marker through its cluster. */
-  tapped(): void {
-    this.clicks.next(this);
-  }
-
-  get(key: string): MarkerMetadata[string] {
-    return this.metadata[key];
-  }
-  getPosition(): MapLatLng {
-    return fromLatLng(this.layer.getLatLng());
-  }
-  setPosition(position: MapLatLng): void {
-    this.layer.setLatLng(toLatLng(position));
-  }
-  setIcon(icon: MarkerIcon): void {
-    this.icon = icon;
-    this.layer.setIcon(leafletIcon(this.L, icon));
-  }
-  setIconAnchor(x: number, y: number): void {
-    this.setIcon({ ...this.icon, anchor: [x, y] });
-  }
-  setZIndex(zIndex: number): void {
-    this.layer.setZIndexOffset(zIndex);
-  }
-  remove(): void {
-    this.detach();
-  }
-}
-
-/** A Leaflet map in an element of its own, which attaching moves between page elements. */
-class LeafletNativeMap extends NativeMap {
-  private readonly container: HTMLDivElement;
+/**
+ * Stands for the Leaflet map until its chunk has loaded, so that neither the library nor the
+ * adapter's own code weighs on start-up; every call waits for the real map.
+ */
+class DeferredNativeMap extends NativeMap {
+  private inner?: NativeMap;
+  private readonly loaded: Promise<NativeMap>;
   private div: string | null;
-  private readonly live: Promise<{ L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup }>;
-  private state?: { L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup };
-  private removed = false;
+  private target: MapLatLng;
+  private zoom: number;
   private readonly clicks = new Subject<MapLatLng>();
   private readonly moves = new Subject<CameraPosition>();
   readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
   readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
-  private tilt = 0;
-  private bearing = 0;
 
-  constructor(elementId: string, options: MapOptions, tiles: TileSettings, background: string) {
+  constructor(elementId: string, options: MapOptions, make: () => Promise<NativeMap>) {
     super();
     this.div = elementId;
-    this.container = document.createElement('div');
-    this.container.className = 'native-map';
-    this.container.style.cssText = `width:100%;height:100%;background:${background}`;
-    this.live = this.start(elementId, options, tiles);
-    this.live.catch(() => undefined);
-  }
-
-  private async start(elementId: string, options: MapOptions, tiles: TileSettings) {
-    const L = await loadLeaflet();
-    const host = document.getElementById(elementId);
-    if (!host) throw new Error('No element "' + elementId + '" for the map');
-    host.appendChild(this.container);
-    const map = L.map(this.container, {
-      center: toLatLng(options.camera.target),
-      zoom: options.camera.zoom,
-      maxZoom: options.maxZoom,
-      zoomControl: options.controls?.zoom ?? false,
-      attributionControl: true,
+    this.target = options.camera.target;
+    this.zoom = options.camera.zoom;
+    this.loaded = make().then((inner) => {
+      this.inner = inner;
+      inner.mapClick.subscribe(this.clicks);
+      inner.cameraMoveEnd.subscribe(this.moves);
+      return inner;
     });
-    L.tileLayer(tiles.url, {
-      maxZoom: options.maxZoom,
-      maxNativeZoom: 19,
-      attribution: tiles.attribution,
-    }).addTo(map);
-    const drawn = L.layerGroup().addTo(map);
-    map.on('click', (e: Leaflet.LeafletMouseEvent) => this.clicks.next(fromLatLng(e.latlng)));
-    map.on('moveend', () =>
-      this.moves.next({
-        target: fromLatLng(map.getCenter()),
-        zoom: map.getZoom(),
-        tilt: this.tilt,
-        bearing: this.bearing,
-      }),
-    );
-    this.state = { L, map, drawn };
-    return this.state;
+    this.loaded.catch(() => undefined);
   }
 
-  private async use() {
-    if (this.removed) throw new Error('The map has been removed');
-    return this.live;
+  private use<T>(call: (map: NativeMap) => Promise<T>): Promise<T> {
+    return this.loaded.then(call);
   }
 
   ready(): Promise<void> {
-    return this.live.then(() => undefined);
+    return this.use((m) => m.ready());
   }
-
   getDiv(): string | null {
-    return this.removed ? null : this.div;
+    return this.inner ? this.inner.getDiv() : this.div;
   }
-
-  async setDiv(elementId: string | null): Promise<void> {
-    const { map } = await this.use();
-    if (elementId === null) {
-      this.container.remove();
-      this.div = null;
-      return;
-    }
-    const host = document.getElementById(elementId);
-    if (!host) throw new Error('No element "' + elementId + '" for the map');
-    host.appendChild(this.container);
+  setDiv(elementId: string | null): Promise<void> {
     this.div = elementId;
-    map.invalidateSize();
+    return this.use((m) => m.setDiv(elementId));
   }
-
-  async clear(): Promise<void> {
-    const { drawn } = await this.use();
-    drawn.clearLayers();
+  clear(): Promise<void> {
+    return this.use((m) => m.clear());
   }
-
-  async remove(): Promise<void> {
-    const { map } = await this.use();
-    this.removed = true;
-    map.remove();
-    this.container.remove();
-    this.clicks.complete();
-    this.moves.complete();
+  remove(): Promise<void> {
+    this.div = null;
+    return this.use((m) => m.remove());
   }
-
   getCameraTarget(): MapLatLng {
-    return this.state ? fromLatLng(this.state.map.getCenter()) : { lat: 0, lng: 0 };
+    return this.inner ? this.inner.getCameraTarget() : this.target;
   }
   getCameraZoom(): number {
-    return this.state?.map.getZoom() ?? 0;
+    return this.inner ? this.inner.getCameraZoom() : this.zoom;
   }
   setCameraTarget(target: MapLatLng): void {
-    this.state?.map.panTo(toLatLng(target), { animate: false });
+    this.target = target;
+    void this.use(async (m) => m.setCameraTarget(target));
   }
   setCameraZoom(zoom: number): void {
-    this.state?.map.setZoom(zoom, { animate: false });
+    this.zoom = zoom;
+    void this.use(async (m) => m.setCameraZoom(zoom));
   }
-
-  async moveCamera(camera: CameraPosition): Promise<void> {
-    const { map } = await this.use();
-    this.record(camera);
-    map.setView(
-      toLatLng(camera.target ?? fromLatLng(map.getCenter())),
-      camera.zoom ?? map.getZoom(),
-      {
-        animate: false,
-      },
-    );
+  moveCamera(camera: CameraPosition): Promise<void> {
+    return this.use((m) => m.moveCamera(camera));
   }
-
-  async animateCamera(camera: CameraPosition): Promise<void> {
-    const { map } = await this.use();
-    this.record(camera);
-    const seconds = Math.max(0.01, (camera.duration ?? 250) / 1000);
-    map.flyTo(
-      toLatLng(camera.target ?? fromLatLng(map.getCenter())),
-      camera.zoom ?? map.getZoom(),
-      {
-        duration: seconds,
-      },
-    );
+  animateCamera(camera: CameraPosition): Promise<void> {
+    return this.use((m) => m.animateCamera(camera));
   }
-
-  /** A flat map: tilt and bearing are only kept. */
-  private record(camera: CameraPosition): void {
-    if (camera.tilt !== undefined) this.tilt = camera.tilt;
-    if (camera.bearing !== undefined) this.bearing = camera.bearing;
+  getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+    return this.use((m) => m.getMyLocation(options));
   }
-
-  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
-    const { map } = await this.use();
-    return new Promise((resolve, reject) => {
-      map.once('locationfound', (e: Leaflet.LocationEvent) =>
-        resolve({ latLng: fromLatLng(e.latlng), accuracy: e.accuracy }),
-      );
-      map.once('locationerror', (e: Leaflet.ErrorEvent) => reject(new Error(e.message)));
-      map.locate({ setView: false, enableHighAccuracy: options.enableHighAccuracy });
-    });
+  addMarker(options: MarkerOptions): Promise<MapMarker> {
+    return this.use((m) => m.addMarker(options));
   }
-
-  async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const { L, drawn } = await this.use();
-    const layer = this.markerLayer(L, options);
-    const marker = new LeafletMarker(L, layer, options, () => drawn.removeLayer(layer));
-    drawn.addLayer(layer);
-    return marker;
+  addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+    return this.use((m) => m.addMarkerCluster(options));
   }
-
-  private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
-    return L.marker(toLatLng(options.position), {
-      icon: leafletIcon(L, options.icon),
-      zIndexOffset: options.zIndex ?? 0,
-      keyboard: false,
-    });
+  addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+    return this.use((m) => m.addPolyline(options));
   }
-
-  async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
-    const { L, drawn } = await this.use();
-    const group = L.markerClusterGroup({
-      // Leaflet stops grouping from this zoom on; the option names the last zoom that still groups.
-      disableClusteringAtZoom: options.maxZoomLevel + 1,
-      showCoverageOnHover: options.boundsDraw ?? false,
-      spiderfyOnMaxZoom: false,
-      chunkedLoading: true,
-      iconCreateFunction: (cluster) => clusterIcon(L, options.icons, cluster.getChildCount()),
-    });
-    const byLayer = new Map<Leaflet.Layer, LeafletMarker>();
-    const markers = options.markers.map((m) => {
-      const layer = this.markerLayer(L, m);
-      const marker = new LeafletMarker(L, layer, m, () => group.removeLayer(layer));
-      byLayer.set(layer, marker);
-      return marker;
-    });
-    const clicks = new Subject<MapMarker>();
-    group.on('click', (e: Leaflet.LeafletEvent) => {
-      const marker = byLayer.get((e as Leaflet.LeafletEvent & { layer: Leaflet.Layer }).layer);
-      if (marker) clicks.next(marker);
-    });
-    group.addLayers(markers.map((m) => m.layer));
-    drawn.addLayer(group);
-    return {
-      markers,
-      markerClick: clicks.asObservable(),
-      remove: () => drawn.removeLayer(group),
-    };
+  addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+    return this.use((m) => m.addPolygon(options));
   }
-
-  async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
-    const { L, drawn } = await this.use();
-    const line = L.polyline(options.points.map(toLatLng), {
-      color: options.color,
-      weight: options.width,
-      opacity: 1,
-      interactive: false,
-    });
-    drawn.addLayer(line);
-    return {
-      getPoints: () => options.points.map((p) => ({ ...p })),
-      remove: () => drawn.removeLayer(line),
-    };
+  addCircle(options: CircleOptions): Promise<MapCircle> {
+    return this.use((m) => m.addCircle(options));
   }
-
-  async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
-    const { L, drawn } = await this.use();
-    const rings = [options.points, ...(options.holes ?? [])].map((ring) => ring.map(toLatLng));
-    const polygon = L.polygon(rings, {
-      stroke: options.strokeWidth > 0,
-      color: options.strokeColor,
-      weight: options.strokeWidth,
-      opacity: 1,
-      fillColor: options.fillColor,
-      fillOpacity: 1,
-      interactive: options.clickable ?? false,
-      bubblingMouseEvents: false,
-    });
-    const clicks = new Subject<MapLatLng>();
-    polygon.on('click', (e: Leaflet.LeafletMouseEvent) => clicks.next(fromLatLng(e.latlng)));
-    drawn.addLayer(polygon);
-    return {
-      getPoints: () => options.points.map((p) => ({ ...p })),
-      getHoles: () => (options.holes ?? []).map((ring) => ring.map((p) => ({ ...p }))),
-      click: clicks.asObservable(),
-      remove: () => drawn.removeLayer(polygon),
-    };
-  }
-
-  async addCircle(options: CircleOptions): Promise<MapCircle> {
-    const { L, drawn } = await this.use();
-    const circle = L.circle(toLatLng(options.center), {
-      radius: options.radius,
-      color: options.strokeColor,
-      weight: options.strokeWidth ?? 1,
-      stroke: (options.strokeWidth ?? 1) > 0,
-      opacity: 1,
-      fillColor: options.fillColor,
-      fillOpacity: 1,
-      interactive: false,
-    });
-    drawn.addLayer(circle);
-    return {
-      getCenter: () => fromLatLng(circle.getLatLng()),
-      getRadius: () => circle.getRadius(),
-      setCenter: (c) => circle.setLatLng(toLatLng(c)),
-      setRadius: (r) => circle.setRadius(r),
-      remove: () => drawn.removeLayer(circle),
-    };
-  }
-}
-
-/** The cluster image of the group's size with the count written on it. */
-function clusterIcon(L: L, icons: ClusterIcon[], count: number): Leaflet.DivIcon {
-  const icon = icons.find((i) => count >= i.min && count <= i.max) ?? icons[icons.length - 1];
-  const element = document.createElement('div');
-  element.className = 'native-map-cluster';
-  element.textContent = String(count);
-  if (icon) {
-    const { width, height } = icon.size;
-    Object.assign(element.style, {
-      width: width + 'px',
-      height: height + 'px',
-      lineHeight: height + 'px',
-      textAlign: 'center',
-      backgroundImage: `url("${icon.url.replace(/"/g, '%22')}")`,
-      backgroundSize: '100% 100%',
-      fontWeight: icon.label?.bold ? 'bold' : 'normal',
-      fontSize: (icon.label?.fontSize ?? 14) + 'px',
-      color: icon.label?.color ?? '#333',
-    });
-  }
-  const size = icon ? L.point(icon.size.width, icon.size.height) : L.point(40, 40);
-  return L.divIcon({ html: element, className: '', iconSize: size });
 }
 
 /** Maps on Leaflet with the tiles of the build setting. */
@@ -411,7 +128,11 @@ export class LeafletMapView extends MapViewPort {
   private background = '#2d2d2d';
 
   create(elementId: string, options: MapOptions): NativeMap {
-    return new LeafletNativeMap(elementId, options, this.tiles, this.background);
+    const { tiles, background } = this;
+    return new DeferredNativeMap(elementId, options, async () => {
+      const { LeafletNativeMap } = await import('./leaflet-native-map');
+      return new LeafletNativeMap(elementId, options, tiles, background);
+    });
   }
 
   setBackgroundColor(color: string): void {
