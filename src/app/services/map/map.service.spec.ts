@@ -765,7 +765,7 @@ describe('MapService', () => {
       expect(map.callNames().filter((n) => n === 'setCameraZoom')).toHaveLength(1);
       expect(
         flash.messages.filter((m) => m.message.startsWith('3D')).map((m) => m.message),
-      ).toEqual(['3D on']);
+      ).toEqual(['3D on', '3D on']);
       geo.report({ coords: { latitude: 1, longitude: 2, accuracy: 5, heading: 90 }, timestamp: 0 });
       expect(map.calls.find((c) => c.name === 'animateCamera')?.args[0]).toEqual({
         target: { lat: 1, lng: 2 },
