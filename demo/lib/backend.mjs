@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { MAP_ROUTES } from './map.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -157,6 +158,7 @@ const ROUTES = {
   faqs: { GET: { handler: infoList('Faqs') } },
   infos: { GET: { handler: infoList('Infos') } },
   contacts: { GET: { handler: infoList('Contacts') } },
+  ...MAP_ROUTES,
 };
 
 /**

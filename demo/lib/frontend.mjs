@@ -2,6 +2,7 @@
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { MAP_ENDPOINTS } from './map.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -210,6 +211,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...MAP_ENDPOINTS,
 };
 
 /**
