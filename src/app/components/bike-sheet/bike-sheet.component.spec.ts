@@ -4,7 +4,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
-import { Bike, RentMap, RentalType } from '../../services/rental/rent-map';
+import { MapService } from '../../services/map/map.service';
+import type { Bike, RentalType } from '../../services/map/map-records';
 import { RentReturnService } from '../../services/rental/rent-return.service';
 import { BikeSheetComponent } from './bike-sheet.component';
 
@@ -32,7 +33,7 @@ describe('BikeSheetComponent', () => {
       providers: [
         provideTranslateService(),
         {
-          provide: RentMap,
+          provide: MapService,
           useValue: {
             rentalTypes: TYPES,
             isDisabledRentalType: (code: number) => disabled.includes(code),

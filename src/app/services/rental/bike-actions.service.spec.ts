@@ -10,7 +10,7 @@ import { deferred } from '../../../testing/deferred';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { BikeActionsService } from './bike-actions.service';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { RentMap } from './rent-map';
+import { MapService } from '../map/map.service';
 import { RentReturnService } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
@@ -61,7 +61,7 @@ describe('BikeActionsService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { backend: { post } } },
-        { provide: RentMap, useValue: { getMyLocation } },
+        { provide: MapService, useValue: { getMyLocation } },
         { provide: CustomerRentalsService, useValue: { update } },
         { provide: WarningService, useValue: { verifyMaximalPause: maximalPause } },
         { provide: RentReturnService, useValue: rentReturn },

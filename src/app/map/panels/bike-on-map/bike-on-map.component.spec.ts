@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../../api.service';
-import { Bike, RentMap } from '../../../services/rental/rent-map';
+import { MapService } from '../../../services/map/map.service';
+import type { Bike } from '../../../services/map/map-records';
 import { ThemeService } from '../../../theme.service';
 import { BikeOnMapComponent } from './bike-on-map.component';
 
@@ -17,7 +18,7 @@ describe('BikeOnMapComponent', () => {
       providers: [
         provideTranslateService(),
         {
-          provide: RentMap,
+          provide: MapService,
           useValue: {
             hasBikeIdReportedProblem: (id: number) => problems.includes(id),
             getRetina: (path: string) => path.replace('.png', '@2x.png'),
