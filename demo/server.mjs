@@ -8,6 +8,7 @@ import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
+import { rentingControl, storeData } from './lib/renting.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
@@ -137,6 +138,12 @@ export async function startDemoServer(options = {}) {
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
     if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
+    const renting = /^\/__demo\/renting\/([a-z-]+)$/.exec(pathname);
+    if (renting) {
+      const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);
+      const answer = rentingControl(state, renting[1], malformed ? {} : body, query);
+      return sendJson(res, answer.status, answer.body);
+    }
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, { ok: true });
@@ -238,6 +245,13 @@ export async function startDemoServer(options = {}) {
     if (req.method === 'GET' && style) {
       const rules = catalog.mapStyles[style[1]];
       return rules ? sendJson(res, 200, rules) : send(res, 404);
+    }
+    // The maker's customers service: the store pages of a project type.
+    const store = /^\/customers\/api\/qm_project_type\/name\/([^/]+)$/.exec(pathname);
+    if (req.method === 'GET' && store) {
+      const type = decodeURIComponent(store[1]);
+      const known = catalog.systems.some((entry) => entry.config.type === type);
+      return known ? sendJson(res, 200, storeData(type)) : send(res, 404);
     }
     const tile = req.method === 'GET' && tileAddress(pathname);
     if (tile) return send(res, 200, tileImage(tile), 'image/png');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { MAP_ROUTES } from './map.mjs';
+import { RENTING_ROUTES, RentingRefusal } from './renting.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -159,6 +160,7 @@ const ROUTES = {
   infos: { GET: { handler: infoList('Infos') } },
   contacts: { GET: { handler: infoList('Contacts') } },
   ...MAP_ROUTES,
+  ...RENTING_ROUTES,
 };
 
 /**
@@ -183,7 +185,8 @@ export function handleBackend(ctx) {
     }
     return { status: 200, body: action.handler({ ...ctx, rider, form: ctx.body }) };
   } catch (failure) {
-    if (failure instanceof BackendFailure) return { status: failure.status, body: failure.body };
+    if (failure instanceof BackendFailure || failure instanceof RentingRefusal)
+      return { status: failure.status, body: failure.body };
     throw failure;
   }
 }
