@@ -7,6 +7,8 @@ import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
+import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
+import { rentingControl, storeData } from './lib/renting.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 import { SUMMARY_CONTROLS } from './lib/summary.mjs';
 
@@ -90,6 +92,7 @@ export async function startDemoServer(options = {}) {
     options.tokenLifetimeS ?? Number(process.env.DEMO_TOKEN_LIFETIME_S ?? 3600);
   const catalog = loadCatalog();
   const state = createState(catalog, { tokenLifetimeS });
+  if (options.largeCity) setLargeCity(state.systems.get(catalog.systems[0].config.code));
   const faults = createFaults();
   const pendingDelays = new Set();
   const images = new Map();
@@ -102,6 +105,20 @@ export async function startDemoServer(options = {}) {
       }, ms);
       pendingDelays.add(timer);
     });
+
+  // Recently drawn tiles; a map moved around asks for the same ones again and again.
+  const tiles = new Map();
+  function tileImage([z, x, y]) {
+    const key = `${z}/${x}/${y}`;
+    let png = tiles.get(key);
+    if (!png) {
+      png = tilePng(z, x, y);
+      if (tiles.size >= 512) tiles.delete(tiles.keys().next().value);
+    }
+    tiles.delete(key);
+    tiles.set(key, png);
+    return png;
+  }
 
   function image(key, draw) {
     if (!images.has(key)) images.set(key, draw());
@@ -121,6 +138,13 @@ export async function startDemoServer(options = {}) {
       }
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
+    if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
+    const renting = /^\/__demo\/renting\/([a-z-]+)$/.exec(pathname);
+    if (renting) {
+      const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);
+      const answer = rentingControl(state, renting[1], malformed ? {} : body, query);
+      return sendJson(res, answer.status, answer.body);
+    }
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, { ok: true });
@@ -132,6 +156,14 @@ export async function startDemoServer(options = {}) {
       return sendJson(res, ...feature({ state, body, query }));
     }
     return sendJson(res, 404, { ok: false, error: 'Unknown control endpoint.' });
+  }
+
+  /** Body: `system` (code, default the first), `stations`, `bikes`, `seed`, or `large: false`. */
+  function largeCity(res, body) {
+    const code = body?.system ?? catalog.systems[0].config.code;
+    const system = state.systems.get(code);
+    if (!system) return sendJson(res, 404, { ok: false, error: 'Unknown system.' });
+    return sendJson(res, 200, { ok: true, ...setLargeCity(system, body ?? {}) });
   }
 
   async function frontend(req, res, url, system, rest, origin) {
@@ -221,6 +253,18 @@ export async function startDemoServer(options = {}) {
       const rules = catalog.mapStyles[style[1]];
       return rules ? sendJson(res, 200, rules) : send(res, 404);
     }
+    // The maker's customers service: the store pages of a project type.
+    const store = /^\/customers\/api\/qm_project_type\/name\/([^/]+)$/.exec(pathname);
+    if (req.method === 'GET' && store) {
+      const type = decodeURIComponent(store[1]);
+      const known = catalog.systems.some((entry) => entry.config.type === type);
+      return known ? sendJson(res, 200, storeData(type)) : send(res, 404);
+    }
+    const tile = req.method === 'GET' && tileAddress(pathname);
+    if (tile) return send(res, 200, tileImage(tile), 'image/png');
+    if (req.method === 'GET' && pathname === '/directions') {
+      return send(res, 200, directionsPage(url.searchParams), 'text/html; charset=utf-8');
+    }
     const sys = /^\/sys\/([^/]+)\/(frontend|backend)\/(.*)$/.exec(pathname);
     const system = sys && state.systems.get(sys[1]);
     if (!system) return send(res, 404);
@@ -270,7 +314,10 @@ function portFromArgs(args) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = portFromArgs(process.argv.slice(2));
-  const { url } = await startDemoServer({ port, log: process.env.DEMO_LOG === '1' });
+  const args = process.argv.slice(2);
+  const port = portFromArgs(args);
+  // --large-city: the first system gets 2,000 stations and 20,000 free bikes, for trying scale.
+  const largeCity = args.includes('--large-city') || process.env.DEMO_LARGE_CITY === '1';
+  const { url } = await startDemoServer({ port, log: process.env.DEMO_LOG === '1', largeCity });
   console.log(`demo operator system listening on ${url}`);
 }

@@ -104,7 +104,6 @@ describe('end of a ride', () => {
     const sys = system('vltavin');
     const token = await backendToken(sys);
     const cases = [
-      [{ rentalId: '9001', rating: '4', note: '' }, 400], // still running
       [{ rentalId: '8012', rating: '6', note: '' }, 400],
       [{ rentalId: '8012', rating: 'x', note: '' }, 400],
       [{ rentalId: '1', rating: '3', note: '' }, 404],

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { BackendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
-import { SUMMARY_ROUTES } from './summary.mjs';
+import { MAP_ROUTES } from './map.mjs';
+import { RENTING_ROUTES, RentingRefusal } from './renting.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -151,7 +152,8 @@ const ROUTES = {
   faqs: { GET: { handler: infoList('Faqs') } },
   infos: { GET: { handler: infoList('Infos') } },
   contacts: { GET: { handler: infoList('Contacts') } },
-  ...SUMMARY_ROUTES,
+  ...MAP_ROUTES,
+  ...RENTING_ROUTES,
 };
 
 /**
@@ -176,7 +178,8 @@ export function handleBackend(ctx) {
     }
     return { status: 200, body: action.handler({ ...ctx, rider, form: ctx.body }) };
   } catch (failure) {
-    if (failure instanceof BackendFailure) return { status: failure.status, body: failure.body };
+    if (failure instanceof BackendFailure || failure instanceof RentingRefusal)
+      return { status: failure.status, body: failure.body };
     throw failure;
   }
 }

@@ -3,6 +3,8 @@
 import { FrontendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { MAP_ENDPOINTS } from './map.mjs';
+import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
 import { SUMMARY_ENDPOINTS } from './summary.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
@@ -203,6 +205,8 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...MAP_ENDPOINTS,
+  ...RENTING_ENDPOINTS,
   ...SUMMARY_ENDPOINTS,
 };
 
@@ -227,7 +231,7 @@ export function handleFrontend(ctx) {
     }
     return { status: 200, body: { data: action.handler({ ...ctx, rider, lang }) } };
   } catch (failure) {
-    if (failure instanceof FrontendFailure) {
+    if (failure instanceof FrontendFailure || failure instanceof RentingProblem) {
       const error = { title: failure.title };
       if (failure.detail) error.detail = failure.detail;
       return { status: failure.status, body: { errors: [error] } };

@@ -1,28 +1,12 @@
-// The end of a ride: its rating on the backend, bike numbers that the map data does not know on
-// the frontend, and a control endpoint that ends a rider's rental as the operator's server would.
-import { BackendFailure, FrontendFailure } from './failures.mjs';
+// The end of a ride: bike numbers that the map data does not know, reported to the frontend, and
+// a control endpoint that ends a rider's rental as the operator's server would.
+import { FrontendFailure } from './failures.mjs';
 import { localDateTime } from './state.mjs';
 
 /** Demo tariff: the riding minutes and the pause minutes, each started minute counted. */
 const PRICE_PER_MINUTE = 2;
 const BREAK_PRICE_PER_MINUTE = 1;
 const MAX_BIKE_NUMBER_LENGTH = 12;
-
-const backendError = (status, text) => new BackendFailure(status, { Message: text });
-
-/** PUT "Rental/Rating": query `rentalId`, `rating` 1 to 5 and `note`; only the rider's finished rides. */
-function rateRental({ rider, query }) {
-  const rental = rider.Rentals.find((r) => String(r.RentalID) === String(query.rentalId));
-  if (!rental) throw backendError(404, 'The rental was not found.');
-  if (rental.StatusCode !== 2) throw backendError(400, 'Only a finished rental can be rated.');
-  const rating = Number(query.rating);
-  if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
-    throw backendError(400, 'The rating must be a whole number from 1 to 5.');
-  }
-  rental.Rating = rating;
-  rental.Note = query.note ?? '';
-  return {};
-}
 
 const isCoordinate = (value, limit) =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
@@ -84,11 +68,6 @@ function unknownBikeReports({ state, query }) {
   if (!system) return [404, { ok: false, error: 'Unknown system.' }];
   return [200, { ok: true, reports: system.unknownBikes ?? [] }];
 }
-
-/** Backend routes, paths in lower case. */
-export const SUMMARY_ROUTES = {
-  'rental/rating': { PUT: { token: true, handler: rateRental } },
-};
 
 /** Frontend endpoints. */
 export const SUMMARY_ENDPOINTS = {

@@ -21,7 +21,8 @@ export class DurationPipe implements PipeTransform {
 }
 
 function toDuration(value: Duration | number | null | undefined): Duration | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Duration.fromMillis(value) : undefined;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? Duration.fromMillis(value) : undefined;
   if (value && Duration.isDuration(value) && value.isValid) return value;
   return undefined;
 }

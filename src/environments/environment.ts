@@ -13,4 +13,15 @@ export const environment = {
   appVersionNumber: '1.0.0',
   /** Host of the customers service that names the app's store pages, with scheme and trailing "/". */
   customersServiceHost: 'http://localhost:4300/customers/',
+  /** Map tiles: "{z}", "{x}" and "{y}" are replaced; the demo draws simple tiles of its own. */
+  mapTileUrl: 'http://localhost:4300/tiles/{z}/{x}/{y}.png',
+  /** Attribution shown on the map, as the tile provider asks. */
+  mapAttribution: 'Demo tiles',
+  /** Key of the map provider (39 characters); the same for release and debug builds. */
+  mapApiKey: 'demo-map-key-00000000000000000000000000',
+  /**
+   * Walking directions opened in a new window: "{lat}", "{lng}", "{name}" and "{mode}" are
+   * replaced by the URI-encoded destination.
+   */
+  directionsUrl: 'http://localhost:4300/directions?lat={lat}&lng={lng}&name={name}&mode={mode}',
 };

@@ -16,7 +16,7 @@ import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
 import { LoginService } from '../login.service';
 import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
-import { RentMap } from '../services/rental/rent-map';
+import { MapService } from '../services/map/map.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ThemeService } from '../theme.service';
 
@@ -95,7 +95,7 @@ export class MapPage {
 
   constructor() {
     // The scanner finds bikes in the map data.
-    inject(RentMap)
+    inject(MapService)
       .loadData()
       .catch((e: unknown) => console.error('Could not load the map data', e));
   }

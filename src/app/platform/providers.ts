@@ -31,6 +31,12 @@ import { SimChrome, SimPlatform } from './sim/sim-platform';
 import { SimAppInfo } from './sim/sim-app-info';
 import { SimStoreRating } from './sim/sim-store-rating';
 import { StoreRatingPort } from './store-rating';
+import { DrawingSurfacePort } from './drawing-surface';
+import { CanvasDrawingSurface } from './browser/canvas-drawing-surface';
+import { LeafletMapView } from './browser/leaflet-map-view';
+import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
+import { MapViewPort } from './map-view';
+import { NavigationLauncherPort } from './navigation-launcher';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -53,10 +59,17 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: QrScannerPort, useClass: LazyBrowserQrScanner },
     { provide: AppInfoPort, useClass: EnvironmentAppInfo },
     { provide: StoreRatingPort, useClass: SimStoreRating },
+    { provide: MapViewPort, useClass: LeafletMapView },
+    { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
+    { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
   ];
 }
 
-/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
+/**
+ * Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class.
+ * The map, drawing and navigation ports come with `provideSimMap` from './sim/sim-map-providers',
+ * which only tests import, so those adapters stay out of the production bundle.
+ */
 export function provideSimPlatform(): Provider[] {
   const pairs: [unknown, unknown][] = [
     [AppPlatform, SimPlatform],

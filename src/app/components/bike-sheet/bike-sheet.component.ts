@@ -17,7 +17,8 @@ import { Subscription } from 'rxjs';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
-import { Bike, RentMap, RentalType } from '../../services/rental/rent-map';
+import { MapService } from '../../services/map/map.service';
+import type { Bike, RentalType } from '../../services/map/map-records';
 import { RentReturnService } from '../../services/rental/rent-return.service';
 import { batteryCorrection, correctedBatteryLevel } from '../battery/battery-level';
 
@@ -85,7 +86,7 @@ export interface BikeSheetResult {
   `,
 })
 export class BikeSheetComponent implements OnInit, OnDestroy {
-  private readonly gmex = inject(RentMap);
+  private readonly gmex = inject(MapService);
   private readonly rentReturn = inject(RentReturnService);
   private readonly popover = inject(PopoverController);
   private readonly events = inject(EventsService);

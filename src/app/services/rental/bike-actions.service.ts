@@ -8,7 +8,8 @@ import { AlertOptions, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { showLoading } from './loading-overlay';
-import { PositionFix, RentMap } from './rent-map';
+import { MapService } from '../map/map.service';
+import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
@@ -21,7 +22,7 @@ import { WarningService } from './warning.service';
 @Injectable({ providedIn: 'root' })
 export class BikeActionsService {
   private readonly api = inject(ApiService);
-  private readonly gmex = inject(RentMap);
+  private readonly gmex = inject(MapService);
   private readonly gcr = inject(CustomerRentalsService);
   private readonly warning = inject(WarningService);
   private readonly rentReturn = inject(RentReturnService);

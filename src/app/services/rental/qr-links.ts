@@ -1,6 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { BIKE_SHEET_COMPONENT } from './lazy-views';
-import { Bike, PositionFix, RentMap } from './rent-map';
+import { AppPlatform } from '../../platform/app-platform';
+import { MapService } from '../map/map.service';
+import type { Bike, PositionFix } from '../map/map-records';
 
 export type QrBike = Pick<Bike, 'BikeIdentifier'> & Partial<Bike>;
 export type QrPosition = Pick<PositionFix, 'lat' | 'lng'> & Partial<PositionFix>;
@@ -21,7 +23,8 @@ export { BIKE_SHEET_COMPONENT } from './lazy-views';
 /** The map data and native map, as far as scanning needs them. */
 @Injectable({ providedIn: 'root' })
 export class QrMapAccess {
-  private readonly map = inject(RentMap);
+  private readonly map = inject(MapService);
+  private readonly platform = inject(AppPlatform);
 
   /** The bike of a number, leading zeros ignored; nothing when the map data does not know it. */
   findBike(bikeId: string): QrBike | undefined {
@@ -36,9 +39,12 @@ export class QrMapAccess {
     return this.map.loadData();
   }
 
-  /** A native map drawn over the web view would hide the camera preview; a browser has none. */
+  /**
+   * A native map drawn beneath the web view would hide the camera preview; the browser's map is
+   * part of the hidden map page and stays.
+   */
   removeMap(): Promise<void> {
-    return Promise.resolve();
+    return this.platform.onDevice ? this.map.removeMap() : Promise.resolve();
   }
 }
 

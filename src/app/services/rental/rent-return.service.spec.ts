@@ -15,7 +15,8 @@ import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { deferred } from '../../../testing/deferred';
 import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { Bike, MapArea, MapLocation, PositionFix, RentMap, RentalType } from './rent-map';
+import { MapService } from '../map/map.service';
+import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
 import { DistanceAnalysisRecord, RentReturnService } from './rent-return.service';
 import type { Rental } from './rental';
 import { StoreRatingService } from './store-rating.service';
@@ -122,7 +123,7 @@ describe('RentReturnService', () => {
       providers: [
         provideSimPlatform(),
         { provide: ApiService, useValue: { backend, frontend } },
-        { provide: RentMap, useValue: map },
+        { provide: MapService, useValue: map },
         {
           provide: CustomerService,
           useValue: {

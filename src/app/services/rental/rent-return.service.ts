@@ -12,7 +12,8 @@ import { AlertOptions, LatLng, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { showLoading } from './loading-overlay';
-import { Bike, MapArea, MapLocation, PositionFix, RentMap, RentalType } from './rent-map';
+import { MapService } from '../map/map.service';
+import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
 import type { Rental } from './rental';
 import type { Reservation } from './reservation';
 import { ReservationEntry, ReservationService } from './reservation.service';
@@ -68,7 +69,7 @@ type Dismiss = () => void;
 @Injectable({ providedIn: 'root' })
 export class RentReturnService {
   private readonly api = inject(ApiService);
-  private readonly gmex = inject(RentMap);
+  private readonly gmex = inject(MapService);
   private readonly gc = inject(CustomerService);
   private readonly gcr = inject(CustomerRentalsService);
   private readonly warning = inject(WarningService);

@@ -5,7 +5,7 @@ import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { deferred, Deferred } from '../../../testing/deferred';
 import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
-import type { Bike } from './rent-map';
+import type { Bike } from '../map/map-records';
 import type { Reservation } from './reservation';
 import { ReservationService, UNKNOWN_BIKE_RENTAL } from './reservation.service';
 

@@ -5,7 +5,7 @@ import { AppEvents, EventsService } from '../../events.service';
 import { SessionGuard } from '../../server-session';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
-import type { Bike } from './rent-map';
+import type { Bike } from '../map/map-records';
 import { Reservation, ReservationState } from './reservation';
 
 export const RESERVATION_POLL_MS = 5000;

@@ -18,7 +18,8 @@ import {
   correctedBatteryLevel,
 } from '../../../components/battery/battery-level';
 import { AppEvents, EventsService } from '../../../events.service';
-import { Bike, RentMap } from '../../../services/rental/rent-map';
+import { MapService } from '../../../services/map/map.service';
+import type { Bike } from '../../../services/map/map-records';
 import { ThemeService } from '../../../theme.service';
 
 /** One bike as a line of the marker panel; the panel decides what its actions do. */
@@ -153,7 +154,7 @@ import { ThemeService } from '../../../theme.service';
   `,
 })
 export class BikeOnMapComponent {
-  protected readonly gmex = inject(RentMap);
+  protected readonly gmex = inject(MapService);
   private readonly api = inject(ApiService);
   private readonly theme = inject(ThemeService);
 
