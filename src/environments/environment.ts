@@ -9,4 +9,42 @@ export const environment = {
   credentialsPassPhrase: 'qz#4711',
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
+  /**
+   * The locks' fleet X25519 public key, 32 two-digit hex texts. This default matches the demo's
+   * simulated locks; a real build supplies the fleet's key.
+   */
+  lockFleetPublicKey: [
+    '5e',
+    '9d',
+    '34',
+    '2b',
+    '7c',
+    'a9',
+    'dd',
+    '74',
+    '83',
+    'c1',
+    '61',
+    '7c',
+    '8d',
+    '07',
+    'c3',
+    'e9',
+    '9b',
+    'ff',
+    '21',
+    'c8',
+    '55',
+    'a8',
+    '99',
+    '51',
+    'e5',
+    '48',
+    'c8',
+    '5d',
+    'f9',
+    '75',
+    'b9',
+    '4d',
+  ],
 };
