@@ -1,5 +1,13 @@
 import { Provider } from '@angular/core';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { BluetoothLePort } from './bluetooth-le';
+import { BrowserKeepAwake } from './browser/browser-keep-awake';
+import { WebCryptoRandom } from './browser/web-crypto-random';
+import { KeepAwakePort } from './keep-awake';
+import { RandomSource } from './random-source';
+import { SimBluetoothLe } from './sim/sim-bluetooth-le';
+import { SimKeepAwake } from './sim/sim-keep-awake';
+import { SimRandom } from './sim/sim-random';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -43,6 +51,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: BluetoothLePort, useClass: SimBluetoothLe },
+    { provide: RandomSource, useClass: WebCryptoRandom },
+    { provide: KeepAwakePort, useClass: BrowserKeepAwake },
   ];
 }
 
@@ -61,6 +72,9 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
+    [BluetoothLePort, SimBluetoothLe],
+    [RandomSource, SimRandom],
+    [KeepAwakePort, SimKeepAwake],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

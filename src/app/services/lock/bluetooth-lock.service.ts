@@ -100,6 +100,8 @@ export class BluetoothLockService implements OnDestroy {
   /** Rejects the operations still running when the rider signs out. */
   private readonly aborts = new Set<() => void>();
   private scanChecker?: Timer;
+  /** Bumped at sign-out: work begun before it stops at its next step. */
+  private generation = 0;
   /** Read once at start; the first device call waits for it. */
   readonly restored: Promise<void>;
 
@@ -138,7 +140,8 @@ export class BluetoothLockService implements OnDestroy {
   private async login(bikeIdentifier: string, rentalType: RentalTypeLike): Promise<void> {
     const credentials = Tools.loginData;
     if (!credentials) throw 'Missing user data';
-    const device = await this.connectBikeByBikeIdentifier(bikeIdentifier);
+    const live = this.liveCheck();
+    const device = live(await this.connectBikeByBikeIdentifier(bikeIdentifier));
     this.updateLoadProgress(device, 75);
     const frame = buildLoginFrame(
       String(credentials.username),
@@ -147,21 +150,26 @@ export class BluetoothLockService implements OnDestroy {
       Number(rentalType?.RentalTypeCode) || 0,
     );
     // A restored or re-listed lock has no key material yet: agree one first.
-    if (!this.keys.has(device.id) && (await this.isConnected(device)))
-      await this.establishConnection(device);
+    if (!this.keys.has(device.id) && live(await this.isConnected(device)))
+      live(await this.establishConnection(device));
     const keys = this.keys.get(device.id);
     if (!keys) {
       this.finishLoadProgress(device);
       throw this.t('general.error');
     }
     const sealed = encryptLoginFrame(frame, keys.random, keys.sharedKey);
-    await this.delay(LOGIN_DELAY_MS);
+    live(await this.delay(LOGIN_DELAY_MS));
     let answer: Uint8Array;
     try {
-      answer = await this.firstNotification(device, this.loginChar, () =>
-        this.write(device, sealed, this.loginChar).then(() => this.updateLoadProgress(device, 85)),
+      answer = live(
+        await this.firstNotification(device, this.loginChar, () =>
+          this.write(device, sealed, this.loginChar).then(() =>
+            this.updateLoadProgress(device, 85),
+          ),
+        ),
       );
     } catch (e) {
+      live(undefined);
       this.finishLoadProgress(device);
       if (isNotifyFailure(e)) throw 'notification not started';
       if (e === TIMED_OUT) {
@@ -291,16 +299,18 @@ export class BluetoothLockService implements OnDestroy {
 
   /** The key exchange: the app's fresh public key in two halves, answered with the lock's random. */
   async establishConnection(device: LockDevice): Promise<void> {
-    const x25519 = await loadX25519();
+    const live = this.liveCheck();
+    const x25519 = live(await loadX25519());
     if (!this.fleetKey) throw this.t('general.error');
     const secret = this.randomSource.bytes(32);
     const publicKey = x25519.getPublicKey(secret);
-    await this.write(device, publicKey.slice(0, 16), this.loginChar);
-    await this.write(device, publicKey.slice(16, 32), this.loginChar);
+    live(await this.write(device, publicKey.slice(0, 16), this.loginChar));
+    live(await this.write(device, publicKey.slice(16, 32), this.loginChar));
     let random: Uint8Array;
     try {
-      random = await this.firstNotification(device, this.loginChar);
+      random = live(await this.firstNotification(device, this.loginChar));
     } catch (e) {
+      live(undefined);
       if (e === TIMED_OUT) {
         this.removeDevice(device);
         throw this.t('general.bt-timeout');
@@ -310,7 +320,7 @@ export class BluetoothLockService implements OnDestroy {
         ? this.t('general.establishConnectionFailedToBT')
         : error;
     }
-    await this.ble.stopNotification(device.id, this.loginService, this.loginChar);
+    live(await this.ble.stopNotification(device.id, this.loginService, this.loginChar));
     const shared = x25519.getSharedSecret(secret, this.fleetKey);
     secret.fill(0);
     this.keys.set(device.id, {
@@ -609,13 +619,14 @@ export class BluetoothLockService implements OnDestroy {
         rental.btOperation = false;
         throw this.t('general.connectionErrorBT');
       }
+      const live = this.liveCheck();
       try {
         await this.login(rental.BikeIdentifier, rental);
       } catch (e) {
         rental.btOperation = false;
         throw e;
       }
-      await this.delay(COMMAND_FOLLOW_UP_MS);
+      live(await this.delay(COMMAND_FOLLOW_UP_MS));
       return this.runServiceMessage(rental, true);
     }
     let answer: Uint8Array;
@@ -650,6 +661,7 @@ export class BluetoothLockService implements OnDestroy {
         }),
         { style: 'action', blinking: true, duration: 'persist', code: FlashCodes.waitForBluetooth },
       );
+      const live = this.liveCheck();
       try {
         await this.login(rental.BikeIdentifier, rental);
       } catch (e) {
@@ -658,7 +670,7 @@ export class BluetoothLockService implements OnDestroy {
         throw e;
       }
       this.flash.hideByCode(FlashCodes.waitForBluetooth);
-      await this.delay(COMMAND_FOLLOW_UP_MS);
+      live(await this.delay(COMMAND_FOLLOW_UP_MS));
       return this.runRegisterCard(rental, true);
     }
     // Only this registration's own listener: others on the topic keep theirs.
@@ -742,6 +754,7 @@ export class BluetoothLockService implements OnDestroy {
 
   /** Forgets every lock of the rider: disconnects them, stops running work and forgets keys. */
   async logout(): Promise<void> {
+    this.generation++;
     const aborts = [...this.aborts];
     this.aborts.clear();
     for (const abort of aborts) abort();
@@ -842,6 +855,15 @@ export class BluetoothLockService implements OnDestroy {
         }),
       );
     });
+  }
+
+  /** A check that throws nothing-to-show once the rider has signed out since it was made. */
+  private liveCheck(): <T>(value: T) => T {
+    const generation = this.generation;
+    return <T>(value: T): T => {
+      if (generation !== this.generation) throw undefined;
+      return value;
+    };
   }
 
   /** Runs an operation that sign-out ends with a rejection without a text. */
