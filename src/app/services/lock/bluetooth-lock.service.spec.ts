@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { hex, toHex } from '../../../testing/hex';
+import { lockTestProviders, lockTestWorld, testRental } from '../../../testing/lock-testing';
 import { FLEET_SECRET, simLock } from '../../../testing/sim-locks';
-import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashCodes, FlashService } from '../../flash.service';
-import { BrowserStore } from '../../platform/key-value-store';
-import { provideSimPlatform } from '../../platform/providers';
 import { SimAdvertiser, SimBluetoothLe } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock, SimLockUuids } from '../../platform/sim/sim-lock';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { SimRandom } from '../../platform/sim/sim-random';
-import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
-import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { Rental } from '../rental/rental';
 import { BluetoothLockService, DEVICES_KEY } from './bluetooth-lock.service';
 import { loadX25519 } from './crypto/x25519';
@@ -22,18 +17,7 @@ import { buildLoginFrame, encryptLoginFrame, foldSharedKey } from './login-frame
 const APP_SECRET = hex('a546e36bf0527c9d3b16154b82465edd62144c0ac1fc5a18506a2244ba449ac4');
 const LOCK_RANDOM = hex('00112233445566778899aabbccddeeff');
 
-function rental(bike: string, extra: Partial<Rental> = {}): Rental {
-  return {
-    RentalID: Number(bike),
-    BikeID: Number(bike),
-    BikeIdentifier: bike,
-    RentalTypeCode: 1,
-    StatusCode: 1,
-    StartTime: '2027-01-01T10:00:00',
-    Breaks: [],
-    ...extra,
-  };
-}
+const rental = testRental;
 
 describe('BluetoothLockService', () => {
   let ble: SimBluetoothLe;
@@ -82,43 +66,11 @@ describe('BluetoothLockService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    lang = { code: 'en' };
-    rentals = [];
-    store = {};
-    TestBed.configureTestingModule({
-      providers: [
-        provideSimPlatform(),
-        provideTranslateService(),
-        { provide: ApiService, useValue: { serviceMesage: () => undefined } },
-        {
-          provide: ThemeService,
-          useValue: {
-            get lang() {
-              return lang;
-            },
-          },
-        },
-        {
-          provide: CustomerRentalsService,
-          useValue: {
-            getData: () => rentals,
-            findRentalByBikeIdentifier: (id: string) =>
-              rentals.find((r) => r.BikeIdentifier === id),
-            updateRental: () => undefined,
-          },
-        },
-        {
-          provide: BrowserStore,
-          useValue: {
-            get: (key: string) => Promise.resolve(store[key] ?? null),
-            set: (key: string, value: unknown) => {
-              store[key] = value;
-              return Promise.resolve();
-            },
-          },
-        },
-      ],
-    });
+    const world = lockTestWorld();
+    lang = world.lang;
+    rentals = world.rentals;
+    store = world.store;
+    TestBed.configureTestingModule({ providers: lockTestProviders(world) });
     ble = TestBed.inject(SimBluetoothLe);
     TestBed.inject(SimRandom).next.push(APP_SECRET.slice());
     Tools.loginData = { username: '12345', password: '1234' };
