@@ -7,6 +7,7 @@ import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
+import { SIM_LOCK_CONTROL, loadSimLocks } from './lib/sim-locks.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
@@ -109,6 +110,8 @@ export async function startDemoServer(options = {}) {
 
   async function control(req, res, pathname) {
     const { value: body, malformed } = parseBody(await readRaw(req), 'json');
+    const simLockRoute = SIM_LOCK_CONTROL[pathname];
+    if (simLockRoute) return simLockRoute(req, res, { sendJson, simLocks: loadSimLocks() });
     if (pathname === '/__demo/reset' && req.method === 'POST') {
       state.reset();
       faults.clear();
