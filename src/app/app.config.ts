@@ -16,6 +16,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
+import { provideDesktopLocks } from './services/lock/desktop-lock-fleet';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
+    provideDesktopLocks(),
     provideAppInitializer(() => {
       Tools.alerts = inject(AlertController);
     }),
