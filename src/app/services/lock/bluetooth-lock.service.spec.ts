@@ -457,6 +457,46 @@ describe('BluetoothLockService', () => {
       expect(await settle(service.return(rental('1')), 0)).toEqual({ ok: false, error: undefined });
       expect(ble.writes).toEqual([]);
     });
+
+    it.each([
+      ['pause or resume, lock answers', 'tellLockAfterPauseOrResume', true, [[1]], true, []],
+      ['pause or resume, lock refuses', 'tellLockAfterPauseOrResume', true, [[0]], false, []],
+      [
+        'pause or resume, no authorized lock',
+        'tellLockAfterPauseOrResume',
+        false,
+        [[1]],
+        false,
+        [],
+      ],
+      ['return, lock answers: let go', 'tellLockAfterReturn', true, [[1]], true, ['AA:1']],
+      ['return, lock refuses: kept', 'tellLockAfterReturn', true, [[0]], false, []],
+      ['return, no authorized lock', 'tellLockAfterReturn', false, [[1]], false, []],
+    ] as const)('after the server: %s', async (_, call, logIn, answers, sent, disconnects) => {
+      const lock = addLock('1');
+      const service = setUp();
+      if (logIn) await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
+      lock.script.commands[3] = answers.map((a) => Uint8Array.from(a));
+      const r = rental('1');
+      expect(await settle(service[call](r), 20_000)).toEqual({ ok: true, value: sent });
+      // Without an authorized lock nothing is sent and no login is tried.
+      expect(lock.commandsReceived).toEqual(logIn ? [3] : []);
+      expect(lock.logins.length).toBe(logIn ? 1 : 0);
+      expect(ble.disconnects).toEqual(disconnects);
+      expect(!!service.findDeviceByBikeIdentifier('1')).toBe(logIn && !disconnects.length);
+    });
+
+    it('after a return with Bluetooth off, nothing is sent', async () => {
+      const lock = addLock('1');
+      const service = setUp();
+      await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
+      ble.enabled = false;
+      expect(await settle(service.tellLockAfterReturn(rental('1')), 1_000)).toEqual({
+        ok: true,
+        value: false,
+      });
+      expect(lock.commandsReceived).toEqual([]);
+    });
   });
 
   describe('card registration', () => {

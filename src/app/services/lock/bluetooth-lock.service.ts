@@ -702,6 +702,36 @@ export class BluetoothLockService implements OnDestroy {
     return this.t('register-card.registered');
   }
 
+  /**
+   * After the server accepted a pause or a resume: the service message, when the rider is logged
+   * in on the bike's lock. True when it went out and was answered; never rejects.
+   */
+  async tellLockAfterPauseOrResume(rental: Rental): Promise<boolean> {
+    if (!this.isBikeIdentifierAuthorized(rental.BikeIdentifier)) return false;
+    try {
+      await this.serviceMessage(rental);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * After the server accepted a return: with Bluetooth on and an authorized lock, the service
+   * message, then the lock is let go. True when the message went out; never rejects.
+   */
+  async tellLockAfterReturn(rental: Rental): Promise<boolean> {
+    if (!(await this.isBluetoothEnabled())) return false;
+    if (!this.findDeviceByBikeIdentifier(rental.BikeIdentifier, true)) return false;
+    try {
+      await this.serviceMessage(rental);
+    } catch {
+      return false;
+    }
+    this.disconnectDeviceByBikeIdentifier(rental.BikeIdentifier);
+    return true;
+  }
+
   /** The return at the lock. */
   return(rental: Rental): Promise<void> {
     return this.abortable(this.runReturn(rental));
