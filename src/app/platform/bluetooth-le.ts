@@ -38,9 +38,18 @@ export abstract class BluetoothLePort {
   /** Resolves with true or false; never rejects. */
   abstract isConnected(id: string): Promise<boolean>;
   /** Acknowledged write (write with response). */
-  abstract write(id: string, service: string, characteristic: string, data: Uint8Array): Promise<void>;
+  abstract write(
+    id: string,
+    service: string,
+    characteristic: string,
+    data: Uint8Array,
+  ): Promise<void>;
   /** Turns notifications on; each received value is emitted. The stream errors when they fail. */
-  abstract startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array>;
+  abstract startNotification(
+    id: string,
+    service: string,
+    characteristic: string,
+  ): Observable<Uint8Array>;
   abstract stopNotification(id: string, service: string, characteristic: string): Promise<void>;
 
   /** A UUID in the case the platform wants. */
