@@ -697,7 +697,7 @@ export class BluetoothLockService implements OnDestroy {
       rental.btOperation = false;
     }
     if (answer[0] === 0) throw utf8(answer.subarray(1));
-    console.info('Card registered');
+    console.info('Card registered:', JSON.stringify(utf8(answer.subarray(1))));
     this.redrawLater();
     return this.t('register-card.registered');
   }
