@@ -162,6 +162,27 @@ describe('BluetoothLockService', () => {
       expect(first.logins.map((l) => l.pin)).toEqual(['1234', '1234']);
     });
 
+    it('a double tap joins the running login: one key exchange, one frame', async () => {
+      const lock = addLock('1');
+      const service = setUp();
+      const first = service.connectAndRentBike('1', { RentalTypeCode: 0 });
+      const second = service.connectAndRentBike('1', { RentalTypeCode: 0 });
+      expect([(await settle(first)).ok, (await settle(second)).ok]).toEqual([true, true]);
+      expect(ble.writesTo(SimLockUuids.loginChar).length).toBe(3);
+      expect(lock.logins.length).toBe(1);
+    });
+
+    it('logs in on two locks at the same time', async () => {
+      const locks = [addLock('1'), addLock('2')];
+      const service = setUp();
+      const logins = ['1', '2'].map((bike) =>
+        service.connectAndRentBike(bike, { RentalTypeCode: 0 }),
+      );
+      const results = await Promise.all(logins.map((login) => settle(login)));
+      expect(results.map((r) => r.ok)).toEqual([true, true]);
+      expect(locks.map((l) => l.logins.length)).toEqual([1, 1]);
+    });
+
     it('cuts "esp" to two bytes as the lock does, and the login settles', async () => {
       lang.code = 'esp';
       const lock = addLock('5');

@@ -1,12 +1,12 @@
 import { Injectable, InjectionToken, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, share } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashCodes, FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
-import { BluetoothLePort } from '../../platform/bluetooth-le';
+import { BleScanResult, BluetoothLePort } from '../../platform/bluetooth-le';
 import { BrowserStore } from '../../platform/key-value-store';
 import { RandomSource } from '../../platform/random-source';
 import { ThemeService } from '../../theme.service';
@@ -99,7 +99,11 @@ export class BluetoothLockService implements OnDestroy {
   private readonly timers = new Set<Timer>();
   /** Rejects the operations still running when the rider signs out. */
   private readonly aborts = new Set<() => void>();
-  private scanChecker?: Timer;
+  private platformScan?: Observable<BleScanResult>;
+  /** The running scans, each with its own 15 s timer. */
+  private readonly scans = new Set<{ stop(): void }>();
+  /** Logins under way, per bike: a second tap joins the first instead of a second key exchange. */
+  private readonly logins = new Map<string, Promise<void>>();
   /** Bumped at sign-out: work begun before it stops at its next step. */
   private generation = 0;
   /** Read once at start; the first device call waits for it. */
@@ -134,7 +138,17 @@ export class BluetoothLockService implements OnDestroy {
 
   /** Resolves once the lock of the bike is authorized. */
   connectAndRentBike(bikeIdentifier: string, rentalType: RentalTypeLike): Promise<void> {
-    return this.abortable(this.login(bikeIdentifier, rentalType));
+    return this.abortable(this.loginOnce(bikeIdentifier, rentalType));
+  }
+
+  private loginOnce(bikeIdentifier: string, rentalType: RentalTypeLike): Promise<void> {
+    const running = this.logins.get(bikeIdentifier);
+    if (running) return running;
+    const login = this.login(bikeIdentifier, rentalType).finally(() => {
+      if (this.logins.get(bikeIdentifier) === login) this.logins.delete(bikeIdentifier);
+    });
+    this.logins.set(bikeIdentifier, login);
+    return login;
   }
 
   private async login(bikeIdentifier: string, rentalType: RentalTypeLike): Promise<void> {
@@ -208,12 +222,16 @@ export class BluetoothLockService implements OnDestroy {
         next: (device) => {
           if (found || this.nameConverter(device.name, true) !== bikeIdentifier) return;
           found = true;
+          // Leaving ends the platform scan unless another scan still runs.
           queueMicrotask(() => scan.unsubscribe());
-          this.stopScanDevices();
           this.connectToDevice(device).then(resolve, reject);
         },
         error: (e: unknown) => {
           if (!found) reject(e);
+        },
+        // Stopped by someone else before this lock was seen.
+        complete: () => {
+          if (!found) reject(this.t('general.bt-timeout'));
         },
       });
     });
@@ -331,54 +349,66 @@ export class BluetoothLockService implements OnDestroy {
 
   // --- Scan and the device list ----------------------------------------------------------------
 
+  /**
+   * Locks in range, listed as they are seen. Ends with "general.bt-timeout" after 15 s, and
+   * completes when `stopScanDevices` stops it. Scans running at the same time share one platform
+   * scan, which stops when the last of them ends.
+   */
   scanDevices(): Observable<LockDevice> {
     return new Observable<LockDevice>((subscriber) => {
-      let platformScan: Subscription | undefined;
+      let feed: Subscription | undefined;
       let timer: Timer | undefined;
+      const end = (settle: () => void) => {
+        if (timer !== undefined) this.cancel(timer);
+        timer = undefined;
+        this.scans.delete(scan);
+        feed?.unsubscribe();
+        settle();
+      };
+      const scan = { stop: () => end(() => subscriber.complete()) };
       this.verifyBtEnabled().then(
         async () => {
           await this.restored;
           await this.disconnectAllExceptFromAuthorizedAndConnected();
           if (subscriber.closed) return;
-          this.clearScanChecker();
-          timer = this.after(SCAN_TIMEOUT_MS, () => {
-            this.scanChecker = undefined;
-            this.stopScanDevices();
-            subscriber.error(this.t('general.bt-timeout'));
-          });
-          this.scanChecker = timer;
-          platformScan = this.ble.scan([]).subscribe({
+          this.scans.add(scan);
+          timer = this.after(SCAN_TIMEOUT_MS, () =>
+            end(() => subscriber.error(this.t('general.bt-timeout'))),
+          );
+          feed = this.scanFeed().subscribe({
             next: (result) => {
               if (!this.isKolvanta(result.name)) return;
               subscriber.next(
                 this.addToDevices({ id: result.id, name: result.name!, rssi: result.rssi }),
               );
             },
-            error: (e: unknown) => {
-              this.clearScanChecker();
-              subscriber.error(e || this.t('general.bt-timeout'));
-            },
+            error: (e: unknown) => end(() => subscriber.error(e || this.t('general.bt-timeout'))),
+            complete: () => end(() => subscriber.complete()),
           });
         },
         () => subscriber.error('BT not allowed'),
       );
-      return () => {
-        platformScan?.unsubscribe();
-        if (timer !== undefined && this.scanChecker === timer) this.clearScanChecker();
-      };
+      return () => end(() => undefined);
     });
   }
 
+  /** Stops the platform scan and ends every running scan. */
   stopScanDevices(): void {
-    this.clearScanChecker();
+    for (const scan of [...this.scans]) scan.stop();
     this.ble.stopScan().catch((e: unknown) => console.warn('Could not stop the scan', e));
   }
 
-  private clearScanChecker(): void {
-    if (this.scanChecker === undefined) return;
-    clearTimeout(this.scanChecker);
-    this.timers.delete(this.scanChecker);
-    this.scanChecker = undefined;
+  /** The one platform scan; a scan that joins late still sees what was found before it. */
+  private scanFeed(): Observable<BleScanResult> {
+    this.platformScan ??= new Observable<BleScanResult>((subscriber) => {
+      const inner = this.ble.scan([]).subscribe(subscriber);
+      return () => {
+        inner.unsubscribe();
+        this.platformScan = undefined;
+        this.ble.stopScan().catch((e: unknown) => console.warn('Could not stop the scan', e));
+      };
+    }).pipe(share({ connector: () => new ReplaySubject<BleScanResult>() }));
+    return this.platformScan;
   }
 
   /** True when Bluetooth is on; never rejects. */
@@ -621,7 +651,7 @@ export class BluetoothLockService implements OnDestroy {
       }
       const live = this.liveCheck();
       try {
-        await this.login(rental.BikeIdentifier, rental);
+        await this.loginOnce(rental.BikeIdentifier, rental);
       } catch (e) {
         rental.btOperation = false;
         throw e;
@@ -663,7 +693,7 @@ export class BluetoothLockService implements OnDestroy {
       );
       const live = this.liveCheck();
       try {
-        await this.login(rental.BikeIdentifier, rental);
+        await this.loginOnce(rental.BikeIdentifier, rental);
       } catch (e) {
         this.flash.hideByCode(FlashCodes.waitForBluetooth);
         rental.btOperation = false;
@@ -805,10 +835,11 @@ export class BluetoothLockService implements OnDestroy {
   }
 
   private stopAll(): void {
+    for (const scan of [...this.scans]) scan.stop();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.progressTimers.clear();
-    this.scanChecker = undefined;
+    this.logins.clear();
     for (const link of this.connections.values()) link.unsubscribe();
     this.connections.clear();
     this.ble.stopScan().catch(() => undefined);
