@@ -626,6 +626,11 @@ export class BluetoothLockService implements OnDestroy {
               // The link dropped: no answer can come any more.
               complete: () => finish(() => reject(this.t('general.connectionErrorBT'))),
             });
+          // An answer delivered during subscribing has already settled the command.
+          if (done) {
+            notifications.unsubscribe();
+            return;
+          }
           this.write(device, frame, this.commandChar).catch((e: unknown) =>
             finish(() => reject(e)),
           );
