@@ -162,6 +162,31 @@ describe('BluetoothLockService', () => {
       expect(first.logins.map((l) => l.pin)).toEqual(['1234', '1234']);
     });
 
+    it('writes no PIN, customer number, key or frame to the log', async () => {
+      const logged: unknown[] = [];
+      for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => logged.push(...args));
+      Tools.loginData = { username: '987654321', password: '8642' };
+      const lock = addLock('1');
+      lock.script.login = { refuse: 'WRONG_PIN' };
+      const service = setUp();
+      await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }));
+      ble.drop('AA:1');
+      await advance(10_000);
+      const text = logged
+        .map((a) =>
+          a instanceof Uint8Array
+            ? toHex(a)
+            : typeof a === 'string'
+              ? a
+              : (JSON.stringify(a) ?? ''),
+        )
+        .join(' ');
+      const secrets = ['987654321', '8642', ...ble.writes.map((w) => toHex(w.data))];
+      expect(logged.length).toBeGreaterThan(0);
+      expect(secrets.filter((secret) => text.includes(secret))).toEqual([]);
+    });
+
     it('a double tap joins the running login: one key exchange, one frame', async () => {
       const lock = addLock('1');
       const service = setUp();
