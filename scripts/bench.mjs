@@ -81,3 +81,7 @@ console.log(
   `start-up to filled system picker (4x CPU throttling, ${RUNS} runs): median ${median} ms [${times.join(', ')}]`,
 );
 console.log(`initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${size.files} files)`);
+
+// Lock login frame: its own section, after the start-up numbers.
+const { benchLoginFrame } = await import('./bench-login-frame.mjs');
+await benchLoginFrame();

@@ -17,6 +17,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
 import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
+import { provideDesktopLocks } from './services/lock/desktop-lock-fleet';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';
@@ -49,6 +50,7 @@ export const appConfig: ApplicationConfig = {
       useValue: () =>
         import('./rental-finished/rental-finished.page').then((m) => m.RentalFinishedPage),
     },
+    provideDesktopLocks(),
     provideAppInitializer(() => {
       Tools.alerts = inject(AlertController);
     }),

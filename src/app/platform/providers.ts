@@ -2,6 +2,14 @@ import { Provider } from '@angular/core';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
+import { BluetoothLePort } from './bluetooth-le';
+import { BrowserKeepAwake } from './browser/browser-keep-awake';
+import { WebCryptoRandom } from './browser/web-crypto-random';
+import { KeepAwakePort } from './keep-awake';
+import { RandomSource } from './random-source';
+import { SimBluetoothLe } from './sim/sim-bluetooth-le';
+import { SimKeepAwake } from './sim/sim-keep-awake';
+import { SimRandom } from './sim/sim-random';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { LazyBrowserQrScanner } from './browser/lazy-qr-scanner';
@@ -62,6 +70,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
+    { provide: BluetoothLePort, useClass: SimBluetoothLe },
+    { provide: RandomSource, useClass: WebCryptoRandom },
+    { provide: KeepAwakePort, useClass: BrowserKeepAwake },
   ];
 }
 
@@ -86,6 +97,9 @@ export function provideSimPlatform(): Provider[] {
     [FacebookSignInPort, SimFacebookSignIn],
     [AppInfoPort, SimAppInfo],
     [StoreRatingPort, SimStoreRating],
+    [BluetoothLePort, SimBluetoothLe],
+    [RandomSource, SimRandom],
+    [KeepAwakePort, SimKeepAwake],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }
