@@ -14,7 +14,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
-import { BranchLink, DeepLinkService } from './services/rental/deep-link.service';
+import type { BranchLink } from './services/rental/deep-link.service';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
 
@@ -42,7 +42,6 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly deepLink = inject(DeepLinkService);
   private readonly events = inject(EventsService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -137,16 +136,21 @@ export class AppComponent implements OnDestroy {
       (data) => {
         if (this.destroyed) return;
         this.subscriptions.add(
-          this.events.subscribe<BranchLink>(
-            AppEvents.branchIoSet,
-            (link) => (this.deepLink.branchIO = link),
-          ),
+          this.events.subscribe<BranchLink>(AppEvents.branchIoSet, (link) => this.keepLink(link)),
         );
         // The SDK may deliver nothing at all when no link opened the app.
         if (data?.['+clicked_branch_link'])
-          this.deepLink.branchIO = { bikeId: data['bikeId'], system: data['system'] };
+          this.keepLink({ bikeId: data['bikeId'], system: data['system'] });
       },
       (e: unknown) => console.error('Deep-link start failed', e),
+    );
+  }
+
+  /** The link service loads with the first link, not with the start-up bundle. */
+  private keepLink(link: BranchLink): void {
+    import('./services/rental/deep-link.service').then(
+      ({ DeepLinkService }) => (this.injector.get(DeepLinkService).branchIO = link),
+      (e: unknown) => console.error('Could not keep the link', e),
     );
   }
 

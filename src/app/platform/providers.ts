@@ -45,6 +45,9 @@ import { LeafletMapView } from './browser/leaflet-map-view';
 import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
 import { MapViewPort } from './map-view';
 import { NavigationLauncherPort } from './navigation-launcher';
+import { BackButtonPort } from './back-button';
+import { BrowserBackButton } from './browser/browser-back-button';
+import { SimBackButton } from './sim/sim-back-button';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -73,6 +76,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: BluetoothLePort, useClass: SimBluetoothLe },
     { provide: RandomSource, useClass: WebCryptoRandom },
     { provide: KeepAwakePort, useClass: BrowserKeepAwake },
+    { provide: BackButtonPort, useClass: BrowserBackButton },
   ];
 }
 
@@ -100,6 +104,7 @@ export function provideSimPlatform(): Provider[] {
     [BluetoothLePort, SimBluetoothLe],
     [RandomSource, SimRandom],
     [KeepAwakePort, SimKeepAwake],
+    [BackButtonPort, SimBackButton],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

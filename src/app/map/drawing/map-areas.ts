@@ -5,7 +5,10 @@ import type { EBikeProfile, MapArea } from '../../services/map/map-records';
 
 type Kind = 'ReturnAllowed' | 'ReturnDisabled';
 
-const DEFAULT_COLOR: Record<Kind, string> = { ReturnDisabled: '255,0,0', ReturnAllowed: '82,255,0' };
+const DEFAULT_COLOR: Record<Kind, string> = {
+  ReturnDisabled: '255,0,0',
+  ReturnAllowed: '82,255,0',
+};
 const DEFAULT_ALPHA: Record<Kind, number> = { ReturnDisabled: 0.35, ReturnAllowed: 0 };
 const DEFAULT_BORDER: Record<Kind, number> = { ReturnDisabled: 0, ReturnAllowed: 0 };
 export const DEFAULT_GEOFENCE_COLOR = '#ff0000';
@@ -32,8 +35,7 @@ export function colorTriple(value: unknown, fallback: string): string {
   let text = clearRgb(value);
   if (text.includes('#')) text = hexToRgb(text) ?? '';
   const parts = text.split(',').map((p) => p.trim());
-  const valid =
-    parts.length === 3 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+  const valid = parts.length === 3 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
   return valid ? parts.map(Number).join(',') : fallback;
 }
 
@@ -127,10 +129,22 @@ export function holesOf(
 /** The two halves of the grey veil over the world, as areas of their own for the hole test. */
 export const WORLD_OVERLAY: readonly MapArea[] = [
   overlayArea('World Overlay', [
-    [-29, 89], [29, 89], [90, 89], [179.9, 89], [179.9, -89], [90, -89], [29, -89], [-29, -89],
+    [-29, 89],
+    [29, 89],
+    [90, 89],
+    [179.9, 89],
+    [179.9, -89],
+    [90, -89],
+    [29, -89],
+    [-29, -89],
   ]),
   overlayArea('World Overlay West', [
-    [-28.99, 89], [-90, 89], [-179.9, 89], [-179.9, -89], [-90, -89], [-28.99, -89],
+    [-28.99, 89],
+    [-90, 89],
+    [-179.9, 89],
+    [-179.9, -89],
+    [-90, -89],
+    [-28.99, -89],
   ]),
 ];
 

@@ -123,7 +123,9 @@ export class MapMarkersDrawing {
       ([full, empty]) => this.stationOptions(locations, full, empty),
       (e: unknown) => {
         console.error('Station images not loaded', e);
-        return locations.map((l) => this.stationOption(l, this.gmex.getRetina(FALLBACK_STATION_ICON)));
+        return locations.map((l) =>
+          this.stationOption(l, this.gmex.getRetina(FALLBACK_STATION_ICON)),
+        );
       },
     );
     const bikeOptions = bikes.filter((b) => hasPosition(b)).map((b) => this.bikeOption(b));
@@ -260,8 +262,20 @@ export class MapMarkersDrawing {
       }
     };
     await Promise.all([
-      make(MarkerTypes.location, 14, './assets/map/location-cluster.png', LOCATION_CLUSTER_SIZE, '#333'),
-      make(MarkerTypes.bike, 16, './assets/map/bike-cluster.png', BIKE_CLUSTER_SIZE, 'rgb(51,51,51)'),
+      make(
+        MarkerTypes.location,
+        14,
+        './assets/map/location-cluster.png',
+        LOCATION_CLUSTER_SIZE,
+        '#333',
+      ),
+      make(
+        MarkerTypes.bike,
+        16,
+        './assets/map/bike-cluster.png',
+        BIKE_CLUSTER_SIZE,
+        'rgb(51,51,51)',
+      ),
     ]);
   }
 
@@ -346,7 +360,11 @@ export class MapMarkersDrawing {
     const keep = (drawn: MapMarker | MapPolyline) => {
       const panel = this.hooks.panel();
       // Drawn after the station closed: it goes at once.
-      if (!panel || this.activeLocationOnMap() !== location || !panel.keepParkedBike(location, drawn))
+      if (
+        !panel ||
+        this.activeLocationOnMap() !== location ||
+        !panel.keepParkedBike(location, drawn)
+      )
         drawn.remove();
     };
     const from = { lat: location.Latitude, lng: location.Longitude };
@@ -366,7 +384,10 @@ export class MapMarkersDrawing {
               [MarkerKeys.id]: bike.BikeID,
               [MarkerKeys.identifier]: bike.BikeIdentifier,
             },
-            icon: { url, size: { width: this.gmex.bikeIconSize.width, height: PARKED_BIKE_ICON_HEIGHT } },
+            icon: {
+              url,
+              size: { width: this.gmex.bikeIconSize.width, height: PARKED_BIKE_ICON_HEIGHT },
+            },
             position: to,
           });
           keep(marker);

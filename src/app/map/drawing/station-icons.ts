@@ -7,7 +7,9 @@ export const STATION_FONT = '12pt GilroyExtraBold';
 export const STATION_LABEL_COLOR = '#333';
 
 /** Bikes standing at the station: in its locks and parked beside it. */
-export function stationBikeCount(location: Pick<MapLocation, 'AvailableBikes' | 'AvailableExternalBikes'>): number {
+export function stationBikeCount(
+  location: Pick<MapLocation, 'AvailableBikes' | 'AvailableExternalBikes'>,
+): number {
   return (location.AvailableBikes?.length ?? 0) + (location.AvailableExternalBikes?.length ?? 0);
 }
 

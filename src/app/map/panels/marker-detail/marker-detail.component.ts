@@ -41,7 +41,12 @@ export const PULL_DOWN_MOVES = 15;
       <div class="marker-detail" data-test="marker-detail">
         @if (location(); as l) {
           <div class="bar">
-            <button type="button" class="icon" data-test="close-marker" (click)="resetActiveMarker.emit()">
+            <button
+              type="button"
+              class="icon"
+              data-test="close-marker"
+              (click)="resetActiveMarker.emit()"
+            >
               <img src="./assets/icon/close-location.svg" alt="close" />
             </button>
             <h2 class="name" data-test="station-name">{{ l.Name }}</h2>
@@ -67,7 +72,12 @@ export const PULL_DOWN_MOVES = 15;
           </div>
         } @else if (bike(); as b) {
           <div class="bar">
-            <button type="button" class="icon" data-test="close-marker" (click)="resetActiveMarker.emit()">
+            <button
+              type="button"
+              class="icon"
+              data-test="close-marker"
+              (click)="resetActiveMarker.emit()"
+            >
               <img src="./assets/icon/close-location.svg" alt="close" />
             </button>
             <span class="name"></span>
@@ -278,7 +288,9 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
 
   unlock(bike: Bike): void {
     if (this.api.backend.isLogged()) {
-      this.qr.showBikeDetailPage(bike).catch((e: unknown) => console.error('Bike sheet not shown', e));
+      this.qr
+        .showBikeDetailPage(bike)
+        .catch((e: unknown) => console.error('Bike sheet not shown', e));
       return;
     }
     const go = (route: string) => () => {

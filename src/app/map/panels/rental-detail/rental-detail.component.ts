@@ -44,7 +44,11 @@ const SWITCH_DURATION_MS = 700;
             >
               <img
                 alt="pause"
-                [src]="r.StatusCode === 4 ? './assets/icon/bike-unpause.svg' : './assets/icon/bike-pause.svg'"
+                [src]="
+                  r.StatusCode === 4
+                    ? './assets/icon/bike-unpause.svg'
+                    : './assets/icon/bike-pause.svg'
+                "
               />
             </button>
           }
@@ -97,14 +101,12 @@ export class RentalDetailComponent implements OnDestroy {
   /** The authorized lock of the shown rental's bike, once a switch found or made one. */
   readonly btbike = computed(() => {
     const device = this.lockDevice();
-    // Read the list, so flag changes on its devices redraw.
-    this.lock.devices;
-    return device;
+    // Read through the lock list, so that changes of its devices redraw.
+    return this.lock.devices.find((d) => d === device) ?? device;
   });
   readonly telemetryOn = computed(() => {
     const device = this.btbike();
-    this.lock.devices;
-    return !!device?.voltride;
+    return this.lock.devices.some((d) => d === device && d.voltride) || !!device?.voltride;
   });
   checker?: ReturnType<typeof setInterval>;
   private destroyed = false;

@@ -20,18 +20,33 @@ import type { RentalDetailComponent } from '../rental-detail/rental-detail.compo
     @let detail = rentalDetail();
     <div class="picker" data-test="rental-picker">
       @if (detail?.rental()?.IsEbike) {
-        <button type="button" class="telemetry" data-test="telemetry-button" (click)="detail?.voltride()">
+        <button
+          type="button"
+          class="telemetry"
+          data-test="telemetry-button"
+          (click)="detail?.voltride()"
+        >
           <img
             alt="telemetry"
             [class.to-rotate]="detail?.switching() && !detail?.telemetryOn()"
-            [attr.data-state]="detail?.telemetryOn() ? 'on' : detail?.switching() ? 'switching' : 'off'"
-            [src]="detail?.telemetryOn() ? './assets/icon/voltride-close.svg' : './assets/icon/voltride-activation.svg'"
+            [attr.data-state]="
+              detail?.telemetryOn() ? 'on' : detail?.switching() ? 'switching' : 'off'
+            "
+            [src]="
+              detail?.telemetryOn()
+                ? './assets/icon/voltride-close.svg'
+                : './assets/icon/voltride-activation.svg'
+            "
           />
         </button>
       }
       @for (r of gcr.getData(); track r.RentalID) {
         @if (r) {
-          <div class="entry" data-test="rental-entry" [style.border-left-color]="geofenceColor(r.EbikeProfileID)">
+          <div
+            class="entry"
+            data-test="rental-entry"
+            [style.border-left-color]="geofenceColor(r.EbikeProfileID)"
+          >
             <ion-button
               size="small"
               [color]="r.RentalID === detail?.rental()?.RentalID ? 'primary' : 'light'"
@@ -116,9 +131,12 @@ export class MapRentalPickerComponent {
   }
 
   bikeInfo(rental: Rental): void {
-    this.flash.info(this.translate.instant('rental.bike-number', { number: rental.BikeIdentifier }), {
-      duration: 'short',
-    });
+    this.flash.info(
+      this.translate.instant('rental.bike-number', { number: rental.BikeIdentifier }),
+      {
+        duration: 'short',
+      },
+    );
     this.rentalDetail()?.switchRental(rental);
   }
 }
