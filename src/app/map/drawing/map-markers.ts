@@ -164,6 +164,7 @@ export class MapMarkersDrawing {
       metadata: { [MarkerKeys.type]: MarkerTypes.location, [MarkerKeys.id]: location.LocationID },
       icon: { url, size: { ...STATION_ICON_SIZE } },
       position: { lat: location.Latitude, lng: location.Longitude },
+      title: String(location.Name ?? ''),
     };
   }
 
@@ -176,6 +177,7 @@ export class MapMarkersDrawing {
       },
       icon: { url: this.gmex.pickBikeIcon(bike) ?? '', size: { ...this.gmex.bikeIconSize } },
       position: { lat: bike.Latitude!, lng: bike.Longitude! },
+      title: '#' + bike.BikeIdentifier,
     };
   }
 
@@ -389,6 +391,7 @@ export class MapMarkersDrawing {
               size: { width: this.gmex.bikeIconSize.width, height: PARKED_BIKE_ICON_HEIGHT },
             },
             position: to,
+            title: '#' + bike.BikeIdentifier,
           });
           keep(marker);
           marker.click.subscribe((m) => void this.processMarkerTap(m));
