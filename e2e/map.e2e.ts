@@ -215,3 +215,55 @@ test.describe('a signed-in rider', () => {
     ).toBeVisible();
   });
 });
+
+test.describe('a rider of a smart-lock e-bike', () => {
+  const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
+  test.use({ geolocation: BY_THE_EBIKE, permissions: ['geolocation'] });
+
+  test('gets the lock logged in by itself, pauses and resumes, sees telemetry and the geofence flash', async ({
+    app,
+  }) => {
+    await chooseSystem(app);
+    await signIn(app, DANA);
+    await dismissNews(app);
+    await zoomIn(app, 1);
+    await dismissFlashes(app);
+    await marker(app, '#10200').click();
+    await app.locator('[data-test="marker-detail"] [data-test="unlock"]').click();
+    // One button per rental type: the e-bike type is the second.
+    await app.locator('[data-test="rent-button"]').last().click();
+
+    // The lock connects and logs in against its simulated peer, the progress shown meanwhile.
+    await expect(app.locator('app-message', { hasText: '10200' }).first()).toBeVisible();
+    const telemetry = app.locator('[data-test="telemetry-panel"]');
+    await expect(telemetry.locator('[data-test="telemetry-speed"]')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(telemetry.locator('[data-test="telemetry-power"]')).toBeVisible();
+    await expect(app.locator('[data-test="telemetry-button"] img')).toHaveAttribute(
+      'data-state',
+      'on',
+    );
+    // While the telemetry shows, the footer gives way.
+    await expect(app.locator('[data-test="map-footer"]')).toHaveCount(0);
+
+    await app.locator('[data-test="telemetry-button"]').click();
+    await expect(telemetry).toHaveCount(0);
+    await dismissFlashes(app);
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await app.locator('[data-test="pause-resume"]').click();
+    await expect(app.locator('[data-test="break-duration"]')).toBeVisible({ timeout: 15_000 });
+    await expect(app.locator('[data-test="pause-resume"]')).toHaveAttribute('data-paused', 'true');
+    await dismissFlashes(app);
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await app.locator('[data-test="pause-resume"]').click();
+    await expect(app.locator('[data-test="break-duration"]')).toHaveCount(0, { timeout: 15_000 });
+
+    // Riding out of the e-bike zone and back.
+    const flash = app.locator('app-message', { hasText: 'mimo povolenou oblast' });
+    await app.context().setGeolocation({ latitude: 50.2, longitude: 14.1 });
+    await expect(flash).toBeVisible();
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await expect(flash).toHaveCount(0);
+  });
+});
