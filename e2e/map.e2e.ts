@@ -267,3 +267,38 @@ test.describe('a rider of a smart-lock e-bike', () => {
     await expect(flash).toHaveCount(0);
   });
 });
+
+test.describe('a shared link of the other system', () => {
+  test('asks to switch, leads to the login of that system and opens the bike after sign-in', async ({
+    app,
+  }) => {
+    // Signed in on the first system and staying so.
+    await chooseSystem(app);
+    await app.locator('[data-test="welcome-login"]').click();
+    await app.locator('[data-test="login-number"] input').fill(DANA.number);
+    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
+    const keep = app.locator('[data-test="toggle-keepLogged"]');
+    if (!(await keep.evaluate((el) => (el as HTMLInputElement).checked))) await keep.click();
+    await app.locator('[data-test="login-submit"]').click();
+    await expect(app).toHaveURL(/\/map$/);
+    await dismissNews(app);
+
+    // The app is opened again, now as a phone by a link to a bike of the other system.
+    await app.addInitScript(() => {
+      (window as unknown as { __e2ePhone: unknown }).__e2ePhone = {
+        link: { '+clicked_branch_link': true, bikeId: '20003', system: 'dunava' },
+      };
+    });
+    await app.reload();
+    const prompt = app.locator('ion-alert', { hasText: 'Pedalo Dunava' });
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await prompt.locator('button', { hasText: 'Pedalo Dunava' }).click();
+    await expect(app).toHaveURL(/\/login\?requiredSystem=dunava/);
+    await app.locator('[data-test="login-number"] input').fill(DANA.number);
+    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
+    await app.locator('[data-test="login-submit"]').click();
+    await expect(app.locator('ion-popover h1', { hasText: '#20003' })).toBeVisible({
+      timeout: 15_000,
+    });
+  });
+});

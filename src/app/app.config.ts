@@ -16,6 +16,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
+import { provideTestPlatformSwitch } from './platform/test-platform';
 import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
 import { provideDesktopLocks } from './services/lock/desktop-lock-fleet';
 import { ThemeService } from './theme.service';
@@ -40,6 +41,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
+    provideTestPlatformSwitch(),
     {
       provide: BIKE_SHEET_COMPONENT,
       useValue: () =>

@@ -41,6 +41,7 @@ export class DeepLinkService {
   private readonly injector = inject(Injector);
 
   private request: BranchLink | null = null;
+  private prompting = false;
   backButtonActivated?: BackButtonRegistration;
 
   get branchIO(): BranchLink | null {
@@ -114,10 +115,14 @@ export class DeepLinkService {
   }
 
   private askToSwitch(target: SystemConfig, current: SystemConfig): void {
+    // The map page serves the kept request at each entry: one prompt at a time.
+    if (this.prompting) return;
+    this.prompting = true;
     let answered = false;
     const once = (run: () => void) => () => {
       if (answered) return;
       answered = true;
+      this.prompting = false;
       this.releaseBackButton();
       run();
     };
@@ -150,7 +155,10 @@ export class DeepLinkService {
           .then(() => this.releaseBackButton())
           .catch(() => undefined);
       },
-      (e: unknown) => console.error('Could not show the switch prompt', e),
+      (e: unknown) => {
+        this.prompting = false;
+        console.error('Could not show the switch prompt', e);
+      },
     );
   }
 
