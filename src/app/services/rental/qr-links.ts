@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { BIKE_SHEET_COMPONENT } from './lazy-views';
 import { AppPlatform } from '../../platform/app-platform';
 import { MapService } from '../map/map.service';
@@ -56,11 +57,7 @@ export class BikeSheetOpener {
 
   async create(bike: QrBike, skipDistanceCheck: boolean): Promise<BikeSheetHandle> {
     if (!this.loadSheet) throw 'The bike sheet is not available';
-    // The popover code loads with the first sheet, not at start-up.
-    const [component, { PopoverController }] = await Promise.all([
-      this.loadSheet(),
-      import('@ionic/angular/popover-controller'),
-    ]);
+    const component = await this.loadSheet();
     return this.injector.get(PopoverController).create({
       component,
       componentProps: { bike, skipDistanceCheck },

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { RIDE_FINISHED_PAGE } from './lazy-views';
 import type { Rental } from './rental';
 
@@ -8,7 +9,7 @@ export const RIDE_FINISHED_MODAL_ID = 'rental-finished';
 /** Opens and closes the ride-finished summary, a modal over whatever screen is open. */
 @Injectable({ providedIn: 'root' })
 export class RideFinishedHandoff {
-  // The modal code loads with the first summary, not at start-up.
+  // Taken when first needed: the modal controller comes with the UI kit, not with the root.
   private readonly injector = inject(Injector);
   private readonly loadPage = inject(RIDE_FINISHED_PAGE, { optional: true });
   private modal?: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
@@ -35,10 +36,7 @@ export class RideFinishedHandoff {
 
   private async present(): Promise<void> {
     if (!this.loadPage) throw 'The ride-finished summary is not available';
-    const [component, { ModalController }] = await Promise.all([
-      this.loadPage(),
-      import('@ionic/angular/modal-controller'),
-    ]);
+    const component = await this.loadPage();
     const modal = await this.injector.get(ModalController).create({
       component,
       id: RIDE_FINISHED_MODAL_ID,
