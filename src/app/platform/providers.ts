@@ -19,16 +19,9 @@ import { LocationAuthorizationPort } from './location-authorization';
 import { NetworkPort } from './network';
 import { QrScannerPort } from './qr-scanner';
 import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
-import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
+import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
-import { SimGeolocation } from './sim/sim-geolocation';
-import { SimHttpClient } from './sim/sim-http-client';
-import { SimLocationAuthorization } from './sim/sim-location-authorization';
-import { SimInAppBrowser } from './sim/sim-in-app-browser';
-import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
-import { SimChrome, SimPlatform } from './sim/sim-platform';
-import { SimAppInfo } from './sim/sim-app-info';
 import { SimStoreRating } from './sim/sim-store-rating';
 import { StoreRatingPort } from './store-rating';
 import { DrawingSurfacePort } from './drawing-surface';
@@ -63,29 +56,4 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
   ];
-}
-
-/**
- * Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class.
- * The map, drawing and navigation ports come with `provideSimMap` from './sim/sim-map-providers',
- * which only tests import, so those adapters stay out of the production bundle.
- */
-export function provideSimPlatform(): Provider[] {
-  const pairs: [unknown, unknown][] = [
-    [AppPlatform, SimPlatform],
-    [DeviceChrome, SimChrome],
-    [HttpClientPort, SimHttpClient],
-    [BrowserStore, MemoryBrowserStore],
-    [DeviceStore, MemoryDeviceStore],
-    [NetworkPort, SimNetwork],
-    [DeepLinkPort, SimDeepLinks],
-    [GeolocationPort, SimGeolocation],
-    [LocationAuthorizationPort, SimLocationAuthorization],
-    [InAppBrowserPort, SimInAppBrowser],
-    [GoogleSignInPort, SimGoogleSignIn],
-    [FacebookSignInPort, SimFacebookSignIn],
-    [AppInfoPort, SimAppInfo],
-    [StoreRatingPort, SimStoreRating],
-  ];
-  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { AlertButton } from '@ionic/angular';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimQrScanner, provideSimQrScanner } from '../platform/sim/sim-qr-scanner';
 import { QrBike, QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';

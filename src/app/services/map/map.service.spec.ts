@@ -6,7 +6,7 @@ import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { GeolocationErrorCode } from '../../platform/geolocation';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { provideSimMap } from '../../platform/sim/sim-map-providers';
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
 import { simPosition, SimGeolocation } from '../../platform/sim/sim-geolocation';

@@ -6,7 +6,7 @@ import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { SimQrScanner, provideSimQrScanner } from '../../platform/sim/sim-qr-scanner';
 import { ThemeService } from '../../theme.service';
