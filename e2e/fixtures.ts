@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** The configuration host the app is built with; the tests point it at the demo system's free port. */
-const BUILT_CONFIG_HOST = 'http://localhost:4300/';
+export const BUILT_CONFIG_HOST = 'http://localhost:4300/';
 
 export const demoUrl = () => process.env['E2E_DEMO_URL']!;
 export const appUrl = () => process.env['E2E_APP_URL']!;

@@ -1,6 +1,10 @@
 import { Provider } from '@angular/core';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { BluetoothLePort } from './bluetooth-le';
+import { BrowserBluetoothLe } from './browser/browser-bluetooth-le';
+import { BrowserKeepAwake } from './browser/browser-keep-awake';
+import { KeepAwakePort } from './keep-awake';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
@@ -55,5 +59,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
+    { provide: BluetoothLePort, useClass: BrowserBluetoothLe },
+    { provide: KeepAwakePort, useClass: BrowserKeepAwake },
   ];
 }

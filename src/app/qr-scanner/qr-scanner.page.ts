@@ -203,6 +203,7 @@ export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
       return;
     }
     this.processBikeId(text).catch(async (e: unknown) => {
+      if (typeof e !== 'string') console.error('Could not open the bike sheet', e);
       try {
         await Tools.extendedAlert({
           header: this.translate.instant('general.error'),
