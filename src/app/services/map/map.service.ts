@@ -22,7 +22,6 @@ import {
   MapViewPort,
   NativeMap,
 } from '../../platform/map-view';
-import { polygonContains } from '../../platform/map-geometry';
 import { NavigationLauncherPort } from '../../platform/navigation-launcher';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
@@ -39,6 +38,14 @@ import {
   retinaPath,
   svgDataUrl,
 } from './bike-icons';
+import {
+  bikeTypeTest,
+  decidingArea,
+  filterStationBikes,
+  findIndexedBike,
+  geofenceStates,
+  visibleFreeBikes,
+} from './map-lookups';
 import {
   UnreadableList,
   readAreas,
@@ -334,9 +341,7 @@ export class MapService implements OnDestroy {
     const reply = await this.api.backend.get('Bike/GetBikesOutOfLocation', {}, false);
     const all = readFreeBikes(reply);
     if (!this.take('bikes', reload)) return;
-    const admin = this.customer.isServiceman();
-    const allowed = this.bikeTypeTest();
-    this.bikes = admin ? all : all.filter((bike) => allowed(bike.BikeTypeName));
+    this.bikes = visibleFreeBikes(all, this.bikeTypeTest(), this.customer.isServiceman());
   }
 
   private async loadProfiles(reload: number): Promise<void> {
@@ -376,21 +381,14 @@ export class MapService implements OnDestroy {
       })
       .catch((e: unknown) => console.error('Map data not stored', e));
     if (this.contracts.contracts.length > 0 && !this.customer.isServiceman()) {
-      const allowed = this.bikeTypeTest();
-      for (const location of list) {
-        location.AvailableBikes = location.AvailableBikes.filter((b) => allowed(b.BikeTypeName));
-        location.AvailableExternalBikes = location.AvailableExternalBikes.filter((b) =>
-          allowed(b.BikeTypeName),
-        );
-      }
+      filterStationBikes(list, this.bikeTypeTest());
     }
     this.locations = list;
   }
 
   /** The contracts' bike-type rule, with the allowed names in a set for the long lists. */
   private bikeTypeTest(): (name: unknown) => boolean {
-    const allowed = new Set(this.contracts.allowedBikeTypes);
-    return (name) => allowed.size === 0 || allowed.has(name as string);
+    return bikeTypeTest(this.contracts.allowedBikeTypes);
   }
 
   private take(list: ListName, reload: number): boolean {
@@ -451,12 +449,7 @@ export class MapService implements OnDestroy {
 
   /** A free bike first; else the bike of the last station holding it, which then carries `locationId`. */
   findBike(number: unknown): Bike | undefined {
-    const free = this.index.freeBike(number);
-    if (free) return free;
-    const [bike, location] = this.findBikeInStations(number);
-    if (!bike || !location) return undefined;
-    bike.locationId = location.LocationID;
-    return bike;
+    return findIndexedBike(this.index, number);
   }
 
   findBikeInStations(number: unknown): [Bike | null, MapLocation | null] {
@@ -488,11 +481,7 @@ export class MapService implements OnDestroy {
 
   /** The deciding area of the position; rejects with a refusal text where returns are not allowed. */
   async detectArea(position: LatLngPoint): Promise<MapArea | null> {
-    let deciding: MapArea | null = null;
-    for (const area of this.areas) {
-      if (!polygonContains(area.PointsShort, position)) continue;
-      if (!deciding || area.Priority > deciding.Priority) deciding = area;
-    }
+    const deciding = decidingArea(this.areas, position);
     if (!deciding) return null;
     if (deciding.BikeReturnsAllowed) return deciding;
     // Distances measured here, not read from an earlier `detectLocation` that may never have run.
@@ -821,16 +810,14 @@ export class MapService implements OnDestroy {
   checkOutOfGeofence(position: GeoPosition | undefined): void {
     if (!position?.coords) return;
     const at = { lat: position.coords.latitude, lng: position.coords.longitude };
-    for (const rental of this.rentals.getData()) {
-      const profile = this.eBikeProfiles.find((p) => p.EbikeProfileID === rental.EbikeProfileID);
-      if (!profile || !profile.AreaID) continue;
-      const area = this.areas.find((a) => a.AreaID === profile.AreaID);
-      const code = FlashCodes.geofence(rental.BikeIdentifier);
-      if (area && !polygonContains(area.PointsShort, at)) {
-        this.flash.error(
-          this.translate.instant('map.out-of-geofence', { bike: rental.BikeIdentifier }),
-          { code, duration: 'persist' },
-        );
+    const states = geofenceStates(this.rentals.getData(), this.eBikeProfiles, this.areas, at);
+    for (const { bike, outside } of states) {
+      const code = FlashCodes.geofence(bike);
+      if (outside) {
+        this.flash.error(this.translate.instant('map.out-of-geofence', { bike }), {
+          code,
+          duration: 'persist',
+        });
       } else {
         this.flash.hideByCode(code);
       }
