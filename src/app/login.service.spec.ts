@@ -19,6 +19,7 @@ import { PaymentStateService } from './services/payment/payment-state.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred, Deferred } from '../testing/deferred';
+import { MapService } from './services/map/map.service';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -58,6 +59,7 @@ describe('LoginService', () => {
     logout: ReturnType<typeof vi.fn>;
   };
   let identities: { getIdentities: () => Promise<unknown>; logout: ReturnType<typeof vi.fn> };
+  let mapService: { logout: ReturnType<typeof vi.fn> };
   let dataKeeper: {
     setLastActiveSystem: ReturnType<typeof vi.fn>;
     removeCredentials: ReturnType<typeof vi.fn>;
@@ -148,6 +150,7 @@ describe('LoginService', () => {
       getIdentities: load('identities'),
       logout: vi.fn(async () => void log.push('identities signed out')),
     };
+    mapService = { logout: vi.fn() };
     dataKeeper = { setLastActiveSystem: vi.fn(async () => undefined), removeCredentials: vi.fn() };
     const overlay = {
       present: async () => void log.push('overlay shown'),
@@ -175,6 +178,7 @@ describe('LoginService', () => {
         { provide: DataKeeper, useValue: dataKeeper },
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
+        { provide: MapService, useValue: mapService },
       ],
     });
     service = TestBed.inject(LoginService);
@@ -362,6 +366,7 @@ describe('LoginService', () => {
       expect(dataKeeper.setLastActiveSystem).toHaveBeenCalledExactlyOnceWith(null);
       expect(dataKeeper.removeCredentials).not.toHaveBeenCalled();
       expect(cws.logout).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(mapService.logout).toHaveBeenCalledOnce());
       expect(log).toEqual([
         'overlay shown',
         'identities signed out',

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from './api.service';
@@ -35,6 +35,7 @@ export class LoginService {
   private readonly events = inject(EventsService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /** Bumped at every sign-in and sign-out, so that late replies of an earlier session change nothing. */
   private session = 0;
@@ -116,6 +117,10 @@ export class LoginService {
       .logout()
       .catch((e: unknown) => console.error('Could not sign out of the identity providers', e));
     this.flash.clearAll();
+    // The map service comes with the map page's chunk; the cached areas go, so the next load asks again.
+    import('./services/map/map.service')
+      .then(({ MapService }) => this.injector.get(MapService).logout())
+      .catch((e: unknown) => console.error('Could not clear the map data', e));
     this.api.logout();
     this.api.isServiceman = false;
     // Cards and a pending payment belong to the rider who leaves.
