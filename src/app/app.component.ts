@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, Injector, OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -21,6 +28,7 @@ import { Tools } from './tools';
 const DEEP_LINK_RETRY_MS = 3000;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, FlashContainerComponent],
   template: `
@@ -58,8 +66,9 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     this.started = this.initializeApp();
+    // Parts of the app still announce a change this way; it schedules a render of the whole tree.
     this.subscriptions.add(
-      this.events.subscribe(AppEvents.refDetect, () => this.changes.detectChanges()),
+      this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck()),
     );
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Credentials } from './data-keeper.service';
@@ -65,8 +65,15 @@ export class BackendGateway {
   private readonly translate = inject(TranslateService);
   private readonly guard = new SessionGuard(() => this.theme.system);
 
+  // Held in a signal, so views that show the sign-in state follow it.
+  private readonly tokenState = signal<BackendToken | undefined>(undefined);
   /** Present means signed in. */
-  token?: BackendToken;
+  get token(): BackendToken | undefined {
+    return this.tokenState();
+  }
+  set token(value: BackendToken | undefined) {
+    this.tokenState.set(value);
+  }
   /** Empty from the start of `init`, absent after `logout`. */
   BackendSettings?: BackendSettings;
   EBikeMotorProfiles: EBikeMotorProfile[] = [];

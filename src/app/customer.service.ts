@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
 import { HttpClientPort } from './platform/http-client';
 import { isRecord } from './server-session';
@@ -63,7 +63,14 @@ export class CustomerService {
   private readonly theme = inject(ThemeService);
   private readonly http = inject(HttpClientPort);
 
-  data?: Customer;
+  // Held in a signal, so views that show the rider follow the record.
+  private readonly record = signal<Customer | undefined>(undefined);
+  get data(): Customer | undefined {
+    return this.record();
+  }
+  set data(value: Customer | undefined) {
+    this.record.set(value);
+  }
   isUpdatingCustomer = false;
   /** Bumped at sign-out: replies of the earlier session must not bring its record back. */
   private session = 0;
@@ -132,7 +139,7 @@ export class CustomerService {
   /** Reads the phone number, or replaces it in the held record only (nothing is sent). */
   phone(value?: string): string | undefined {
     if (value === undefined) return this.data?.PhoneNumber;
-    if (this.data) this.data.PhoneNumber = value;
+    if (this.data) this.data = { ...this.data, PhoneNumber: value };
     return value;
   }
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -54,7 +54,14 @@ export class FrontendGateway {
   private readonly guard = new SessionGuard(() => this.theme.system);
 
   token?: FrontendToken;
-  FE_Settings?: FE_Settings;
+  // Held in a signal, so views that depend on the settings follow them.
+  private readonly settingsState = signal<FE_Settings | undefined>(undefined);
+  get FE_Settings(): FE_Settings | undefined {
+    return this.settingsState();
+  }
+  set FE_Settings(value: FE_Settings | undefined) {
+    this.settingsState.set(value);
+  }
   gateways: PaymentGateway[] = [];
   platform: 'ios' | 'android' = 'android';
 

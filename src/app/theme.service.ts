@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -62,9 +62,32 @@ export class ThemeService {
   private readonly flash = inject(FlashService);
   private readonly dataKeeper = inject(DataKeeper);
 
-  private allSystems: SystemConfig[] = [];
-  private currentSystem?: SystemConfig;
-  private currentLang?: SystemLanguage;
+  // What views show is held in signals, so they follow every change.
+  private readonly state = {
+    allSystems: signal<SystemConfig[]>([]),
+    system: signal<SystemConfig | undefined>(undefined),
+    lang: signal<SystemLanguage | undefined>(undefined),
+    canSeeServiceSystems: signal<boolean | null>(null),
+    newApp: signal<string[]>([]),
+  };
+  private get allSystems(): SystemConfig[] {
+    return this.state.allSystems();
+  }
+  private set allSystems(list: SystemConfig[]) {
+    this.state.allSystems.set(list);
+  }
+  private get currentSystem(): SystemConfig | undefined {
+    return this.state.system();
+  }
+  private set currentSystem(entry: SystemConfig | undefined) {
+    this.state.system.set(entry);
+  }
+  private get currentLang(): SystemLanguage | undefined {
+    return this.state.lang();
+  }
+  private set currentLang(language: SystemLanguage | undefined) {
+    this.state.lang.set(language);
+  }
   private style: unknown;
   private readonly systemsLoaded = new BehaviorSubject<boolean | null>(null);
   // Only the latest request may write its answer: an older one belongs to a previous system or language.
@@ -74,11 +97,24 @@ export class ThemeService {
 
   client_id: string | null = null;
   client_secret: string | null = null;
-  canSeeServiceSystems: boolean | null = null;
   requestedSystem?: SystemConfig;
   directLogin?: boolean;
   hasTutorial: string | null = null;
-  newApp: string[] = [];
+
+  get canSeeServiceSystems(): boolean | null {
+    return this.state.canSeeServiceSystems();
+  }
+  set canSeeServiceSystems(value: boolean | null) {
+    this.state.canSeeServiceSystems.set(value);
+  }
+
+  /** Names of the systems that moved to the new app. */
+  get newApp(): string[] {
+    return this.state.newApp();
+  }
+  set newApp(names: string[]) {
+    this.state.newApp.set(names);
+  }
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.langChangedTimer));

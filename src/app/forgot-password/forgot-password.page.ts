@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import {
   AbstractControl,
   FormControl,
@@ -40,6 +40,7 @@ export function emailAddressValidator(
 
 /** Asks the current system's frontend to mail the customer number and PIN of an account to its address. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-forgot-password',
   imports: [
     ReactiveFormsModule,

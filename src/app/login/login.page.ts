@@ -1,4 +1,11 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -47,6 +54,7 @@ interface Overlay {
 
 /** Signs the rider in to the current system with customer number and PIN, or with a linked identity. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-login',
   imports: [
     ReactiveFormsModule,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,6 +20,7 @@ import { ThemeService } from '../theme.service';
 
 /** The home screen. Until the map itself is built it shows the signed-in rider and the current rentals. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-map',
   imports: [
     IonBackButton,

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
@@ -39,6 +40,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 
 /** The first screen: the operator's logo, the system picker and the ways on. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
   imports: [
     IonContent,

@@ -1,4 +1,10 @@
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  input,
+} from '@angular/core';
 import { AlertController, IonItem, IonLabel } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SystemLanguage, ThemeService } from '../../theme.service';
@@ -14,6 +20,7 @@ export function flagImage(code: string): string {
  * current code with a chooser. Shows nothing while the system offers one language or none.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-change-language',
   imports: [IonItem, IonLabel, TranslatePipe],
   template: `

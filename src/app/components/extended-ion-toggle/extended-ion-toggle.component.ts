@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonToggle } from '@ionic/angular';
 
@@ -8,6 +8,7 @@ import { IonToggle } from '@ionic/angular';
  * pushed into the toggle's encapsulated scope after it is drawn.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-extended-ion-toggle',
   imports: [ReactiveFormsModule, IonToggle],
   template: `

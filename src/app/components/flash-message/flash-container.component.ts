@@ -1,14 +1,20 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FlashService } from '../../flash.service';
 import { FlashMessageComponent } from './flash-message.component';
 
 /** The banners above every page, in order of appearance; a tap hides one. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-flash-container',
   imports: [FlashMessageComponent],
   template: `
     @for (entry of flash.messages; track entry) {
-      <app-message [message]="entry" (click)="flash.hide(entry)" />
+      <app-message
+        [text]="entry.message"
+        [styleClass]="entry.config.style"
+        [active]="entry.active"
+        (click)="flash.hide(entry)"
+      />
     }
   `,
   styles: `

@@ -1,17 +1,17 @@
-import { Component, input } from '@angular/core';
-import { FlashMessage } from '../../flash.service';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** One banner; its slide in and out ("messageState") runs on the host as it enters and leaves the list. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-message',
   host: {
     'animate.enter': 'message-state-enter',
     'animate.leave': 'message-state-leave',
   },
   template: `
-    @if (message().active) {
-      <div class="flash-wrapper" [class]="message().config.style">
-        <div class="flash-message">{{ message().message }}</div>
+    @if (active()) {
+      <div class="flash-wrapper" [class]="styleClass()">
+        <div class="flash-message">{{ text() }}</div>
       </div>
     }
   `,
@@ -82,5 +82,8 @@ import { FlashMessage } from '../../flash.service';
   `,
 })
 export class FlashMessageComponent {
-  readonly message = input.required<FlashMessage>();
+  // Plain values, not the entry: an entry updated in place by its code must still redraw.
+  readonly text = input.required<string>();
+  readonly styleClass = input.required<string>();
+  readonly active = input(true);
 }

@@ -1,9 +1,10 @@
-import { Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton, IonCol, IonIcon, IonRow } from '@ionic/angular';
 import { IdentityProviderName, IdentityProviderService } from '../../identity.service';
 
 /** One button per offered identity provider; the host page does the sign-in. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-identity-buttons',
   imports: [IonRow, IonCol, IonButton, IonIcon],
   template: `

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { DateTime, Duration } from 'luxon';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
@@ -32,8 +32,15 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   /** Ends at sign-out; replies of an ended session, or of another system, change nothing. */
   private readonly guard = new SessionGuard(() => this.theme.system);
 
+  // Held in a signal, so views that show the rentals follow them; replaced, never changed in place.
+  private readonly current = signal<Rental[]>([]);
   /** Current rentals: running ones followed by paused ones. */
-  rentals: Rental[] = [];
+  get rentals(): Rental[] {
+    return this.current();
+  }
+  set rentals(list: Rental[]) {
+    this.current.set(list);
+  }
   /** Energy sums over the loaded finished rides; null while a page loads. */
   consumedEnergy: number | null = null;
   recuperatedEnergy: number | null = null;
@@ -95,7 +102,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   updateRental(rental: Rental): void {
     const index = this.rentals.findIndex((r) => r.RentalID === rental.RentalID);
-    if (index >= 0) this.rentals[index] = rental;
+    if (index >= 0) this.rentals = this.rentals.map((r, i) => (i === index ? rental : r));
   }
 
   /** Loads one page of the ride history and sums its energy; never rejects. */

@@ -1,4 +1,12 @@
-import { Component, OnDestroy, OnInit, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon, IonItem, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -46,6 +54,7 @@ export function preselection(
 
 /** Lets the rider choose the operator system on the welcome page, with a preselection at start. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-system-picker',
   imports: [IonItem, IonIcon, IonSpinner, TranslatePipe, ChangeLanguageComponent],
   template: `
