@@ -1,5 +1,4 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import localeEnGb from '@angular/common/locales/en-GB';
 import {
   ApplicationConfig,
@@ -34,7 +33,6 @@ export const appConfig: ApplicationConfig = {
       animated: false,
       backButtonText: ' ',
     }),
-    provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),

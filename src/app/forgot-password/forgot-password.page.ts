@@ -6,21 +6,19 @@ import {
   ReactiveFormsModule,
   ValidationErrors,
 } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 
@@ -80,7 +78,6 @@ export function emailAddressValidator(
               type="email"
               inputmode="email"
               autocomplete="email"
-              class="ion-text-left"
               [clearInput]="true"
               [placeholder]="'forgot-password.input-placeholder' | translate"
               [attr.aria-label]="'forgot-password.input-placeholder' | translate"
@@ -93,11 +90,9 @@ export function emailAddressValidator(
           }
         </div>
         @if (sentTo(); as address) {
-          <ion-text color="success">
-            <p role="status" data-test="forgot-confirmation">
-              {{ 'forgot-password.sent' | translate: { EmailAddress: address } }}
-            </p>
-          </ion-text>
+          <p class="confirmation" role="status" data-test="forgot-confirmation">
+            {{ 'forgot-password.sent' | translate: { EmailAddress: address } }}
+          </p>
         }
         @if (failure(); as text) {
           <ion-text color="danger">
@@ -129,8 +124,15 @@ export function emailAddressValidator(
       gap: 1rem;
       min-height: 100%;
     }
+    /* Body text colour, so that both texts pass WCAG AA on light and dark backgrounds. */
     .description {
       display: block;
+      color: var(--ion-text-color, #000);
+    }
+    .confirmation {
+      color: var(--ion-text-color, #000);
+      border-left: 4px solid var(--ion-color-success, #2dd55b);
+      padding-left: 0.75rem;
     }
     .field-error {
       display: block;

@@ -9,16 +9,14 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  GestureController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Gesture, GestureDetail, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';

@@ -5,7 +5,9 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { AlertController, IonItem, IonLabel } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SystemLanguage, ThemeService } from '../../theme.service';
 

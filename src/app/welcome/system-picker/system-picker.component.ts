@@ -8,7 +8,9 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonIcon, IonItem, IonSpinner } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
@@ -58,7 +60,7 @@ export function preselection(
   selector: 'app-system-picker',
   imports: [IonItem, IonIcon, IonSpinner, TranslatePipe, ChangeLanguageComponent],
   template: `
-    <div class="picker ion-text-center" data-test="system-picker">
+    <div class="picker" data-test="system-picker">
       @if (!finishedDataLoading() && !theme.system) {
         <ion-spinner data-test="system-picker-loading" />
       } @else {
@@ -97,6 +99,7 @@ export function preselection(
   `,
   styles: `
     .picker {
+      text-align: center;
       display: flex;
       flex-direction: column;
       align-items: stretch;
