@@ -17,6 +17,7 @@ import { FlashService } from './flash.service';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
 import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
+import { SimPageDocument } from './platform/sim/sim-page-document';
 import { SimPlatform } from './platform/sim/sim-platform';
 import { DEFAULT_LANG, SystemConfig, SystemLanguage, ThemeService } from './theme.service';
 import { deferred } from '../testing/deferred';
@@ -349,12 +350,21 @@ describe('ThemeService', () => {
         expect(langChanged).toEqual([CS]);
       });
 
-      it('falls back to en/en-GB, storing nothing, when no language is the default', async () => {
+      it('falls back to en/en-GB on screen and in dates, storing nothing, when no language is the default', async () => {
         await choose(entry('s', { langs: [EN, CS], defaultLang: 'fi' }));
         expect(theme.lang).toEqual(DEFAULT_LANG);
         expect(theme.lang).toEqual({ code: 'en', LOCALE_ID: 'en-GB' });
         expect(stored).toEqual([]);
-        expect(langChanged).toEqual([]);
+        expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+        expect(Settings.defaultLocale).toBe('en');
+        expect(TestBed.inject(SimPageDocument).language).toBe('en-GB');
+        expect(langChanged).toEqual([DEFAULT_LANG]);
+      });
+
+      it('gives the page the language tag of every switch', async () => {
+        await choose(entry('s', { langs: [CS], defaultLang: 'cs' }));
+        expect(TestBed.inject(SimPageDocument).language).toBe(CS.LOCALE_ID);
+        expect(Settings.defaultLocale).toBe('cs');
       });
     });
 

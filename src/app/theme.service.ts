@@ -7,6 +7,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
+import { PageDocument } from './platform/page-document';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
 import { isHttpAnswer } from './server-session';
@@ -57,6 +58,7 @@ export class ThemeService {
   private readonly http = inject(HttpClientPort);
   private readonly configHost = inject(CONFIG_HOST);
   private readonly platform = inject(AppPlatform);
+  private readonly page = inject(PageDocument);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventsService);
   private readonly flash = inject(FlashService);
@@ -174,27 +176,32 @@ export class ThemeService {
     this.tutorialProbe++;
     // A newer switch supersedes the announcement of the previous one.
     clearTimeout(this.langChangedTimer);
-    if (!language) return;
-    this.dataKeeper
-      .preferenceState(DataKeeper.keyPreferencesLang, language)
-      .catch((e: unknown) => console.error('Could not store the language', e));
-    firstValueFrom(this.translate.use(language.code)).then(
+    // Without a language of its own the app speaks the one servers are then asked in, on screen and
+    // in dates too; only a language of the system is stored.
+    const shown = language ?? DEFAULT_LANG;
+    if (language) {
+      this.dataKeeper
+        .preferenceState(DataKeeper.keyPreferencesLang, language)
+        .catch((e: unknown) => console.error('Could not store the language', e));
+    }
+    firstValueFrom(this.translate.use(shown.code)).then(
       () => {
         if (this.currentLang !== language) return;
-        void this.checkTutorialExists();
-        setDefaultLocale(language.code).catch((e: unknown) =>
-          console.error('Unknown date locale', language.code, e),
+        if (language) void this.checkTutorialExists();
+        this.page.setLanguage(shown.LOCALE_ID || shown.code);
+        setDefaultLocale(shown.code).catch((e: unknown) =>
+          console.error('Unknown date locale', shown.code, e),
         );
         this.events.publish(AppEvents.refDetect);
         clearTimeout(this.langChangedTimer);
         this.langChangedTimer = setTimeout(() => {
-          this.events.publish(AppEvents.langChanged, language);
+          this.events.publish(AppEvents.langChanged, shown);
           this.events.publish(AppEvents.refDetect);
         }, LANG_CHANGED_DELAY_MS);
       },
       (e: unknown) => {
-        console.error('Could not load the language', language.code, e);
-        this.flash.error(this.languageFailure(language.code));
+        console.error('Could not load the language', shown.code, e);
+        this.flash.error(this.languageFailure(shown.code));
       },
     );
   }

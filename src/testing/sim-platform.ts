@@ -7,6 +7,7 @@ import { HttpClientPort } from '../app/platform/http-client';
 import { InAppBrowserPort } from '../app/platform/in-app-browser';
 import { BrowserStore, DeviceStore } from '../app/platform/key-value-store';
 import { LocationAuthorizationPort } from '../app/platform/location-authorization';
+import { PageDocument } from '../app/platform/page-document';
 import { NetworkPort } from '../app/platform/network';
 import { FacebookSignInPort, GoogleSignInPort } from '../app/platform/social-sign-in';
 import { SimAppFiles } from '../app/platform/sim/sim-app-files';
@@ -17,6 +18,7 @@ import { SimHttpClient } from '../app/platform/sim/sim-http-client';
 import { SimInAppBrowser } from '../app/platform/sim/sim-in-app-browser';
 import { SimLocationAuthorization } from '../app/platform/sim/sim-location-authorization';
 import { SimNetwork } from '../app/platform/sim/sim-network';
+import { SimPageDocument } from '../app/platform/sim/sim-page-document';
 import { SimChrome, SimPlatform } from '../app/platform/sim/sim-platform';
 import { SimFacebookSignIn, SimGoogleSignIn } from '../app/platform/sim/sim-social-sign-in';
 
@@ -27,6 +29,7 @@ export function provideSimPlatform(): Provider[] {
     [DeviceChrome, SimChrome],
     [HttpClientPort, SimHttpClient],
     [AppFilesPort, SimAppFiles],
+    [PageDocument, SimPageDocument],
     [BrowserStore, MemoryBrowserStore],
     [DeviceStore, MemoryDeviceStore],
     [NetworkPort, SimNetwork],

@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import { AppFilesPort } from './app-files';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { FetchAppFiles } from './browser/fetch-app-files';
+import { BrowserPageDocument } from './browser/browser-page-document';
+import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -31,6 +33,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: DeviceChrome, useClass: BrowserChrome },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: AppFilesPort, useClass: FetchAppFiles },
+    { provide: PageDocument, useClass: BrowserPageDocument },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },

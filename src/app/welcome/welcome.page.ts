@@ -51,7 +51,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     SystemPickerComponent,
   ],
   template: `
-    <ion-content [scrollY]="false" class="ion-padding">
+    <ion-content class="ion-padding">
       <div class="welcome">
         <div
           #logoArea
