@@ -6,6 +6,7 @@ import { GeolocationPort } from '../app/platform/geolocation';
 import { HttpClientPort } from '../app/platform/http-client';
 import { InAppBrowserPort } from '../app/platform/in-app-browser';
 import { BrowserStore, DeviceStore } from '../app/platform/key-value-store';
+import { KeyboardPort } from '../app/platform/keyboard';
 import { LocationAuthorizationPort } from '../app/platform/location-authorization';
 import { PageDocument } from '../app/platform/page-document';
 import { NetworkPort } from '../app/platform/network';
@@ -16,6 +17,7 @@ import { SimDeepLinks } from '../app/platform/sim/sim-deep-links';
 import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
 import { SimHttpClient } from '../app/platform/sim/sim-http-client';
 import { SimInAppBrowser } from '../app/platform/sim/sim-in-app-browser';
+import { SimKeyboard } from '../app/platform/sim/sim-keyboard';
 import { SimLocationAuthorization } from '../app/platform/sim/sim-location-authorization';
 import { SimNetwork } from '../app/platform/sim/sim-network';
 import { SimPageDocument } from '../app/platform/sim/sim-page-document';
@@ -30,6 +32,7 @@ export function provideSimPlatform(): Provider[] {
     [HttpClientPort, SimHttpClient],
     [AppFilesPort, SimAppFiles],
     [PageDocument, SimPageDocument],
+    [KeyboardPort, SimKeyboard],
     [BrowserStore, MemoryBrowserStore],
     [DeviceStore, MemoryDeviceStore],
     [NetworkPort, SimNetwork],

@@ -8,6 +8,7 @@ import { FlashService } from '../flash.service';
 import type { FE_Settings } from '../frontend-settings';
 import { LoginService } from '../login.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
+import { SimKeyboard } from '../platform/sim/sim-keyboard';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -458,12 +459,12 @@ describe('LoginPage', () => {
   it('hides the identity buttons and the footer while the keyboard is up', async () => {
     await open();
     expect(byTest('login-identity')).not.toBeNull();
-    window.dispatchEvent(new Event('keyboardWillShow'));
+    TestBed.inject(SimKeyboard).show();
     fixture!.detectChanges();
     expect(byTest('login-identity')).toBeNull();
     expect(byTest('login-submit')).toBeNull();
     expect(byTest('login-number')).not.toBeNull();
-    window.dispatchEvent(new Event('keyboardWillHide'));
+    TestBed.inject(SimKeyboard).hide();
     fixture!.detectChanges();
     expect(byTest('login-submit')).not.toBeNull();
   });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -38,6 +31,7 @@ import {
   IdentityProviderService,
 } from '../identity.service';
 import { LoginService } from '../login.service';
+import { KeyboardPort } from '../platform/keyboard';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { isRecord } from '../server-session';
@@ -75,10 +69,6 @@ interface Overlay {
     LogoComponent,
     ChangeLanguageComponent,
   ],
-  host: {
-    '(window:keyboardWillShow)': 'keyboardIsOpen.set(true)',
-    '(window:keyboardWillHide)': 'keyboardIsOpen.set(false)',
-  },
   template: `
     <ion-header>
       <ion-toolbar>
@@ -230,7 +220,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
   });
 
   /** True while the phone's keyboard is up. */
-  readonly keyboardIsOpen = signal(false);
+  readonly keyboardIsOpen = inject(KeyboardPort).open;
 
   /** Telephone keypad, except on iOS where its keypad lacks a submit key. */
   protected readonly keypad = inject(AppPlatform).name === 'ios' ? 'text' : 'tel';

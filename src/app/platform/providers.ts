@@ -3,6 +3,8 @@ import { AppFilesPort } from './app-files';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { FetchAppFiles } from './browser/fetch-app-files';
 import { BrowserPageDocument } from './browser/browser-page-document';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { KeyboardPort } from './keyboard';
 import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
@@ -34,6 +36,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: AppFilesPort, useClass: FetchAppFiles },
     { provide: PageDocument, useClass: BrowserPageDocument },
+    { provide: KeyboardPort, useClass: BrowserKeyboard },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },
