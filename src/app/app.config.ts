@@ -12,7 +12,11 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
 import { ThemeService } from './theme.service';
@@ -38,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserPlatform(),
     provideAppInitializer(() => {
       Tools.alerts = inject(AlertController);
+      Tools.translate = inject(TranslateService);
     }),
   ],
 };

@@ -82,6 +82,7 @@ describe('Tools', () => {
 
     afterEach(() => {
       Tools.alerts = null;
+      Tools.translate = null;
     });
 
     it.each<[string, AlertOptions]>([
@@ -96,6 +97,16 @@ describe('Tools', () => {
       // A plain text button closes the alert without a handler.
       expect(typeof buttons[0]).toBe('string');
       expect(created[0]).toMatchObject({ ...options, buttons });
+    });
+
+    it.each([
+      ['the translated word', { 'general.ok': 'Aceptar' }, 'Aceptar'],
+      ['the plain word while the key is untranslated', {}, 'OK'],
+    ])('labels the added button with %s', async (_, texts: Record<string, string>, label) => {
+      useAlerts();
+      Tools.translate = { instant: (key: string | string[]) => texts[String(key)] ?? key };
+      await Tools.extendedAlert({ header: 'x' });
+      expect(created[0].buttons).toEqual([label]);
     });
 
     it('passes the options unchanged and resolves with the alert once it is shown', async () => {

@@ -1,5 +1,6 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
+import type { TranslateService } from '@ngx-translate/core';
 import type { Credentials } from './data-keeper.service';
 import { hostOf } from './platform/http-client';
 
@@ -35,16 +36,24 @@ export class Tools {
   static firstEnter = true;
   /** Set once at start-up; the alert call needs the UI kit's controller. */
   static alerts: Pick<AlertController, 'create'> | null = null;
+  /** Set once at start-up, for the texts the alert call adds itself. */
+  static translate: Pick<TranslateService, 'instant'> | null = null;
 
   /** Creates and presents an alert; resolves with it once shown. */
   static async extendedAlert(options: AlertOptions): Promise<ShownAlert> {
     // Callers log the failure; the rider has nothing to act on.
     if (!Tools.alerts) throw 'Alerts are not available yet';
     // A notice without buttons still needs a way out for the rider.
-    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const buttons = options.buttons?.length ? options.buttons : [Tools.okText()];
     const alert = await Tools.alerts.create({ ...options, buttons });
     await alert.present();
     return alert;
+  }
+
+  /** The translated "OK"; the plain word while no translation is loaded. */
+  static okText(): string {
+    const text: unknown = Tools.translate?.instant('general.ok');
+    return typeof text === 'string' && text && text !== 'general.ok' ? text : 'OK';
   }
 
   /** Host name of an address, as the HTTP client keys its per-host headers. */
