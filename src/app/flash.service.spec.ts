@@ -147,6 +147,49 @@ describe('FlashService', () => {
     });
   });
 
+  describe('repeats and page marks', () => {
+    it.each<[string, [string, FlashConfig][], string[]]>([
+      [
+        'the same text and style once',
+        [
+          ['down', { style: 'danger' }],
+          ['down', { style: 'danger' }],
+        ],
+        ['down'],
+      ],
+      [
+        'the same text in another style twice',
+        [
+          ['down', {}],
+          ['down', { style: 'danger' }],
+        ],
+        ['down', 'down'],
+      ],
+    ])('shows %s', (_, shows, expected) => {
+      for (const [text, options] of shows) flash.show(text, options);
+      expect(texts()).toEqual(expected);
+    });
+
+    it('shows a text again once its banner went', () => {
+      flash.error('down');
+      vi.advanceTimersByTime(7000);
+      flash.error('down');
+      expect(texts()).toEqual(['down']);
+    });
+
+    it('hides only the uncoded banners that came after the mark', () => {
+      flash.show('before', { duration: 'persist' });
+      const mark = flash.mark();
+      flash.error('page error', { duration: 'persist' });
+      flash.error('offline', { code: FlashCodes.offline, duration: 'persist' });
+      flash.show('late', { timeout: 1000, duration: 'persist' });
+      flash.hideUncodedSince(mark);
+      expect(texts()).toEqual(['before', 'offline']);
+      vi.advanceTimersByTime(1000);
+      expect(texts()).toEqual(['before', 'offline', 'late']);
+    });
+  });
+
   describe('delay', () => {
     it('shows a delayed banner right after clearAll one second later, then times it from there', () => {
       flash.show('old', { duration: 'persist' });

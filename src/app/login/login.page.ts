@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { ChangeLanguageComponent } from '../components/change-language/change-language.component';
@@ -193,7 +193,7 @@ interface Overlay {
     }
   `,
 })
-export class LoginPage implements OnDestroy, ViewDidEnter {
+export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   protected readonly theme = inject(ThemeService);
   private readonly loginService = inject(LoginService);
   private readonly api = inject(ApiService);
@@ -229,6 +229,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
   private systemSettled: Promise<void> = Promise.resolve();
   private signingIn = false;
   private destroyed = false;
+  /** The banners shown before the page was entered; the form's own errors come after it. */
+  private flashMark = this.flash.mark();
 
   constructor() {
     // Before the first view, so that it already shows the system a link asks for.
@@ -239,10 +241,17 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.flash.hideUncodedSince(this.flashMark);
   }
 
   ionViewDidEnter(): void {
+    this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
+  }
+
+  /** The sign-in errors belong to this form and do not follow the rider to the next page. */
+  ionViewWillLeave(): void {
+    this.flash.hideUncodedSince(this.flashMark);
   }
 
   /** Fills the form from the credentials stored for the current system, if there are any. */

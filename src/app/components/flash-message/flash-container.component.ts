@@ -18,9 +18,10 @@ import { FlashMessageComponent } from './flash-message.component';
     }
   `,
   styles: `
+    /* Below the header, so that its back button and actions stay usable under a banner. */
     :host {
       position: fixed;
-      top: 0;
+      top: var(--app-header-height, 44px);
       left: 0;
       right: 0;
       z-index: 999999;

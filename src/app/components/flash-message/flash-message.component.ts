@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 /** One banner; its slide in and out ("messageState") runs on the host as it enters and leaves the list. */
 @Component({
@@ -10,7 +10,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   },
   template: `
     @if (active()) {
-      <div class="flash-wrapper" [class]="styleClass()">
+      <!-- Announced by screen readers: errors at once, other news when the reader is idle. -->
+      <div
+        class="flash-wrapper"
+        [class]="styleClass()"
+        [attr.role]="urgent() ? 'alert' : 'status'"
+        [attr.aria-live]="urgent() ? 'assertive' : 'polite'"
+      >
         <div class="flash-message">{{ text() }}</div>
       </div>
     }
@@ -86,4 +92,6 @@ export class FlashMessageComponent {
   readonly text = input.required<string>();
   readonly styleClass = input.required<string>();
   readonly active = input(true);
+
+  protected readonly urgent = computed(() => this.styleClass().split(' ').includes('danger'));
 }
