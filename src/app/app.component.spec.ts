@@ -1,3 +1,4 @@
+import { environment } from '../environments/environment';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import {
@@ -203,7 +204,10 @@ describe('AppComponent', () => {
 
       expect(startOverlay()).toMatchObject({ presented: true, dismissed: true });
       expect(overlays).toHaveLength(1);
-      expect(TestBed.inject(SimHttpClient).requests).toEqual([]);
+      // Only the system list, at once, for the welcome page's picker.
+      expect(TestBed.inject(SimHttpClient).requests.map((r) => r.url)).toEqual([
+        environment.configHost + 'kolvanta/config.json',
+      ]);
       expect(login.login).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       const theme = TestBed.inject(ThemeService);

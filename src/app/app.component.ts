@@ -89,6 +89,8 @@ export class AppComponent implements OnDestroy {
       .canSeeServiceSystems()
       .then((visible) => (this.theme.canSeeServiceSystems = visible))
       .catch((e: unknown) => console.error('Could not read the service systems flag', e));
+    // Under way while the store opens; the welcome page's picker shares the same download.
+    void this.theme.loadSystems();
     this.checkOffline();
     this.chrome.setKeyboardAccessoryBarVisible(true);
     this.translate.setFallbackLang('en');

@@ -173,6 +173,14 @@ describe('ThemeService', () => {
       expect(theme.system).toBeUndefined();
     });
 
+    it('shares a download under way, and asks again once it settled', async () => {
+      reply(CONFIG, json([entry('a'), entry('b')]));
+      await Promise.all([theme.loadSystems(), theme.loadSystems()]);
+      expect(http.requests).toHaveLength(1);
+      await theme.loadSystems();
+      expect(http.requests).toHaveLength(2);
+    });
+
     describe('visibility', () => {
       const file = [
         entry('public'),

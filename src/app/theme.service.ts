@@ -10,6 +10,7 @@ import { HttpClientPort } from './platform/http-client';
 import { PageDocument } from './platform/page-document';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
+import { SingleFlight } from './shared/single-flight';
 import { isHttpAnswer } from './server-session';
 
 export interface SystemLanguage {
@@ -91,6 +92,7 @@ export class ThemeService {
     this.state.lang.set(language);
   }
   private style: unknown;
+  private readonly systemsDownload = new SingleFlight(() => this.downloadSystems());
   private readonly systemsLoaded = new BehaviorSubject<boolean | null>(null);
   // Only the latest request may write its answer: an older one belongs to a previous system or language.
   private styleRequest = 0;
@@ -215,8 +217,15 @@ export class ThemeService {
     return this.systemsLoaded.asObservable();
   }
 
-  /** Downloads the remote system list; always resolves. A failure keeps the list held and tells the rider. */
-  async loadSystems(): Promise<void> {
+  /**
+   * Downloads the remote system list; always resolves. A failure keeps the list held and tells the
+   * rider. Callers while a download runs share it: the start-up's and the picker's are one request.
+   */
+  loadSystems(): Promise<void> {
+    return this.systemsDownload.run();
+  }
+
+  private async downloadSystems(): Promise<void> {
     try {
       await this.platform.ready();
       const answer = await this.http.get(
