@@ -1,9 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
-  DestroyRef,
   ElementRef,
   OnDestroy,
   inject,
@@ -128,7 +126,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly gestures = inject(GestureController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly kolvantaLogo = viewChild.required(LogoComponent);
   private readonly logoArea = viewChild.required<ElementRef<HTMLElement>>('logoArea');
@@ -142,9 +139,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   constructor() {
     addIcons({ 'map-outline': mapOutline });
-    // The picker's preselection changes the theme's current system, which the footer shows.
-    const redraws = this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck());
-    inject(DestroyRef).onDestroy(() => redraws.unsubscribe());
   }
 
   ngAfterViewInit(): void {
@@ -236,7 +230,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
       console.error('Could not store the service systems flag', e);
     }
     this.theme.canSeeServiceSystems = true;
-    this.changes.detectChanges();
     this.events.publish(AppEvents.refDetect);
     this.flash.info('Service unlocked');
   }

@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -46,7 +40,7 @@ export function flagImage(code: string): string {
               [attr.data-test]="'lang-flag-' + language.code"
               (click)="setLang(language)"
             >
-              <img [src]="flagImage(language.code)" alt="" />
+              <img [src]="flagImage(language.code)" alt="" width="32" height="22" />
             </button>
           }
         </div>
@@ -87,7 +81,6 @@ export class ChangeLanguageComponent {
   protected readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly type = input<LanguageSwitchKind>('flag');
   protected readonly flagImage = flagImage;
@@ -99,8 +92,6 @@ export class ChangeLanguageComponent {
   /** Makes the language current; the theme stores it and switches translations and dates. */
   setLang(language: SystemLanguage): void {
     this.theme.lang = language;
-    // The chooser's handler runs outside the template's own events.
-    this.changes.markForCheck();
   }
 
   /**
