@@ -14,6 +14,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from './api.service';
+import { showLoadingOverlay } from './shared/loading-overlay';
 import { FlashContainerComponent } from './components/flash-message/flash-container.component';
 import { ConnectivityService } from './connectivity.service';
 import { DataKeeper } from './data-keeper.service';
@@ -163,16 +164,8 @@ export class AppComponent implements OnDestroy {
 
   /** Signs the rider in again on the last active system, when its credentials are stored. */
   async isActiveSystem(): Promise<void> {
-    let overlay: Awaited<ReturnType<LoadingController['create']>> | undefined;
-    try {
-      overlay = await this.loading.create({ spinner: 'lines' });
-      overlay.present().catch((e: unknown) => console.error('Could not show the overlay', e));
-    } catch (e) {
-      // The start-up goes on without it.
-      console.error('Could not create the overlay', e);
-    }
-    const dismiss = () =>
-      overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
+    // The start-up goes on without an overlay that cannot be shown.
+    const dismiss = await showLoadingOverlay(this.loading, { spinner: 'lines' });
 
     let stored: SystemConfig;
     try {

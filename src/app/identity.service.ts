@@ -3,7 +3,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
 import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';
-import { isRecord } from './server-session';
+import { errorText } from './shared/error-text';
+import { withLoadingOverlay } from './shared/loading-overlay';
+import { isRecord } from './shared/records';
 
 export type IdentityProviderName = 'Google' | 'Facebook';
 
@@ -124,7 +126,8 @@ export class IdentityProviderService {
     await Promise.all(
       [...providers].map((provider) =>
         (provider === 'Google' ? this.google.disconnect() : this.facebook.logout()).catch(
-          (e: unknown) => console.error('Could not sign out of ' + provider, describe(e)),
+          (e: unknown) =>
+            console.error('Could not sign out of ' + provider, errorText(e, 'unknown error')),
         ),
       ),
     );
@@ -163,28 +166,11 @@ export class IdentityProviderService {
   }
 
   /** Runs `work` behind a loading overlay that goes away on every outcome. */
-  private async withOverlay<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await this.loading.create().catch((e: unknown) => {
-      console.error('Could not create the loading overlay', e);
-      return null;
-    });
-    await overlay?.present();
-    try {
-      return await work();
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
+  private withOverlay<T>(work: () => Promise<T>): Promise<T> {
+    return withLoadingOverlay(this.loading, work);
   }
 }
 
 function isLinkedIdentity(value: unknown): value is LinkedIdentity {
   return isRecord(value) && typeof value['IdentityProvider'] === 'string';
-}
-
-/** Only the error's text goes to the log; SDK errors may carry tokens in their other fields. */
-function describe(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return e.message;
-  if (isRecord(e) && typeof e['message'] === 'string') return e['message'];
-  return 'unknown error';
 }

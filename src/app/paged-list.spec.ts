@@ -150,6 +150,15 @@ describe('PagedList', () => {
       expect(list.listData()[0]).toBe(answer.Rentals[0]);
     });
 
+    it('takes a page far longer than a call can spread', async () => {
+      const list = TestBed.inject(RideList);
+      reply(backend, page([0]), page(Array.from({ length: 200_000 }, (_, i) => i + 1)));
+      await list.list(1);
+      await list.list(2);
+      expect(list.listData()).toHaveLength(200_001);
+      expect(list.listData()[200_000].id).toBe(200_000);
+    });
+
     it('leaves the pages loaded before a failed one in place', async () => {
       const list = TestBed.inject(RideList);
       const first = page([1, 2], 4);

@@ -2,6 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { ApiService } from './api.service';
 import { AppEvents, EventsService } from './events.service';
 import { isRecord } from './server-session';
+import { appendAll } from './shared/records';
 
 /** A page reply as kept in `rawData`; `PageTotal` says how many pages the list has. */
 export interface PageReply {
@@ -105,7 +106,8 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
   /** Items go in as the server sent them; a single object counts as one item. */
   private append(items: unknown): void {
     if (!Array.isArray(this.data)) this.data = [];
-    if (Array.isArray(items)) this.data.push(...(items as T[]));
+    // Not spread into `push`: a very long page would overflow the call stack.
+    if (Array.isArray(items)) appendAll(this.data, items as T[]);
     else if (isRecord(items)) this.data.push(items as T);
   }
 }

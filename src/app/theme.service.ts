@@ -10,8 +10,8 @@ import { HttpClientPort } from './platform/http-client';
 import { PageDocument } from './platform/page-document';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
+import { errorText } from './shared/error-text';
 import { SingleFlight } from './shared/single-flight';
-import { isHttpAnswer } from './server-session';
 
 export interface SystemLanguage {
   code: string;
@@ -237,7 +237,7 @@ export class ThemeService {
       if (!Array.isArray(list)) throw new Error('The system list is not a list');
       this.systems = list.filter(isSystemConfig);
     } catch (e) {
-      console.error('Could not load the system list', describe(e));
+      console.error('Could not load the system list', errorText(e));
       this.flash.error(this.translate.instant('general.systems-unavailable'), {
         code: FlashCodes.systemsUnavailable,
       });
@@ -299,7 +299,7 @@ export class ThemeService {
       try {
         text = (await this.http.get(base + 'default.json')).data;
       } catch (e) {
-        console.error('No map style for', system.code, describe(e));
+        console.error('No map style for', system.code, errorText(e));
         return;
       }
     }
@@ -322,13 +322,4 @@ export function isSystemConfig(value: unknown): value is SystemConfig {
     typeof s.frontend === 'string' &&
     typeof s.backend === 'string'
   );
-}
-
-/** What of a failure goes to the log. */
-function describe(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return e.message;
-  if (isHttpAnswer(e))
-    return `HTTP ${e.status} ${typeof e.error === 'string' ? e.error : ''}`.trim();
-  return '';
 }

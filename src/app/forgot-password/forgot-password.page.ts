@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 
 const MAX_EMAIL_LENGTH = 254;
 /** Something before the "@", a dotted domain after it, no spaces anywhere. */
@@ -175,11 +176,7 @@ export class ForgotPasswordPage implements OnDestroy {
     this.sending.set(true);
     this.sentTo.set(null);
     this.failure.set(null);
-    const overlay = await this.loading.create().catch((e: unknown) => {
-      console.error('Could not show the loading overlay', e);
-      return null;
-    });
-    void overlay?.present();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     try {
       await this.api.frontend.post('forgot-password', { Email: address });
       if (!this.destroyed) this.sentTo.set(address);
@@ -188,7 +185,7 @@ export class ForgotPasswordPage implements OnDestroy {
       if (!this.destroyed && typeof failure === 'string' && failure) this.failure.set(failure);
     } finally {
       this.sending.set(false);
-      await overlay?.dismiss().catch(() => undefined);
+      await closeOverlay();
     }
   }
 

@@ -34,15 +34,12 @@ import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
-import { isRecord } from '../server-session';
+import { errorText } from '../shared/error-text';
+import { showLoadingOverlay } from '../shared/loading-overlay';
+import { isRecord } from '../shared/records';
 
 /** Customer numbers and PINs are all digits. */
 export const DIGITS_ONLY = '[0-9]*';
-
-interface Overlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
 
 /** Signs the rider in to the current system with customer number and PIN, or with a linked identity. */
 @Component({
@@ -288,12 +285,12 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
       profile = await this.identities.identityLogin(provider);
     } catch (e) {
       this.flash.error(
-        providerErrorText(e) ?? this.translate.instant('login.identity-failed', { provider }),
+        errorText(e) || this.translate.instant('login.identity-failed', { provider }),
       );
       return;
     }
     const system = this.theme.system;
-    const overlay = await this.showOverlay();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     let reply: unknown;
     try {
       reply = await this.api.frontend.post(
@@ -303,10 +300,10 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
       );
     } catch (failure) {
       if (typeof failure === 'string') this.flash.error(failure);
-      await hide(overlay);
+      await closeOverlay();
       return;
     }
-    await hide(overlay);
+    await closeOverlay();
     if (this.destroyed || this.theme.system?.code !== system?.code) return;
     const card = isRecord(reply) ? reply['cardNumber'] : undefined;
     if (card === undefined || card === null || card === '') return;
@@ -342,19 +339,19 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     if (!system) return;
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
-    const overlay = await this.showOverlay();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     try {
       await this.loginService.login({ username, password }, { openMap: true });
     } catch {
       // The sign-in has shown its text already.
-      await hide(overlay);
+      await closeOverlay();
       this.signingIn = false;
       this.form.reset({ username: '', password: '', keepLogged: false });
       this.theme.requestedSystem = system;
       this.theme.directLogin = true;
       return;
     }
-    await hide(overlay);
+    await closeOverlay();
     this.signingIn = false;
     if (this.theme.system?.code !== system.code) return;
     if (keepLogged) {
@@ -396,27 +393,4 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
         .catch((e: unknown) => console.error('Could not open the welcome page', e));
     }
   }
-
-  private async showOverlay(): Promise<Overlay | null> {
-    try {
-      const overlay = await this.loading.create();
-      void overlay.present();
-      return overlay;
-    } catch (e) {
-      console.error('Could not show the loading overlay', e);
-      return null;
-    }
-  }
-}
-
-function hide(overlay: Overlay | null): Promise<unknown> {
-  return overlay ? overlay.dismiss().catch(() => undefined) : Promise.resolve();
-}
-
-/** Only the message of a provider's error is shown; its other fields may carry tokens. */
-function providerErrorText(e: unknown): string | null {
-  if (typeof e === 'string' && e) return e;
-  if (e instanceof Error && e.message) return e.message;
-  if (isRecord(e) && typeof e['message'] === 'string' && e['message']) return e['message'];
-  return null;
 }

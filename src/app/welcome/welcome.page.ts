@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
 import { ApiService } from '../api.service';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
@@ -178,7 +179,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   async register(): Promise<void> {
-    const hide = await this.showOverlay();
+    const hide = await showLoadingOverlay(this.loading);
     try {
       await this.api.init();
     } catch {
@@ -194,7 +195,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   async anonymous(): Promise<void> {
     this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
-    const hide = await this.showOverlay();
+    const hide = await showLoadingOverlay(this.loading);
     try {
       await this.nav.navigateRoot('map');
     } catch (e) {
@@ -232,22 +233,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
     this.theme.canSeeServiceSystems = true;
     this.events.publish(AppEvents.refDetect);
     this.flash.info('Service unlocked');
-  }
-
-  /** Shows a loading overlay and gives its closer; an overlay that fails must not stop the way on. */
-  private async showOverlay(): Promise<() => Promise<void>> {
-    let overlay: Awaited<ReturnType<LoadingController['create']>> | undefined;
-    try {
-      overlay = await this.loading.create();
-      await overlay.present();
-    } catch (e) {
-      console.error('Could not show the overlay', e);
-    }
-    return async () => {
-      await overlay
-        ?.dismiss()
-        .catch((e: unknown) => console.error('Could not close the overlay', e));
-    };
   }
 
   private onPan(detail: GestureDetail): void {

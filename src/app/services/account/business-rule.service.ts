@@ -4,7 +4,7 @@ import { AppEvents, EventsService } from '../../events.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { ThemeService } from '../../theme.service';
 import { CancellableWaits } from '../cancellable-waits';
-import { isRecord } from '../../server-session';
+import { isRecord, toNumber } from '../../shared/records';
 
 /** Pause after a failed tariff request before the next attempt. */
 export const TARIFF_RETRY_MS = 3000;
@@ -173,8 +173,5 @@ function readTariffs(reply: unknown): BusinessRule[] {
 }
 
 function lengthOf(interval: unknown): number | null {
-  const length = isRecord(interval) ? interval['Length'] : undefined;
-  if (length === null || length === undefined || length === '') return null;
-  const minutes = Number(length);
-  return Number.isFinite(minutes) ? minutes : null;
+  return toNumber(isRecord(interval) ? interval['Length'] : undefined);
 }

@@ -1,12 +1,12 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { DateTime } from 'luxon';
 import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CancellableWaits } from '../cancellable-waits';
-import { isRecord } from '../../server-session';
+import { ISO_OR_SQL, readDateTime } from '../../shared/dates';
+import { isRecord, toList, toNumber } from '../../shared/records';
 
 /** Pause after a failed contracts request, and between looks for the tariffs. */
 export const CONTRACT_RETRY_MS = 3000;
@@ -218,16 +218,12 @@ export class ContractService {
 }
 
 function readContracts(reply: ContractsReply | undefined): Contract[] {
-  const member: unknown = reply?.Contracts;
-  const list: unknown[] = Array.isArray(member) ? member : isRecord(member) ? [member] : [];
-  return list.filter(isRecord) as Contract[];
+  return toList(reply?.Contracts).filter(isRecord) as Contract[];
 }
 
 function bikeTypeNames(tariff: BusinessRule): string[] {
-  const types: unknown = tariff.AllowedBikeTypes?.ZVBikeType;
-  const list: unknown[] = Array.isArray(types) ? types : isRecord(types) ? [types] : [];
   const names: string[] = [];
-  for (const type of list) {
+  for (const type of toList(tariff.AllowedBikeTypes?.ZVBikeType)) {
     const name = isRecord(type) ? type['Name'] : undefined;
     if (typeof name === 'string' && name) names.push(name);
   }
@@ -236,15 +232,5 @@ function bikeTypeNames(tariff: BusinessRule): string[] {
 
 /** In the default zone, which the backend gateway sets to the system's; an unreadable text is shown as it came. */
 function formatDateTime(text: string): string {
-  for (const parse of [DateTime.fromISO, DateTime.fromSQL]) {
-    const parsed = parse.call(DateTime, text);
-    if (parsed.isValid) return parsed.toFormat('dd/MM/yy HH:mm:ss');
-  }
-  return text;
-}
-
-function toNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
+  return readDateTime(text, ISO_OR_SQL)?.toFormat('dd/MM/yy HH:mm:ss') ?? text;
 }

@@ -4,7 +4,9 @@ import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { PagedList } from '../../paged-list';
-import { isRecord, SessionGuard } from '../../server-session';
+import { SessionGuard } from '../../server-session';
+import { readDateTime } from '../../shared/dates';
+import { isRecord, toList, toNumber } from '../../shared/records';
 import { ThemeService } from '../../theme.service';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
@@ -377,20 +379,14 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
 /** The rentals of a reply; a missing member or an entry that is no record is left out. */
 function rentalsOf(reply: RentalsReply | undefined): Rental[] {
-  const items: unknown = isRecord(reply) ? reply['Rentals'] : undefined;
-  const list: unknown[] = Array.isArray(items) ? items : isRecord(items) ? [items] : [];
-  return list.filter((item): item is Rental => isRecord(item) && item['RentalID'] != null);
+  return toList(isRecord(reply) ? reply['Rentals'] : undefined).filter(
+    (item): item is Rental => isRecord(item) && item['RentalID'] != null,
+  );
 }
 
 /** A backend date-time text in the backend's zone (luxon's default zone); null when unreadable. */
 function readTime(text: unknown): DateTime | null {
-  if (!hasText(text)) return null;
-  const trimmed = text.trim();
-  for (const parse of [DateTime.fromISO, DateTime.fromSQL, DateTime.fromRFC2822]) {
-    const time = parse.call(DateTime, trimmed);
-    if (time.isValid) return time;
-  }
-  return null;
+  return readDateTime(text);
 }
 
 function hasText(value: unknown): value is string {
@@ -398,6 +394,5 @@ function hasText(value: unknown): value is string {
 }
 
 function amount(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+  return toNumber(value) ?? 0;
 }
