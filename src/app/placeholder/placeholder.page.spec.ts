@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
+import { provideTestShell } from '../../testing/test-shell';
 import { describe, expect, it } from 'vitest';
 import de from '../../assets/i18n/de.json';
 import { PlaceholderPage } from './placeholder.page';
 
 describe('PlaceholderPage', () => {
   it('leads back and speaks the current language', async () => {
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideTranslateService()],
-    });
+    TestBed.configureTestingModule({ providers: [provideTestShell()] });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de', de);
     translate.use('de');
