@@ -46,7 +46,7 @@ describe('FrontendGateway', () => {
 
   const endpointOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api\//, '');
   const sentTo = (endpoint: string) => http.requests.filter((r) => endpointOf(r) === endpoint);
-  const header = (host: string) => http.getHeaders(host)['Authorization'];
+  const header = (host: string) => gateway.hostHeaders.for(host)['Authorization'];
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   function create(platformName: SimPlatform['name'] = 'android'): void {

@@ -7,6 +7,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
+import { RiderSession } from './rider-session';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
 import { isHttpAnswer } from './server-session';
@@ -61,6 +62,7 @@ export class ThemeService {
   private readonly events = inject(EventsService);
   private readonly flash = inject(FlashService);
   private readonly dataKeeper = inject(DataKeeper);
+  private readonly session = inject(RiderSession);
 
   private allSystems: SystemConfig[] = [];
   private currentSystem?: SystemConfig;
@@ -108,6 +110,13 @@ export class ThemeService {
     this.hasTutorial = null;
     this.tutorialProbe++;
     if (!entry) return;
+    // Another system: the rider of the old one is signed out first, so nothing of it reaches the
+    // new one (a fresh entry of the same system is no switch).
+    if (this.currentSystem && this.currentSystem.code !== entry.code) {
+      this.session
+        .end('switch')
+        .catch((e: unknown) => console.error('Could not clear the previous system', e));
+    }
     const keys = entry.keys
       ? this.platform.name === 'android'
         ? entry.keys.android
@@ -179,7 +188,7 @@ export class ThemeService {
       const answer = await this.http.get(
         this.configHost + 'kolvanta/config.json',
         {},
-        { 'cache-control': 'no-cache' },
+        { headers: { 'cache-control': 'no-cache' } },
       );
       const list: unknown = JSON.parse(answer.data ?? '');
       if (!Array.isArray(list)) throw new Error('The system list is not a list');

@@ -47,13 +47,8 @@ describe('Tools', () => {
       ['https://Bikes.Example.COM:8443/api/', 'bikes.example.com'],
       ['http://rider:secret@10.0.0.7:8080/x', '10.0.0.7'],
       ['http://localhost:4300/', 'localhost'],
-    ])('%s → %s, the host the HTTP client matches', async (base, host) => {
+    ])('%s → %s, the host the per-host headers are kept under', (base, host) => {
       expect(Tools.hostname(base)).toBe(host);
-      const http = new SimHttpClient();
-      http.handler = () => ({ status: 200, data: '' });
-      http.setHeader(Tools.hostname(base), 'Authorization', 'Bearer t');
-      await http.get(base.replace(/\/?$/, '/') + 'customer');
-      expect(http.requests[0].headers['Authorization']).toBe('Bearer t');
     });
 
     it('gives an empty text for something that is not an address', () => {

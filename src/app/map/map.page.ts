@@ -92,6 +92,6 @@ export class MapPage {
   }
 
   logout(): void {
-    void this.login.logout();
+    void this.login.logoutAndForget();
   }
 }
