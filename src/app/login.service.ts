@@ -140,11 +140,8 @@ export class LoginService {
     const dismiss = () =>
       overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
 
-    this.identities
-      .logout()
-      .catch((e: unknown) => console.error('Could not sign out of the identity providers', e));
     this.flash.clearAll();
-    // Gateways, credentials in memory and every service of the rider's session.
+    // Identity providers, gateways, credentials in memory and every service of the rider's session.
     const cleared = this.api.logout();
     this.menu.visible = false;
     this.events.publish(AppEvents.logout);

@@ -1,6 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from './platform/sim/sim-http-client';
 import { AlertOptions, LatLng, ShownAlert, Tools } from './tools';
 
 type IonAlert = Awaited<ReturnType<AlertController['create']>>;
