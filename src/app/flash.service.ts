@@ -89,6 +89,9 @@ export class FlashService {
       return;
     }
 
+    // The same failure met twice at once (two loads, one cause) is told once.
+    if (!config.code && this.list().some((m) => sameNotice(m, message, config))) return;
+
     const entry: FlashMessage = { config, message, active: true };
     if (config.timeout > 0) {
       const timer = setTimeout(() => {
@@ -151,6 +154,10 @@ export class FlashService {
     clearTimeout(timer);
     this.hideTimers.delete(message);
   }
+}
+
+function sameNotice(shown: FlashMessage, message: string, config: AppliedFlashConfig): boolean {
+  return !shown.config.code && shown.message === message && shown.config.style === config.style;
 }
 
 function applyDefaults(options: FlashConfig): AppliedFlashConfig {

@@ -72,6 +72,15 @@ describe('PagedList', () => {
   }
 
   describe('backend list', () => {
+    it('appends a page of 130,000 items without running out of stack', async () => {
+      const list = TestBed.inject(RideList);
+      reply(backend, page([1]), page(Array.from({ length: 130_000 }, (_, i) => i + 2)));
+      await list.list(1);
+      await list.list(2);
+      expect(list.listData()).toHaveLength(130_001);
+      expect(list.listData().at(-1)).toEqual({ id: 130_001 });
+    });
+
     it('asks nothing while signed out when a token is required', async () => {
       backend.isLogged.mockReturnValue(false);
       const list = TestBed.inject(RideList);

@@ -113,6 +113,26 @@ describe('Tools', () => {
       await expect(alert.onDidDismiss()).resolves.toEqual({ role: 'backdrop' });
     });
 
+    it('a notice equal to one still open is not stacked on it; once closed it shows again', async () => {
+      useAlerts();
+      const closers: (() => void)[] = [];
+      shown.onDidDismiss = () => new Promise((done) => closers.push(() => done({ role: 'ok' })));
+      const first = await Tools.extendedAlert({ message: 'frontend error' });
+      await expect(Tools.extendedAlert({ message: 'frontend error' })).resolves.toBe(first);
+      await Tools.extendedAlert({ message: 'Could not connect' });
+      await Tools.extendedAlert({ message: 'frontend error', buttons: ['Retry'] });
+      expect(created.map((o) => o.message)).toEqual([
+        'frontend error',
+        'Could not connect',
+        'frontend error',
+      ]);
+      closers.forEach((close) => close());
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await Tools.extendedAlert({ message: 'frontend error' });
+      expect(created).toHaveLength(4);
+      shown.onDidDismiss = async () => ({ role: 'backdrop' });
+    });
+
     it('rejects while alerts are not available', async () => {
       await expect(Tools.extendedAlert({ header: 'x' })).rejects.toBeTruthy();
     });
