@@ -8,6 +8,7 @@ import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CancellableWaits } from '../cancellable-waits';
 import { isRecord } from '../../server-session';
+import { appendAll } from '../../shared/records';
 
 /** Pause after a failed contracts request, and between looks for the tariffs. */
 export const CONTRACT_RETRY_MS = 3000;
@@ -203,7 +204,7 @@ export class ContractService {
       if (!tariff.AllowBreaks) pauseAllowed = false;
       const max = toNumber(tariff.MaxSimRentals);
       if (max !== null && max > simRentals) simRentals = max;
-      bikeTypes.push(...bikeTypeNames(tariff));
+      appendAll(bikeTypes, bikeTypeNames(tariff));
     }
     this.simRentals = simRentals;
     this.bikeTypes = bikeTypes;
