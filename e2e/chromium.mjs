@@ -1,7 +1,7 @@
 // Debian's Chromium from CHROME_PATH or PATH. When none is there and we run as root (CI, a fresh
 // machine), Debian's `chromium` package is installed once; the tests never download a browser build.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -21,7 +21,11 @@ function executable(file) {
 /** CHROME_PATH first, then the first of NAMES on PATH; undefined when there is none. */
 export function findChromium(env = process.env) {
   const fromEnv = env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (fromEnv) {
+    // Set on purpose: a wrong one is said as such rather than passed over for another browser.
+    if (!executable(fromEnv)) throw new Error(`CHROME_PATH ${fromEnv} is not an executable file`);
+    return fromEnv;
+  }
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of NAMES) {
     for (const dir of dirs) {
@@ -48,7 +52,7 @@ let resolved;
 /** The Chromium the browser tests and the benchmark drive; installs Debian's package when allowed. */
 export function chromiumPath() {
   if (resolved) return resolved;
-  let found = findChromium();
+  let found = findChromium() ?? (executable(DEBIAN_CHROMIUM) ? DEBIAN_CHROMIUM : undefined);
   if (!found) {
     const root = typeof process.getuid === 'function' && process.getuid() === 0;
     if (!root) {

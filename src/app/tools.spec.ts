@@ -119,6 +119,7 @@ describe('Tools', () => {
       shown.onDidDismiss = () => new Promise((done) => closers.push(() => done({ role: 'ok' })));
       const first = await Tools.extendedAlert({ message: 'frontend error' });
       await expect(Tools.extendedAlert({ message: 'frontend error' })).resolves.toBe(first);
+      await expect(Tools.extendedAlert({ header: 'frontend error' })).resolves.toBe(first);
       await Tools.extendedAlert({ message: 'Could not connect' });
       await Tools.extendedAlert({ message: 'frontend error', buttons: ['Retry'] });
       expect(created.map((o) => o.message)).toEqual([

@@ -41,12 +41,13 @@ export class Tools {
 
   /**
    * Creates and presents an alert; resolves with it once shown. A notice (no buttons, no inputs)
-   * whose texts equal one still open is not shown again: the caller gets the open one.
+   * whose texts equal those of one still open is not shown again: the caller gets the open one.
    */
   static extendedAlert(options: AlertOptions): Promise<ShownAlert> {
     const notice = !options.buttons?.length && !options.inputs?.length;
+    // The same text is the same notice, whether it came as the header or as the message.
     const key = notice
-      ? JSON.stringify([options.header, options.subHeader, options.message])
+      ? [options.header, options.subHeader, options.message].filter((t) => t).join('\n')
       : undefined;
     const controller = Tools.alerts;
     let notices: Map<string, Promise<ShownAlert>> | undefined;

@@ -316,6 +316,19 @@ describe('BusinessRuleService', () => {
       expect(get).toHaveBeenCalledTimes(1);
     });
 
+    it('a request under way that fails afterwards is not tried again', async () => {
+      const service = await create();
+      const reply = deferred<unknown>();
+      get.mockReturnValueOnce(reply.promise);
+      const done = service.update();
+      await service.logout();
+      reply.reject('frontend error');
+      await done;
+      await vi.advanceTimersByTimeAsync(TARIFF_RETRY_MS * 3);
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(service.loading).toBe(false);
+    });
+
     it('does not stand in the way of a later load', async () => {
       const service = await create();
       get.mockReturnValueOnce(new Promise(() => undefined));

@@ -65,6 +65,8 @@ export class BusinessRuleService {
 
   /** Requests under way; their replies still count after `logout`, not after a session end. */
   private requesting = 0;
+  /** The retry loop of the latest `update`; `logout` starts a new one, which ends the older. */
+  private retries = {};
 
   constructor() {
     this.platform.ready().then(
@@ -93,7 +95,7 @@ export class BusinessRuleService {
    * also when a logout ends the attempts (the list then stays empty).
    */
   update(): Promise<void> {
-    return this.load(this.session.tag());
+    return this.load(this.session.tag(), this.retries);
   }
 
   /** All tariffs (the service's own list), or with `visibleOnly` a new list without the hidden ones. */
@@ -108,6 +110,7 @@ export class BusinessRuleService {
    * tariffs: the system is the same, and without them pausing and the minimum balance go unchecked.
    */
   async logout(): Promise<void> {
+    this.retries = {};
     this.waits.cancelAll();
     this.data = [];
     this.loading = this.requesting > 0;
@@ -130,7 +133,7 @@ export class BusinessRuleService {
     return lengthOf(intervals[intervals.length - 1]) ?? lengthOf(intervals[intervals.length - 2]);
   }
 
-  private async load(tag: SessionTag): Promise<void> {
+  private async load(tag: SessionTag, retries: object): Promise<void> {
     this.groups = [];
     this.loading = true;
     this.data = [];
@@ -141,12 +144,15 @@ export class BusinessRuleService {
         externalClientId: this.externalClientID,
       });
     } catch (error) {
-      if (!this.session.isCurrent(tag)) return;
+      if (!this.session.isCurrent(tag) || retries !== this.retries) return;
       console.error('Tariffs did not load, trying again', error);
       if (!(await this.waits.wait(TARIFF_RETRY_MS)) || !this.session.isCurrent(tag)) return;
-      return this.load(tag);
+      if (retries !== this.retries) return;
+      return this.load(tag, retries);
     } finally {
       this.requesting--;
+      // A stopped loop leaves nothing loading behind it.
+      if (retries !== this.retries && this.requesting === 0) this.loading = false;
     }
     if (!this.session.isCurrent(tag)) return;
     this.data = readTariffs(reply);
