@@ -117,9 +117,13 @@ describe('FetchHttpClient', () => {
     });
 
     it('sends one value per name, whatever the case: the last one given', async () => {
-      await http.get(BASE + 'User', {}, {
-        headers: { Authorization: 'Bearer old', AUTHORIZATION: 'Bearer own' },
-      });
+      await http.get(
+        BASE + 'User',
+        {},
+        {
+          headers: { Authorization: 'Bearer old', AUTHORIZATION: 'Bearer own' },
+        },
+      );
       expect(headersOf()).toEqual({ AUTHORIZATION: 'Bearer own' });
     });
 
