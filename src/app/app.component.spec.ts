@@ -215,6 +215,18 @@ describe('AppComponent', () => {
       expect(theme.requestedSystem).toBeUndefined();
     });
 
+    it.each<[string, unknown]>([
+      ['languages that are no list of records', { ...ALPHA, langs: { code: 'cs' } }],
+      ['a server over plain http', { ...ALPHA, backend: 'http://be.alpha.test/' }],
+    ])('a stored system with %s is skipped and the overlay closes', async (_, stored) => {
+      store.data.set('LastActiveSystem', stored);
+      await TestBed.inject(DataKeeper).saveCredentials(ALPHA, RIDER);
+      await boot();
+      expect(startOverlay()?.dismissed).toBe(true);
+      expect(login.login).not.toHaveBeenCalled();
+      expect(TestBed.inject(ThemeService).system).toBeUndefined();
+    });
+
     it('signs in with the stored credentials and lets the sign-in open the map', async () => {
       store.data.set('LastActiveSystem', ALPHA);
       await TestBed.inject(DataKeeper).saveCredentials(ALPHA, RIDER);

@@ -179,44 +179,49 @@ export class AppComponent implements OnDestroy {
       await dismiss();
       return;
     }
-    this.theme.system = stored;
-    this.theme.requestedSystem = stored;
-    // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
-    const overtaken = () => this.theme.system?.code !== stored.code;
+    // Whatever goes wrong below, the start-up overlay does not stay up.
+    try {
+      this.theme.system = stored;
+      this.theme.requestedSystem = stored;
+      // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
+      const overtaken = () => this.theme.system?.code !== stored.code;
 
-    const gateways = this.api.init().catch(() => (overtaken() ? undefined : this.toWelcome()));
-    const systems = this.theme.loadSystems().then(
-      () => {
-        const fresh = this.theme.systems.find((s) => s.code === stored.code);
-        // The fresh entry of the same system is no switch: requests under way stay current.
-        if (fresh && this.theme.system?.code === stored.code) this.theme.system = fresh;
-      },
-      (e: unknown) => console.error('Could not load the system list', e),
-    );
-    const signIn = this.dataKeeper.getCredentials(stored).then(
-      async (credentials) => {
-        try {
-          // The sign-in and the rider's services load only when someone is to be signed in.
-          const { LoginService } = await import('./login.service');
-          await this.injector.get(LoginService).login(credentials, { openMap: true });
-          await dismiss();
-        } catch (text) {
-          await dismiss();
-          if (overtaken()) return;
-          this.theme.requestedSystem = this.theme.system;
-          this.theme.directLogin = true;
-          await this.toWelcome();
-          this.goOnToLogin();
-          if (typeof text !== 'string' || !text) return;
-          Tools.extendedAlert({ header: text }).catch((e: unknown) =>
-            console.error('Could not show the alert', e),
-          );
-        }
-      },
-      // None stored, or none readable: the welcome page with the system preselected.
-      () => dismiss(),
-    );
-    await Promise.all([gateways, systems, signIn]);
+      const gateways = this.api.init().catch(() => (overtaken() ? undefined : this.toWelcome()));
+      const systems = this.theme.loadSystems().then(
+        () => {
+          const fresh = this.theme.systems.find((s) => s.code === stored.code);
+          // The fresh entry of the same system is no switch: requests under way stay current.
+          if (fresh && this.theme.system?.code === stored.code) this.theme.system = fresh;
+        },
+        (e: unknown) => console.error('Could not load the system list', e),
+      );
+      const signIn = this.dataKeeper.getCredentials(stored).then(
+        async (credentials) => {
+          try {
+            // The sign-in and the rider's services load only when someone is to be signed in.
+            const { LoginService } = await import('./login.service');
+            await this.injector.get(LoginService).login(credentials, { openMap: true });
+            await dismiss();
+          } catch (text) {
+            await dismiss();
+            if (overtaken()) return;
+            this.theme.requestedSystem = this.theme.system;
+            this.theme.directLogin = true;
+            await this.toWelcome();
+            this.goOnToLogin();
+            if (typeof text !== 'string' || !text) return;
+            Tools.extendedAlert({ header: text }).catch((e: unknown) =>
+              console.error('Could not show the alert', e),
+            );
+          }
+        },
+        // None stored, or none readable: the welcome page with the system preselected.
+        () => dismiss(),
+      );
+      await Promise.all([gateways, systems, signIn]);
+    } finally {
+      await dismiss();
+    }
   }
 
   /**

@@ -175,6 +175,8 @@ export class DataKeeper {
       throw undefined;
     }
     if (!isPlainRecord(member)) throw undefined;
+    // An entry without a customer number or PIN (null, say) is no stored sign-in at all.
+    if (!hasValue(member['username']) || !hasValue(member['password'])) throw undefined;
 
     if (/^\d+$/.test(String(member['username']))) {
       // Clear entry of an earlier version: hand it out and store it encrypted from now on.
@@ -389,4 +391,8 @@ type Cipher = typeof import('./credentials-cipher');
 /** The cipher is only needed once credentials are read or stored, so it stays out of the start-up bundle. */
 function loadCipher(): Promise<Cipher> {
   return import('./credentials-cipher');
+}
+
+function hasValue(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

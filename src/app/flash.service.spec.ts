@@ -145,6 +145,16 @@ describe('FlashService', () => {
       flash.show('b');
       expect(texts()).toEqual(['a', 'b']);
     });
+
+    it('the same text in the same style while it shows is shown once; once gone, again', () => {
+      flash.error('frontend error');
+      flash.error('frontend error');
+      flash.info('frontend error');
+      expect(texts()).toEqual(['frontend error', 'frontend error']);
+      flash.clearAll();
+      flash.error('frontend error');
+      expect(texts()).toEqual(['frontend error']);
+    });
   });
 
   describe('repeats and page marks', () => {

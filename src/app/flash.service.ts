@@ -92,12 +92,8 @@ export class FlashService {
       return;
     }
 
-    // The same text in the same style is already in view: a second banner would only repeat it.
-    if (
-      !config.code &&
-      this.list().some((m) => m.message === message && m.config.style === config.style)
-    )
-      return;
+    // The same failure met twice at once (two loads, one cause) is told once.
+    if (!config.code && this.list().some((m) => sameNotice(m, message, config))) return;
 
     const entry: FlashMessage = { config, message, active: true };
     if (config.timeout > 0) {
@@ -177,6 +173,10 @@ export class FlashService {
     clearTimeout(timer);
     this.hideTimers.delete(message);
   }
+}
+
+function sameNotice(shown: FlashMessage, message: string, config: AppliedFlashConfig): boolean {
+  return !shown.config.code && shown.message === message && shown.config.style === config.style;
 }
 
 function applyDefaults(options: FlashConfig): AppliedFlashConfig {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
+import { RiderSession } from './rider-session';
 import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';
 import { errorText } from './shared/error-text';
 import { withLoadingOverlay } from './shared/loading-overlay';
@@ -47,18 +48,25 @@ export class IdentityProviderService {
   private readonly loading = inject(LoadingController);
   private readonly google = inject(GoogleSignInPort);
   private readonly facebook = inject(FacebookSignInPort);
+  private readonly session = inject(RiderSession);
 
   _identities: LinkedIdentity[] = [];
   useAfterRegistration: PendingIdentity | null = null;
 
   /** Providers whose SDK holds a sign-in made in this session; sign-out ends each of them. */
   private readonly signedIn = new Set<IdentityProviderName>();
-  /** Bumped at sign-out, so a late identity list of the previous rider is dropped. */
-  private session = 0;
+
+  constructor() {
+    this.session.register({
+      name: 'linked identities',
+      clear: () => this.logout(),
+      isEmpty: () => this._identities.length === 0 && this.signedIn.size === 0,
+    });
+  }
 
   /** Reloads the linked identities; never rejects, a failure keeps the list held. */
   async getIdentities(): Promise<void> {
-    const session = this.session;
+    const tag = this.session.tag();
     let reply: unknown;
     try {
       reply = await this.api.frontend.get(ENDPOINT, {}, true);
@@ -66,7 +74,7 @@ export class IdentityProviderService {
       console.error('Could not load the linked identities', e);
       return;
     }
-    if (session !== this.session) return;
+    if (!this.session.isCurrent(tag)) return;
     const list = isRecord(reply) ? reply['ZVExternalIdentity'] : undefined;
     if (Array.isArray(list)) this._identities = list.filter(isLinkedIdentity);
     else this._identities = isLinkedIdentity(list) ? [list] : [];
@@ -118,7 +126,6 @@ export class IdentityProviderService {
    * forgets the rider's linked identities. Never rejects; a failing SDK is only logged.
    */
   async logout(): Promise<void> {
-    this.session++;
     const providers = new Set(this.signedIn);
     if (this.isConnectedIdentity('Google')) providers.add('Google');
     this.signedIn.clear();

@@ -19,7 +19,13 @@ import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SimPageDocument } from './platform/sim/sim-page-document';
 import { SimPlatform } from './platform/sim/sim-platform';
-import { DEFAULT_LANG, SystemConfig, SystemLanguage, ThemeService } from './theme.service';
+import {
+  DEFAULT_LANG,
+  SystemConfig,
+  SystemLanguage,
+  ThemeService,
+  isSystemConfig,
+} from './theme.service';
 import { deferred } from '../testing/deferred';
 
 const EN: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
@@ -214,6 +220,37 @@ describe('ThemeService', () => {
       reply(CONFIG, json(list));
       await theme.loadSystems();
       expect(theme.system?.code).toBe(current);
+    });
+
+    it('skips entries the app cannot use, keeping the rest', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const bad: unknown[] = [
+        { ...entry('langs-record'), langs: { code: 'cs' } },
+        { ...entry('langs-texts'), langs: ['cs'] },
+        { ...entry('langs-null'), langs: [null] },
+        { ...entry('keys-text'), keys: 'secret' },
+        { ...entry('plain-http'), frontend: 'http://a.front.test/' },
+        { ...entry('no-address'), backend: 'not an address' },
+        { ...entry('no-code'), code: '' },
+        'just text',
+      ];
+      reply(CONFIG, json([...bad, entry('good'), entry('also')]));
+      await theme.loadSystems();
+      expect(theme.systems.map((s) => s.code)).toEqual(['good', 'also']);
+      theme.system = theme.systems[0];
+      expect(theme.lang.code).toBe('cs');
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['http://localhost:4300/sys/a/', true, true],
+      ['http://127.0.0.1:4300/', true, true],
+      ['http://localhost:4300/', false, false],
+      ['http://192.168.1.5/', true, false],
+      ['https://bikes.example.com/', false, true],
+      ['ftp://bikes.example.com/', true, false],
+    ])('uses %s with loopback http allowed %s: %s', (address, allowed, usable) => {
+      const candidate = { ...entry('x'), frontend: address, backend: address };
+      expect(isSystemConfig(candidate, allowed)).toBe(usable);
     });
 
     it('announces every update on systemsLoaded', async () => {

@@ -8,9 +8,11 @@ import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
 import { PageDocument } from './platform/page-document';
+import { RiderSession } from './rider-session';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
 import { errorText } from './shared/error-text';
+import { isRecord } from './shared/records';
 import { SingleFlight } from './shared/single-flight';
 
 export interface SystemLanguage {
@@ -64,6 +66,7 @@ export class ThemeService {
   private readonly events = inject(EventsService);
   private readonly flash = inject(FlashService);
   private readonly dataKeeper = inject(DataKeeper);
+  private readonly session = inject(RiderSession);
 
   // What views show is held in signals, so they follow every change.
   private readonly state = {
@@ -134,6 +137,7 @@ export class ThemeService {
   }
 
   set systems(list: SystemConfig[]) {
+    list = list.filter((entry) => isSystemConfig(entry));
     this.allSystems = list;
     if (list.length < 2 && list[0]) this.system = list[0];
     this.newApp = list.filter((s) => s.hideInOldApp === true).map((s) => s.name);
@@ -148,6 +152,13 @@ export class ThemeService {
     this.hasTutorial = null;
     this.tutorialProbe++;
     if (!entry) return;
+    // Another system: the rider of the old one is signed out first, so nothing of it reaches the
+    // new one (a fresh entry of the same system is no switch).
+    if (this.currentSystem && this.currentSystem.code !== entry.code) {
+      this.session
+        .end('switch')
+        .catch((e: unknown) => console.error('Could not clear the previous system', e));
+    }
     const keys = entry.keys
       ? this.platform.name === 'android'
         ? entry.keys.android
@@ -161,10 +172,11 @@ export class ThemeService {
       this.client_secret = entry.client_secret ?? null;
     }
     this.currentSystem = entry;
-    if (this.currentLang && entry.langs?.some((l) => l.code === this.currentLang!.code)) {
+    const langs = Array.isArray(entry.langs) ? entry.langs : [];
+    if (this.currentLang && langs.some((l) => l?.code === this.currentLang!.code)) {
       void this.checkTutorialExists();
     } else {
-      this.lang = entry.langs?.find((l) => l.code === entry.defaultLang);
+      this.lang = langs.find((l) => l?.code === entry.defaultLang);
     }
     void this.loadMapStyle(entry);
   }
@@ -231,11 +243,14 @@ export class ThemeService {
       const answer = await this.http.get(
         this.configHost + 'kolvanta/config.json',
         {},
-        { 'cache-control': 'no-cache' },
+        { headers: { 'cache-control': 'no-cache' } },
       );
       const list: unknown = JSON.parse(answer.data ?? '');
       if (!Array.isArray(list)) throw new Error('The system list is not a list');
-      this.systems = list.filter(isSystemConfig);
+      const usable = list.filter((entry) => isSystemConfig(entry));
+      if (usable.length < list.length)
+        console.error('Skipped unusable system entries:', list.length - usable.length);
+      this.systems = usable;
     } catch (e) {
       console.error('Could not load the system list', errorText(e));
       this.flash.error(this.translate.instant('general.systems-unavailable'), {
@@ -312,14 +327,45 @@ export class ThemeService {
   }
 }
 
-/** An entry with what the app needs to reach a system; anything else in a list is skipped. */
-export function isSystemConfig(value: unknown): value is SystemConfig {
-  const s = value as SystemConfig | null;
-  return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.code === 'string' &&
-    typeof s.frontend === 'string' &&
-    typeof s.backend === 'string'
-  );
+/**
+ * An entry (listed or stored) that the app can use: a code, two server addresses it may reach,
+ * and, where given, languages, keys and the like in the form the app reads. Anything else is
+ * skipped rather than allowed to break the screens that read it.
+ */
+export function isSystemConfig(
+  value: unknown,
+  allowLoopbackHttp = environment.allowLoopbackHttp === true,
+): value is SystemConfig {
+  if (!isRecord(value)) return false;
+  const s = value as Partial<Record<keyof SystemConfig, unknown>>;
+  if (typeof s.code !== 'string' || !s.code) return false;
+  if (s.name !== undefined && typeof s.name !== 'string') return false;
+  if (!isServerAddress(s.frontend, allowLoopbackHttp)) return false;
+  if (!isServerAddress(s.backend, allowLoopbackHttp)) return false;
+  if (s.langs !== undefined && !(Array.isArray(s.langs) && s.langs.every(isLanguage))) return false;
+  if (s.defaultLang !== undefined && typeof s.defaultLang !== 'string') return false;
+  for (const member of ['keys', 'currency', 'coords', 'callcenter'] as const) {
+    if (s[member] !== undefined && s[member] !== null && !isRecord(s[member])) return false;
+  }
+  const keys = s.keys as Record<string, unknown> | undefined;
+  return !keys || ['android', 'ios'].every((k) => keys[k] === undefined || isRecord(keys[k]));
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** https only; plain http just for the demo's loopback addresses when the build allows it. */
+export function isServerAddress(value: unknown, allowLoopbackHttp: boolean): value is string {
+  if (typeof value !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+function isLanguage(value: unknown): value is SystemLanguage {
+  return isRecord(value) && typeof value['code'] === 'string' && !!value['code'];
 }

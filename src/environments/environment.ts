@@ -9,4 +9,9 @@ export const environment = {
   credentialsPassPhrase: 'qz#4711',
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
+  /**
+   * Servers of the system list are used only over https; the demo build also takes plain http on
+   * this machine's own loopback addresses, where the demo operator system runs.
+   */
+  allowLoopbackHttp: true,
 };

@@ -91,6 +91,6 @@ export class MapPage {
   }
 
   logout(): void {
-    void this.login.logout();
+    void this.login.logoutAndForget();
   }
 }

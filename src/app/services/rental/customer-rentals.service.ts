@@ -4,10 +4,8 @@ import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { PagedList } from '../../paged-list';
-import { SessionGuard } from '../../server-session';
 import { readDateTime } from '../../shared/dates';
 import { isRecord, toList, toNumber } from '../../shared/records';
-import { ThemeService } from '../../theme.service';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 
@@ -30,9 +28,6 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   private readonly events = inject(EventsService);
   private readonly dataKeeper = inject(DataKeeper);
   private readonly rideFinished = inject(RideFinishedHandoff);
-  private readonly theme = inject(ThemeService);
-  /** Ends at sign-out; replies of an ended session, or of another system, change nothing. */
-  private readonly guard = new SessionGuard(() => this.theme.system);
 
   // Held in a signal, so views that show the rentals follow them; replaced, never changed in place.
   private readonly current = signal<Rental[]>([]);
@@ -76,12 +71,12 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     if (!this.running) return this.startRefresh();
     // Callers that come while a refresh runs share one follow-up refresh, which sees their change.
     if (!this.queued) {
-      const session = this.guard.capture();
+      const session = this.session.tag();
       const next: Promise<void> = this.running
         .catch(() => undefined)
         .then(() => {
           if (this.queued === next) this.queued = undefined;
-          return this.guard.isCurrent(session) ? this.startRefresh() : undefined;
+          return this.session.isCurrent(session) ? this.startRefresh() : undefined;
         });
       this.queued = next;
     }
@@ -109,7 +104,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Loads one page of the ride history and sums its energy; never rejects. */
   override async list(page: number): Promise<void> {
-    const session = this.guard.capture();
+    const session = this.session.tag();
     this.consumedEnergy = null;
     this.recuperatedEnergy = null;
     let failed = false;
@@ -118,7 +113,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     } catch {
       failed = true;
     }
-    if (!this.guard.isCurrent(session)) return;
+    if (!this.session.isCurrent(session)) return;
     if (failed) {
       this.consumedEnergy = 0;
       this.recuperatedEnergy = 0;
@@ -201,7 +196,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.goneRentals.clear();
     if (!gone.length) return;
 
-    const session = this.guard.capture();
+    const session = this.session.tag();
     let reply: RentalsReply | undefined;
     try {
       reply = await this.api.backend.get<RentalsReply>(
@@ -210,11 +205,11 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
         true,
       );
     } catch (e) {
-      if (!this.guard.isCurrent(session)) return;
+      if (!this.session.isCurrent(session)) return;
       console.error('Could not look up the finished rides', e);
       throw typeof e === 'string' ? e : undefined;
     }
-    if (!this.guard.isCurrent(session)) return;
+    if (!this.session.isCurrent(session)) return;
 
     // The first page replaces the loaded pages; the last page reply stays as it was.
     this.data = rentalsOf(reply);
@@ -256,7 +251,6 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Forgets the rider: both lists, the last page reply, and the timers; late replies change nothing. */
   async logout(): Promise<void> {
-    this.guard.end();
     this.dropPendingPages();
     this.stopTimer();
     this.running = undefined;
@@ -277,6 +271,20 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.stopTimer();
   }
 
+  /** Replies of the ended session are dropped through its tags; this forgets what it left. */
+  protected override clearSession(): Promise<void> {
+    return this.logout();
+  }
+
+  protected override holdsNothing(): boolean {
+    return (
+      super.holdsNothing() &&
+      this.rentals.length === 0 &&
+      this.consumedEnergy === null &&
+      this.refreshTimer === undefined
+    );
+  }
+
   private startRefresh(): Promise<void> {
     const run: Promise<void> = this.refresh().finally(() => {
       if (this.running === run) this.running = undefined;
@@ -286,7 +294,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   }
 
   private async refresh(): Promise<void> {
-    const session = this.guard.capture();
+    const session = this.session.tag();
     const previous = this.rentals;
     const ask = (status: number) =>
       this.api.backend.get<RentalsReply>(
@@ -308,10 +316,10 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     try {
       [runningReply, pausedReply] = await Promise.all([runningRequest, pausedRequest]);
     } catch (e) {
-      if (!this.guard.isCurrent(session)) return;
+      if (!this.session.isCurrent(session)) return;
       throw typeof e === 'string' ? e : undefined;
     }
-    if (!this.guard.isCurrent(session)) return;
+    if (!this.session.isCurrent(session)) return;
 
     const running = rentalsOf(runningReply);
     const runningIds = new Set(running.map((r) => r.RentalID));
@@ -337,12 +345,12 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   }
 
   private startLookup(): void {
-    const session = this.guard.capture();
+    const session = this.session.tag();
     this.lookupRunning = true;
     this.solveFinishedRentals()
       .catch(() => undefined)
       .finally(() => {
-        if (!this.guard.isCurrent(session)) return;
+        if (!this.session.isCurrent(session)) return;
         this.lookupRunning = false;
         // Rentals that ended while this lookup ran get one more.
         if (this.goneRentals.size) this.startLookup();
