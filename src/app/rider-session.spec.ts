@@ -7,7 +7,7 @@ import { CustomerService } from './customer.service';
 import { IdentityProviderService } from './identity.service';
 import { LoginService } from './login.service';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { RiderSession } from './rider-session';
 import { BusinessRuleService } from './services/account/business-rule.service';

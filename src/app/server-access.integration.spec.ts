@@ -34,7 +34,7 @@ describe('server access against the demo operator system', () => {
   });
 
   afterEach(() => {
-    api?.logout();
+    void api?.logout();
     Tools.loginData = null;
   });
 

@@ -126,7 +126,7 @@ describe('PaymentMethodsService', () => {
   describe('logout', () => {
     it("forgets the rider's cards", async () => {
       await holding(card(1));
-      endSession();
+      await endSession();
       expect(service.cards).toEqual([]);
     });
 
@@ -134,7 +134,7 @@ describe('PaymentMethodsService', () => {
       let answer!: (reply: unknown) => void;
       frontend.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       const done = service.availableMethods();
-      endSession();
+      void endSession();
       answer({ cards: [card(1)] });
       await expect(done).resolves.toEqual({ cards: [] });
       expect(service.cards).toEqual([]);
