@@ -12,14 +12,14 @@ import { FlashService } from './flash.service';
 import { FrontendGateway } from './frontend-gateway';
 import { IdentityProviderService } from './identity.service';
 import { LoginService } from './login.service';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { MenuService } from './services/account/menu.service';
 import { PaymentMethodsService } from './services/payment/payment-methods.service';
 import { PaymentStateService } from './services/payment/payment-state.service';
+import { RiderSession } from './rider-session';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred, Deferred } from '../testing/deferred';
-import { MapService } from './services/map/map.service';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -47,7 +47,7 @@ describe('LoginService', () => {
   };
   let backend: Record<'login' | 'get' | 'post' | 'put' | 'logout', ReturnType<typeof vi.fn>>;
   let frontend: Record<
-    'logUserLogin' | 'get' | 'post' | 'put' | 'delete' | 'logout',
+    'logUserLogin' | 'get' | 'post' | 'put' | 'delete' | 'logout' | 'dropToken',
     ReturnType<typeof vi.fn>
   >;
   let customerRecord: Customer | undefined;
@@ -59,7 +59,6 @@ describe('LoginService', () => {
     logout: ReturnType<typeof vi.fn>;
   };
   let identities: { getIdentities: () => Promise<unknown>; logout: ReturnType<typeof vi.fn> };
-  let mapService: { logout: ReturnType<typeof vi.fn> };
   let dataKeeper: {
     setLastActiveSystem: ReturnType<typeof vi.fn>;
     removeCredentials: ReturnType<typeof vi.fn>;
@@ -131,6 +130,7 @@ describe('LoginService', () => {
       put: vi.fn(),
       delete: vi.fn(),
       logout: vi.fn(),
+      dropToken: vi.fn(() => void log.push('frontend token dropped')),
     };
     cws = {
       gbr: { update: load('tariffs') },
@@ -150,7 +150,6 @@ describe('LoginService', () => {
       getIdentities: load('identities'),
       logout: vi.fn(async () => void log.push('identities signed out')),
     };
-    mapService = { logout: vi.fn() };
     dataKeeper = { setLastActiveSystem: vi.fn(async () => undefined), removeCredentials: vi.fn() };
     const overlay = {
       present: async () => void log.push('overlay shown'),
@@ -178,9 +177,20 @@ describe('LoginService', () => {
         { provide: DataKeeper, useValue: dataKeeper },
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
-        { provide: MapService, useValue: mapService },
       ],
     });
+    // The real services register themselves with the session; these stand-ins do it here.
+    const session = TestBed.inject(RiderSession);
+    const member = (name: string, clear: ReturnType<typeof vi.fn>) =>
+      session.register({
+        name,
+        clear: async () => void (await (clear as unknown as () => unknown)()),
+        isEmpty: () => true,
+      });
+    member('identities', identities.logout);
+    member('backend', backend.logout);
+    member('frontend', frontend.logout);
+    member('rider services', cws.logout);
     service = TestBed.inject(LoginService);
     api = TestBed.inject(ApiService);
     flash = TestBed.inject(FlashService);
@@ -204,7 +214,12 @@ describe('LoginService', () => {
 
       expect(api.isServiceman).toBe(false);
       expect(Tools.loginData).toBe(RIDER);
-      expect(log).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
+      expect(log).toEqual([
+        'frontend token dropped',
+        'tariffs',
+        'frontend token as 1001',
+        'backend login as 1001',
+      ]);
 
       log = [];
       await answer('backend');
@@ -268,13 +283,13 @@ describe('LoginService', () => {
         config: { style: 'danger' },
       });
       expect(Tools.loginData).toBeNull();
-      expect(log).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
+      expect(log.slice(1)).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
       expect(loading.create).not.toHaveBeenCalled();
     });
 
     it('after a registration (no map) shows no overlay and loads no contracts, but loads the rest', async () => {
       await signIn(false);
-      expect(log.slice(3)).toEqual([
+      expect(log.slice(4)).toEqual([
         'saved-card',
         'rentals',
         'identities',
@@ -366,7 +381,6 @@ describe('LoginService', () => {
       expect(dataKeeper.setLastActiveSystem).toHaveBeenCalledExactlyOnceWith(null);
       expect(dataKeeper.removeCredentials).not.toHaveBeenCalled();
       expect(cws.logout).toHaveBeenCalledOnce();
-      await vi.waitFor(() => expect(mapService.logout).toHaveBeenCalledOnce());
       expect(log).toEqual([
         'overlay shown',
         'identities signed out',
@@ -395,6 +409,33 @@ describe('LoginService', () => {
         log.filter((entry) => entry === 'overlay closed' || entry.startsWith('navigate')),
       ).toEqual(['overlay closed', 'navigate /login']);
       vi.mocked(console.error).mockRestore();
+    });
+  });
+
+  describe('the sign-out offered to the rider, and a refusal of the servers', () => {
+    it('the offered sign-out removes the stored credentials of the system before signing out', async () => {
+      await signIn();
+      dataKeeper.removeCredentials.mockImplementation(async () => void log.push('forgotten'));
+      log = [];
+      await service.logoutAndForget();
+      await flush();
+      expect(dataKeeper.removeCredentials).toHaveBeenCalledExactlyOnceWith(ALPHA);
+      expect(log.slice(0, 2)).toEqual(['forgotten', 'overlay shown']);
+      expect(log).toContain('navigate welcome');
+    });
+
+    it('signs out once however often the servers refuse, then tells the rider why', async () => {
+      await signIn();
+      const session = TestBed.inject(RiderSession);
+      const tag = session.tag();
+      session.refused(tag, 'Wrong PIN');
+      session.refused(tag, 'Wrong PIN');
+      await flush();
+      await flush();
+      expect(loading.create).toHaveBeenCalledTimes(2); // the map overlay, then the sign-out's
+      expect(log.filter((entry) => entry === 'navigate welcome')).toHaveLength(1);
+      expect(flash.messages.map((m) => m.message)).toEqual(['Wrong PIN']);
+      expect(dataKeeper.removeCredentials).not.toHaveBeenCalled();
     });
   });
 
@@ -438,7 +479,13 @@ describe('LoginService', () => {
         'a newer sign-in has started',
         () => void service.login(OTHER_RIDER, { openMap: true }).catch(() => undefined),
       ],
-      ['the system has changed', () => void (theme.system = BETA)],
+      [
+        'the system has changed',
+        () => {
+          void TestBed.inject(RiderSession).end('switch');
+          theme.system = BETA;
+        },
+      ],
     ])('a customer record that arrives after %s', async (_case, moveOn) => {
       await signIn();
       moveOn();

@@ -3,9 +3,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
-import { provideSimMap } from '../../platform/sim/sim-map-providers';
 import { energySegments, tickLevels, tickStep } from '../../services/map/battery';
 import { BatteryScaleComponent } from './battery-scale.component';
 
@@ -59,7 +58,6 @@ describe('battery scale', () => {
       TestBed.configureTestingModule({
         providers: [
           provideSimPlatform(),
-          provideSimMap(),
           provideTranslateService(),
           { provide: ApiService, useValue: api },
         ],

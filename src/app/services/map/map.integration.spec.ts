@@ -5,8 +5,7 @@ import { ApiService } from '../../api.service';
 import { FlashService } from '../../flash.service';
 import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { HttpClientPort } from '../../platform/http-client';
-import { provideSimPlatform } from '../../platform/providers';
-import { provideSimMap } from '../../platform/sim/sim-map-providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { CONFIG_HOST, ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { MapService } from './map.service';
@@ -30,7 +29,6 @@ describe('map data from the demo operator system', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        provideSimMap(),
         { provide: HttpClientPort, useClass: FetchHttpClient },
         { provide: CONFIG_HOST, useValue: demoUrl },
         provideTranslateService(),
@@ -45,8 +43,8 @@ describe('map data from the demo operator system', () => {
     flash = TestBed.inject(FlashService);
   });
 
-  afterEach(() => {
-    TestBed.inject(ApiService).logout();
+  afterEach(async () => {
+    await TestBed.inject(ApiService).logout();
     vi.restoreAllMocks();
   });
 

@@ -6,8 +6,7 @@ import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { GeolocationErrorCode } from '../../platform/geolocation';
-import { provideSimPlatform } from '../../platform/providers';
-import { provideSimMap } from '../../platform/sim/sim-map-providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
 import { simPosition, SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { SimMapView, SimNativeMap } from '../../platform/sim/sim-map-view';
@@ -139,7 +138,6 @@ describe('MapService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        provideSimMap(),
         provideTranslateService(),
         { provide: ApiService, useValue: api },
         {
@@ -760,12 +758,13 @@ describe('MapService', () => {
 
     it('follow mode zooms once, follows the watch and ends with the last rental', async () => {
       map = await makeMap();
+      const told = vi.spyOn(flash, 'info');
       service.keepCameraOnUser(true);
       service.keepCameraOnUser(true);
       expect(map.callNames().filter((n) => n === 'setCameraZoom')).toHaveLength(1);
-      expect(
-        flash.messages.filter((m) => m.message.startsWith('3D')).map((m) => m.message),
-      ).toEqual(['3D on', '3D on']);
+      // Each switch is told; the banner shows one text once while it is up.
+      expect(told.mock.calls.map(([text]) => text)).toEqual(['3D on', '3D on']);
+      expect(flash.messages.filter((m) => m.message.startsWith('3D'))).toHaveLength(1);
       geo.report({ coords: { latitude: 1, longitude: 2, accuracy: 5, heading: 90 }, timestamp: 0 });
       expect(map.calls.find((c) => c.name === 'animateCamera')?.args[0]).toEqual({
         target: { lat: 1, lng: 2 },

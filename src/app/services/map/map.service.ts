@@ -23,6 +23,7 @@ import {
   NativeMap,
 } from '../../platform/map-view';
 import { NavigationLauncherPort } from '../../platform/navigation-launcher';
+import { RiderSession } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { ContractService } from '../account/contract.service';
@@ -150,6 +151,7 @@ export class MapService implements OnDestroy {
   private readonly surface = inject(DrawingSurfacePort);
   private readonly launcher = inject(NavigationLauncherPort);
   private readonly settings = inject(MAP_SETTINGS);
+  private readonly session = inject(RiderSession);
   // Reached on use: these services may come to need the map service themselves.
   private readonly injector = inject(Injector);
 
@@ -203,6 +205,12 @@ export class MapService implements OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
+    // Cached areas go at sign-out and at a switch of system, so the next load fetches them again.
+    this.session.register({
+      name: 'map areas',
+      clear: () => this.logout(),
+      isEmpty: () => this.areas.length === 0,
+    });
     this.subscriptions.push(
       this.events.on(AppEvents.langChanged).subscribe(() => {
         if (!this.theme.system) return;
