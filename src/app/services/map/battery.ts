@@ -1,4 +1,5 @@
 import type { FE_Settings } from '../../frontend-settings';
+import { toNumber } from '../../shared/records';
 
 /** Percent of battery that counts as empty when the settings name no usable correction. */
 export const DEFAULT_BATTERY_CORRECTION = 10;
@@ -19,8 +20,8 @@ export function batteryCorrection(settings: FE_Settings | undefined): number {
 
 /** The raw battery percent rescaled so that the correction counts as empty; 0 below 1 or for no number. */
 export function correctedBatteryLevel(level: unknown, correction: number): number {
-  const raw = typeof level === 'string' && level.trim() ? Number(level) : level;
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) return 0;
+  const raw = toNumber(level);
+  if (raw === null) return 0;
   const r = Math.floor((100 / (100 - correction)) * (raw - correction));
   return r >= 1 ? r : 0;
 }

@@ -19,6 +19,7 @@ import { stripLeadingZeros } from './bike-index';
 import { Bike, EBikeProfile, MapLocation } from './map-records';
 import { MAP_DATA_FLASH, MapService } from './map.service';
 import { deferred } from '../../../testing/deferred';
+import { RiderSession } from '../../rider-session';
 
 const EN = {
   geolocation: {
@@ -400,6 +401,30 @@ describe('MapService', () => {
       late.resolve([{ AreaID: 1, Name: 'Old', Priority: 1, Points: square(50, 14, 1) }]);
       await load;
       expect(service.areas).toEqual([]);
+    });
+
+    it('takes no reply of a session that ended while it was on its way', async () => {
+      await service.loadData();
+      const before = { bikes: service.bikes, locations: service.locations };
+      const late = deferred<unknown>();
+      const lateProblems = deferred<unknown>();
+      for (const path of ['Bike/GetBikesOutOfLocation', 'Area', 'Location/Map/Extended'])
+        backendReplies[path] = () => late.promise;
+      frontendReplies['bike-task'] = () => lateProblems.promise;
+      const load = service.loadData().catch(() => undefined);
+      await TestBed.inject(RiderSession).end('switch');
+      expect(service.areas).toEqual([]);
+      late.resolve([]);
+      lateProblems.resolve({ 'in-service': { '1': {} } });
+      await load;
+      expect(service.bikes).toBe(before.bikes);
+      expect(service.locations).toBe(before.locations);
+      expect(service.hasBikeIdReportedProblem(1)).toBe(false);
+      expect(
+        TestBed.inject(RiderSession)
+          .members.find((m) => m.name === 'map areas')
+          ?.isEmpty(),
+      ).toBe(true);
     });
 
     it.each([

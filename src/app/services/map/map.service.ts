@@ -131,7 +131,7 @@ export const MAP_STYLE: readonly MapStyleRule[] = [
   },
 ];
 
-type ListName = 'rentalTypes' | 'bikes' | 'profiles' | 'areas' | 'locations';
+type ListName = 'rentalTypes' | 'problems' | 'bikes' | 'profiles' | 'areas' | 'locations';
 
 /**
  * The map data of the current system with its lookups, the one native map with the rider's
@@ -168,6 +168,7 @@ export class MapService implements OnDestroy {
   private reloads = 0;
   private readonly taken: Record<ListName, number> = {
     rentalTypes: 0,
+    problems: 0,
     bikes: 0,
     profiles: 0,
     areas: 0,
@@ -208,7 +209,7 @@ export class MapService implements OnDestroy {
     // Cached areas go at sign-out and at a switch of system, so the next load fetches them again.
     this.session.register({
       name: 'map areas',
-      clear: () => this.logout(),
+      clear: () => this.endSession(),
       isEmpty: () => this.areas.length === 0,
     });
     this.subscriptions.push(
@@ -309,7 +310,7 @@ export class MapService implements OnDestroy {
     const reload = ++this.reloads;
     const steps: Promise<void>[] = [
       this.loadRentalTypes(reload),
-      this.loadBikeWithProblemReported(),
+      this.loadBikeWithProblemReported(reload),
       this.loadFreeBikes(reload),
       this.loadProfiles(reload),
       this.loadAreas(reload),
@@ -336,13 +337,15 @@ export class MapService implements OnDestroy {
   }
 
   /** Always resolves; a failure leaves an empty problem set. */
-  async loadBikeWithProblemReported(): Promise<void> {
+  async loadBikeWithProblemReported(reload = ++this.reloads): Promise<void> {
+    let set: ProblemSet;
     try {
-      this.bikeWithProblem = readProblemSet(await this.api.frontend.get('bike-task', {}, false));
+      set = readProblemSet(await this.api.frontend.get('bike-task', {}, false));
     } catch (e) {
       console.error('Bikes with problems did not load', e);
-      this.bikeWithProblem = {};
+      set = {};
     }
+    if (this.take('problems', reload)) this.bikeWithProblem = set;
   }
 
   private async loadFreeBikes(reload: number): Promise<void> {
@@ -520,6 +523,12 @@ export class MapService implements OnDestroy {
   logout(): void {
     this.areas = [];
     this.taken.areas = this.reloads + 1;
+  }
+
+  /** Sign-out or switch of system: the areas go, and no list takes a reply of the ended session. */
+  private endSession(): void {
+    this.logout();
+    for (const list of Object.keys(this.taken) as ListName[]) this.taken[list] = this.reloads + 1;
   }
 
   // ---- Native map ----
