@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserType, Page } from '@playwright/test';
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
-import { BUILT_CONFIG_HOST, appUrl, demoUrl, expect, test } from './fixtures';
+import {
+  appUrl,
+  demoUrl,
+  expect,
+  expectNoPolicyViolations,
+  prepareAppPage,
+  test,
+} from './fixtures';
 import { writeQrVideo } from './qr-video';
 
 /** A rider with a monthly contract and no rides: nothing stands between her and a rent. */
@@ -15,10 +22,13 @@ const NEAR_FREE_BIKE = { latitude: 50.08868, longitude: 14.41782 };
 const CZECH = JSON.parse(readFileSync('src/assets/i18n/cs.json', 'utf8'));
 
 let browser: Browser | undefined;
+let opened: Page | undefined;
 
 test.afterEach(async () => {
+  if (opened) await expectNoPolicyViolations(opened);
   await browser?.close();
   browser = undefined;
+  opened = undefined;
 });
 
 /**
@@ -39,12 +49,9 @@ async function openWithCamera(browserType: BrowserType, video: string | undefine
     geolocation: NEAR_FREE_BIKE,
     permissions: ['geolocation', 'camera'],
   });
-  await fetch(demoUrl() + '__demo/reset', { method: 'POST' });
-  const page = await context.newPage();
-  await page.route(BUILT_CONFIG_HOST + '**', (route) =>
-    route.continue({ url: route.request().url().replace(BUILT_CONFIG_HOST, demoUrl()) }),
-  );
-  return page;
+  opened = await context.newPage();
+  await prepareAppPage(opened);
+  return opened;
 }
 
 async function signInAndOpenScanner(page: Page): Promise<void> {

@@ -2,6 +2,8 @@ import { Provider } from '@angular/core';
 import { AppInfoPort } from '../app/platform/app-info';
 import { AppPlatform, DeviceChrome } from '../app/platform/app-platform';
 import { DeepLinkPort } from '../app/platform/deep-links';
+import { AppFilesPort } from '../app/platform/app-files';
+import { DrawingSurfacePort } from '../app/platform/drawing-surface';
 import { GeolocationPort } from '../app/platform/geolocation';
 import { HttpClientPort } from '../app/platform/http-client';
 import { InAppBrowserPort } from '../app/platform/in-app-browser';
@@ -21,16 +23,26 @@ import { SimChrome, SimPlatform } from '../app/platform/sim/sim-platform';
 import { SimAppInfo } from '../app/platform/sim/sim-app-info';
 import { SimStoreRating } from '../app/platform/sim/sim-store-rating';
 import { StoreRatingPort } from '../app/platform/store-rating';
+import { KeyboardPort } from '../app/platform/keyboard';
+import { MapViewPort } from '../app/platform/map-view';
+import { NavigationLauncherPort } from '../app/platform/navigation-launcher';
+import { PageDocument } from '../app/platform/page-document';
+import { SimAppFiles } from '../app/platform/sim/sim-app-files';
+import { SimDrawingSurface } from '../app/platform/sim/sim-drawing-surface';
+import { SimKeyboard } from '../app/platform/sim/sim-keyboard';
+import { SimMapView } from '../app/platform/sim/sim-map-view';
+import { SimNavigationLauncher } from '../app/platform/sim/sim-navigation-launcher';
+import { SimPageDocument } from '../app/platform/sim/sim-page-document';
 
-/**
- * Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class.
- * The map, drawing and navigation ports come with `provideSimMap` from the platform's sim folder.
- */
+/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
 export function provideSimPlatform(): Provider[] {
   const pairs: [unknown, unknown][] = [
     [AppPlatform, SimPlatform],
     [DeviceChrome, SimChrome],
     [HttpClientPort, SimHttpClient],
+    [AppFilesPort, SimAppFiles],
+    [PageDocument, SimPageDocument],
+    [KeyboardPort, SimKeyboard],
     [BrowserStore, MemoryBrowserStore],
     [DeviceStore, MemoryDeviceStore],
     [NetworkPort, SimNetwork],
@@ -42,6 +54,9 @@ export function provideSimPlatform(): Provider[] {
     [FacebookSignInPort, SimFacebookSignIn],
     [AppInfoPort, SimAppInfo],
     [StoreRatingPort, SimStoreRating],
+    [MapViewPort, SimMapView],
+    [DrawingSurfacePort, SimDrawingSurface],
+    [NavigationLauncherPort, SimNavigationLauncher],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

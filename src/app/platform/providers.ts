@@ -6,6 +6,12 @@ import { BrowserBluetoothLe } from './browser/browser-bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
 import { KeepAwakePort } from './keep-awake';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
+import { AppFilesPort } from './app-files';
+import { FetchAppFiles } from './browser/fetch-app-files';
+import { BrowserPageDocument } from './browser/browser-page-document';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { KeyboardPort } from './keyboard';
+import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { LazyBrowserQrScanner } from './browser/lazy-qr-scanner';
@@ -44,6 +50,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: AppPlatform, useClass: BrowserPlatform },
     { provide: DeviceChrome, useClass: BrowserChrome },
     { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: AppFilesPort, useClass: FetchAppFiles },
+    { provide: PageDocument, useClass: BrowserPageDocument },
+    { provide: KeyboardPort, useClass: BrowserKeyboard },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },

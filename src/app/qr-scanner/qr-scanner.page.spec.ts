@@ -89,9 +89,13 @@ describe('QrScannerPage', () => {
   it('a typed value that is no bike number gets the digits hint', async () => {
     const flash = TestBed.inject(FlashService);
     for (const value of ['', '4a', '<b>1</b>', undefined]) {
+      flash.clearAll();
       await type(value);
+      expect(
+        flash.messages.map((m) => m.message),
+        String(value),
+      ).toEqual(['Digits only']);
     }
-    expect(flash.messages.map((m) => m.message)).toEqual(Array(4).fill('Digits only'));
     expect(alerts).toHaveLength(4);
     expect(opened).toEqual([]);
   });

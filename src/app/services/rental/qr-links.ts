@@ -1,6 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { BIKE_SHEET_COMPONENT } from './lazy-views';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { BIKE_SHEET_COMPONENT, overlayController } from './lazy-views';
 import { AppPlatform } from '../../platform/app-platform';
 import { MapService } from '../map/map.service';
 import type { Bike, PositionFix } from '../map/map-records';
@@ -52,13 +51,17 @@ export class QrMapAccess {
 /** Creates the bike sheet popover for a bike. */
 @Injectable({ providedIn: 'root' })
 export class BikeSheetOpener {
-  private readonly injector = inject(Injector);
+  private readonly root = inject(EnvironmentInjector);
   private readonly loadSheet = inject(BIKE_SHEET_COMPONENT, { optional: true });
 
   async create(bike: QrBike, skipDistanceCheck: boolean): Promise<BikeSheetHandle> {
     if (!this.loadSheet) throw 'The bike sheet is not available';
-    const component = await this.loadSheet();
-    return this.injector.get(PopoverController).create({
+    // The popover code loads with the first sheet, not at start-up.
+    const [component, { PopoverController }] = await Promise.all([
+      this.loadSheet(),
+      import('@ionic/angular/popover-controller'),
+    ]);
+    return overlayController(this.root, PopoverController).create({
       component,
       componentProps: { bike, skipDistanceCheck },
     });

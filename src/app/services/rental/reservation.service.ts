@@ -2,8 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
-import { SessionGuard } from '../../server-session';
-import { ThemeService } from '../../theme.service';
+import { RiderSession } from '../../rider-session';
 import { Tools } from '../../tools';
 import type { Bike } from '../map/map-records';
 import { Reservation, ReservationState } from './reservation';
@@ -25,15 +24,22 @@ export class ReservationService implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
-  private readonly theme = inject(ThemeService);
-  private readonly guard = new SessionGuard(() => this.theme.system);
+  private readonly riderSession = inject(RiderSession);
 
   private entries: ReservationEntry[] = [];
   private pollTimer?: ReturnType<typeof setInterval>;
   private countdownTimer?: ReturnType<typeof setInterval>;
   /** Ids of reservations whose state request is under way: one at a time each. */
   private readonly checking = new Set<number>();
-  private session = this.guard.capture();
+  private session = this.riderSession.tag();
+
+  constructor() {
+    this.riderSession.register({
+      name: 'reservations',
+      clear: () => this.logout(),
+      isEmpty: () => this.entries.length === 0 && this.pollTimer === undefined,
+    });
+  }
 
   get reservations(): ReservationEntry[] {
     return this.entries;
@@ -51,7 +57,7 @@ export class ReservationService implements OnDestroy {
     const reply = await this.api.backend.post<Reservation>('Reservation/Create', {
       bikeId: bike.BikeID,
     });
-    if (!this.guard.isCurrent(session)) throw undefined;
+    if (!this.riderSession.isCurrent(session)) throw undefined;
     if (!reply || typeof reply !== 'object' || reply.Id === undefined || reply.Id === null) {
       throw this.translate.instant('general.unreadable-answer');
     }
@@ -99,8 +105,7 @@ export class ReservationService implements OnDestroy {
 
   /** Holds belong to the rider and the system: both go at sign-out and at a system switch. */
   logout(): void {
-    this.guard.end();
-    this.session = this.guard.capture();
+    this.session = this.riderSession.tag();
     this.entries = [];
     this.checking.clear();
     this.stopTimers();
@@ -120,7 +125,7 @@ export class ReservationService implements OnDestroy {
       this.checkReservation(id).then(
         (reply) => {
           this.checking.delete(id);
-          if (this.guard.isCurrent(session)) this.answer(id, reply);
+          if (this.riderSession.isCurrent(session)) this.answer(id, reply);
         },
         () => this.checking.delete(id),
       );
@@ -156,7 +161,7 @@ export class ReservationService implements OnDestroy {
 
   /** False (and everything dropped) when the system changed since the holds were made. */
   private adoptSession(): boolean {
-    if (this.guard.isCurrent(this.session)) return true;
+    if (this.riderSession.isCurrent(this.session)) return true;
     const hadEntries = this.entries.length > 0;
     this.logout();
     return !hadEntries;
