@@ -6,7 +6,7 @@ import { ApiService } from './api.service';
 import { BackendGateway } from './backend-gateway';
 import { FrontendGateway } from './frontend-gateway';
 import type { FE_Settings } from './frontend-settings';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimInAppBrowser } from './platform/sim/sim-in-app-browser';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';

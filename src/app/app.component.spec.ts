@@ -17,7 +17,7 @@ import { Credentials, DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
 import { FlashService } from './flash.service';
 import { LoginService } from './login.service';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimDeepLinks } from './platform/sim/sim-deep-links';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { MemoryBrowserStore } from './platform/sim/memory-store';

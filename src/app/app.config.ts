@@ -16,7 +16,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideBrowserPlatform } from './platform/providers';
-import { provideDesktopLocks } from './services/lock/desktop-lock-fleet';
+import { provideDesktopLocks } from './services/lock/desktop-locks';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendGateway, BackendToken } from './backend-gateway';
 import { parseDateText } from './date-settings';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';

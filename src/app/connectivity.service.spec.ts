@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityService } from './connectivity.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { ConnectionType } from './platform/network';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimNetwork } from './platform/sim/sim-network';
 import { SimPlatform } from './platform/sim/sim-platform';
 

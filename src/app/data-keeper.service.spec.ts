@@ -8,7 +8,7 @@ import {
   StoredKeys,
 } from './data-keeper.service';
 import { PlatformName } from './platform/app-platform';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { MemoryBrowserStore, MemoryDeviceStore } from './platform/sim/memory-store';
 import { SimPlatform } from './platform/sim/sim-platform';
 import type { Rental } from './services/rental/rental';

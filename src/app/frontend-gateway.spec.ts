@@ -3,7 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrontendGateway, FrontendToken } from './frontend-gateway';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SimPlatform } from './platform/sim/sim-platform';
 import { SystemConfig, ThemeService } from './theme.service';

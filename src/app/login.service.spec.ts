@@ -12,7 +12,7 @@ import { FlashService } from './flash.service';
 import { FrontendGateway } from './frontend-gateway';
 import { IdentityProviderService } from './identity.service';
 import { LoginService } from './login.service';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { MenuService } from './services/account/menu.service';
 import { PaymentMethodsService } from './services/payment/payment-methods.service';
 import { PaymentStateService } from './services/payment/payment-state.service';

@@ -5,7 +5,7 @@ import { ApiService } from './api.service';
 import { CustomerService } from './customer.service';
 import { FetchHttpClient } from './platform/browser/fetch-http-client';
 import { HttpClientPort } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { CONFIG_HOST, ThemeService } from './theme.service';
 import { Tools } from './tools';
 

@@ -15,7 +15,7 @@ import { DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
 import { FlashService } from './flash.service';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SimPlatform } from './platform/sim/sim-platform';
 import { DEFAULT_LANG, SystemConfig, SystemLanguage, ThemeService } from './theme.service';

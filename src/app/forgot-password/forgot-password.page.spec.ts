@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const EN = {

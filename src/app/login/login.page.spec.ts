@@ -7,7 +7,7 @@ import { Credentials, DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
 import type { FE_Settings } from '../frontend-settings';
 import { LoginService } from '../login.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';

@@ -4,10 +4,8 @@ import { BluetoothLePort } from './bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
 import { WebCryptoRandom } from './browser/web-crypto-random';
 import { KeepAwakePort } from './keep-awake';
+import { LazyBluetoothLe } from './lazy-bluetooth-le';
 import { RandomSource } from './random-source';
-import { SimBluetoothLe } from './sim/sim-bluetooth-le';
-import { SimKeepAwake } from './sim/sim-keep-awake';
-import { SimRandom } from './sim/sim-random';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -23,15 +21,9 @@ import { BrowserStore, DeviceStore } from './key-value-store';
 import { LocationAuthorizationPort } from './location-authorization';
 import { NetworkPort } from './network';
 import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
-import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
+import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
-import { SimGeolocation } from './sim/sim-geolocation';
-import { SimHttpClient } from './sim/sim-http-client';
-import { SimLocationAuthorization } from './sim/sim-location-authorization';
-import { SimInAppBrowser } from './sim/sim-in-app-browser';
-import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
-import { SimChrome, SimPlatform } from './sim/sim-platform';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -51,30 +43,14 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
-    { provide: BluetoothLePort, useClass: SimBluetoothLe },
+    {
+      provide: BluetoothLePort,
+      useFactory: () =>
+        new LazyBluetoothLe(() =>
+          import('./sim/sim-bluetooth-le').then((m) => new m.SimBluetoothLe()),
+        ),
+    },
     { provide: RandomSource, useClass: WebCryptoRandom },
     { provide: KeepAwakePort, useClass: BrowserKeepAwake },
   ];
-}
-
-/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
-export function provideSimPlatform(): Provider[] {
-  const pairs: [unknown, unknown][] = [
-    [AppPlatform, SimPlatform],
-    [DeviceChrome, SimChrome],
-    [HttpClientPort, SimHttpClient],
-    [BrowserStore, MemoryBrowserStore],
-    [DeviceStore, MemoryDeviceStore],
-    [NetworkPort, SimNetwork],
-    [DeepLinkPort, SimDeepLinks],
-    [GeolocationPort, SimGeolocation],
-    [LocationAuthorizationPort, SimLocationAuthorization],
-    [InAppBrowserPort, SimInAppBrowser],
-    [GoogleSignInPort, SimGoogleSignIn],
-    [FacebookSignInPort, SimFacebookSignIn],
-    [BluetoothLePort, SimBluetoothLe],
-    [RandomSource, SimRandom],
-    [KeepAwakePort, SimKeepAwake],
-  ];
-  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { BusinessRuleService } from '../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../theme.service';

@@ -6,7 +6,7 @@ import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SystemConfig, SystemLanguage, ThemeService } from '../../theme.service';
 import { ChangeLanguageComponent, LanguageSwitchKind } from './change-language.component';
 

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataKeeper } from '../../data-keeper.service';
 import { HttpRequest } from '../../platform/http-client';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { BUILT_IN_LOGO, LogoComponent } from './logo.component';

@@ -1,14 +1,7 @@
-import {
-  EnvironmentProviders,
-  Injectable,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
-import { AppPlatform } from '../../platform/app-platform';
-import { BluetoothLePort } from '../../platform/bluetooth-le';
+import { Injectable, inject } from '@angular/core';
 import { HttpClientPort } from '../../platform/http-client';
 import { CONFIG_HOST } from '../../theme.service';
-import { SimBluetoothLe, SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
+import type { SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock } from '../../platform/sim/sim-lock';
 import { xteaDecryptBlock } from './crypto/xtea';
 import { encodeTelemetry } from './telemetry-frame';
@@ -46,19 +39,12 @@ export function simulatedRide(): () => Uint8Array {
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopLockFleet {
-  private readonly ble = inject(BluetoothLePort);
   private readonly http = inject(HttpClientPort);
-  private readonly platform = inject(AppPlatform);
   private readonly configHost = inject(CONFIG_HOST);
   private readonly locks = new Map<string, SimLock>();
 
-  attach(): void {
-    const central = this.ble;
-    if (!this.platform.isDesktop || !(central instanceof SimBluetoothLe)) return;
-    central.peripheralSource = () => this.load();
-  }
-
-  private async load(): Promise<SimPeripheral[]> {
+  /** The demo's locks, made once each; none when the host is not the demo. */
+  async load(): Promise<SimPeripheral[]> {
     let list: SimLockList;
     try {
       const answer = await this.http.get(this.configHost + SIM_LOCKS_PATH);
@@ -83,9 +69,4 @@ export class DesktopLockFleet {
     }
     return [...this.locks.values()];
   }
-}
-
-/** Serves the demo's smart-lock bikes through simulated locks on the desktop platform. */
-export function provideDesktopLocks(): EnvironmentProviders {
-  return provideEnvironmentInitializer(() => inject(DesktopLockFleet).attach());
 }

@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { json, SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { SimLocationAuthorization } from '../../platform/sim/sim-location-authorization';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { BusinessRuleService } from '../../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';

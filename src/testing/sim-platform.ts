@@ -1,0 +1,47 @@
+import { Provider } from '@angular/core';
+import { AppPlatform, DeviceChrome } from '../app/platform/app-platform';
+import { BluetoothLePort } from '../app/platform/bluetooth-le';
+import { DeepLinkPort } from '../app/platform/deep-links';
+import { GeolocationPort } from '../app/platform/geolocation';
+import { HttpClientPort } from '../app/platform/http-client';
+import { InAppBrowserPort } from '../app/platform/in-app-browser';
+import { KeepAwakePort } from '../app/platform/keep-awake';
+import { BrowserStore, DeviceStore } from '../app/platform/key-value-store';
+import { LocationAuthorizationPort } from '../app/platform/location-authorization';
+import { NetworkPort } from '../app/platform/network';
+import { RandomSource } from '../app/platform/random-source';
+import { FacebookSignInPort, GoogleSignInPort } from '../app/platform/social-sign-in';
+import { MemoryBrowserStore, MemoryDeviceStore } from '../app/platform/sim/memory-store';
+import { SimBluetoothLe } from '../app/platform/sim/sim-bluetooth-le';
+import { SimDeepLinks } from '../app/platform/sim/sim-deep-links';
+import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
+import { SimHttpClient } from '../app/platform/sim/sim-http-client';
+import { SimInAppBrowser } from '../app/platform/sim/sim-in-app-browser';
+import { SimKeepAwake } from '../app/platform/sim/sim-keep-awake';
+import { SimLocationAuthorization } from '../app/platform/sim/sim-location-authorization';
+import { SimNetwork } from '../app/platform/sim/sim-network';
+import { SimChrome, SimPlatform } from '../app/platform/sim/sim-platform';
+import { SimRandom } from '../app/platform/sim/sim-random';
+import { SimFacebookSignIn, SimGoogleSignIn } from '../app/platform/sim/sim-social-sign-in';
+
+/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
+export function provideSimPlatform(): Provider[] {
+  const pairs: [unknown, unknown][] = [
+    [AppPlatform, SimPlatform],
+    [DeviceChrome, SimChrome],
+    [HttpClientPort, SimHttpClient],
+    [BrowserStore, MemoryBrowserStore],
+    [DeviceStore, MemoryDeviceStore],
+    [NetworkPort, SimNetwork],
+    [DeepLinkPort, SimDeepLinks],
+    [GeolocationPort, SimGeolocation],
+    [LocationAuthorizationPort, SimLocationAuthorization],
+    [InAppBrowserPort, SimInAppBrowser],
+    [GoogleSignInPort, SimGoogleSignIn],
+    [FacebookSignInPort, SimFacebookSignIn],
+    [BluetoothLePort, SimBluetoothLe],
+    [RandomSource, SimRandom],
+    [KeepAwakePort, SimKeepAwake],
+  ];
+  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
+}
