@@ -75,6 +75,12 @@ describe('ConnectivityService', () => {
       expect(banners()).toEqual([[FlashCodes.offline, 'offline', 'danger', 'persist']]);
     });
 
+    it('hides when the browser alone says it is offline', () => {
+      network.change('2g');
+      network.browserOffline();
+      expect(banners()).toEqual([]);
+    });
+
     it('follows change events alone: asking the state shows or hides nothing', () => {
       const connectivity = TestBed.inject(ConnectivityService);
       const type = vi.spyOn(network, 'type', 'get').mockReturnValue('2g');

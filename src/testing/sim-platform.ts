@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { AppPlatform, DeviceChrome } from '../app/platform/app-platform';
 import { BluetoothLePort } from '../app/platform/bluetooth-le';
+import { AppFilesPort } from '../app/platform/app-files';
 import { DeepLinkPort } from '../app/platform/deep-links';
 import { GeolocationPort } from '../app/platform/geolocation';
 import { HttpClientPort } from '../app/platform/http-client';
@@ -13,6 +14,9 @@ import { RandomSource } from '../app/platform/random-source';
 import { FacebookSignInPort, GoogleSignInPort } from '../app/platform/social-sign-in';
 import { MemoryBrowserStore, MemoryDeviceStore } from '../app/platform/sim/memory-store';
 import { SimBluetoothLe } from '../app/platform/sim/sim-bluetooth-le';
+import { KeyboardPort } from '../app/platform/keyboard';
+import { PageDocument } from '../app/platform/page-document';
+import { SimAppFiles } from '../app/platform/sim/sim-app-files';
 import { SimDeepLinks } from '../app/platform/sim/sim-deep-links';
 import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
 import { SimHttpClient } from '../app/platform/sim/sim-http-client';
@@ -22,6 +26,8 @@ import { SimLocationAuthorization } from '../app/platform/sim/sim-location-autho
 import { SimNetwork } from '../app/platform/sim/sim-network';
 import { SimChrome, SimPlatform } from '../app/platform/sim/sim-platform';
 import { SimRandom } from '../app/platform/sim/sim-random';
+import { SimKeyboard } from '../app/platform/sim/sim-keyboard';
+import { SimPageDocument } from '../app/platform/sim/sim-page-document';
 import { SimFacebookSignIn, SimGoogleSignIn } from '../app/platform/sim/sim-social-sign-in';
 
 /** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
@@ -30,6 +36,9 @@ export function provideSimPlatform(): Provider[] {
     [AppPlatform, SimPlatform],
     [DeviceChrome, SimChrome],
     [HttpClientPort, SimHttpClient],
+    [AppFilesPort, SimAppFiles],
+    [PageDocument, SimPageDocument],
+    [KeyboardPort, SimKeyboard],
     [BrowserStore, MemoryBrowserStore],
     [DeviceStore, MemoryDeviceStore],
     [NetworkPort, SimNetwork],

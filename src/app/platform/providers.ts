@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { AppFilesPort } from './app-files';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { BluetoothLePort } from './bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
@@ -6,6 +7,11 @@ import { WebCryptoRandom } from './browser/web-crypto-random';
 import { KeepAwakePort } from './keep-awake';
 import { LazyBluetoothLe } from './lazy-bluetooth-le';
 import { RandomSource } from './random-source';
+import { FetchAppFiles } from './browser/fetch-app-files';
+import { BrowserPageDocument } from './browser/browser-page-document';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { KeyboardPort } from './keyboard';
+import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -34,6 +40,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: AppPlatform, useClass: BrowserPlatform },
     { provide: DeviceChrome, useClass: BrowserChrome },
     { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: AppFilesPort, useClass: FetchAppFiles },
+    { provide: PageDocument, useClass: BrowserPageDocument },
+    { provide: KeyboardPort, useClass: BrowserKeyboard },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },

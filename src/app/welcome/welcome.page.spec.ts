@@ -148,6 +148,8 @@ describe('WelcomePage', () => {
       expect(unlocked()).toBe(1);
       expect(dataKeeper.setSeeServiceSystems).toHaveBeenCalledTimes(1);
       expect(theme.canSeeServiceSystems).toBe(true);
+      // The unlock schedules its own render; nothing draws by hand.
+      await vi.advanceTimersByTimeAsync(20);
       expect(pickerCodes()).toEqual([
         'system-option-pub',
         'system-option-oth',

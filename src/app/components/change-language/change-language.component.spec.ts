@@ -138,7 +138,7 @@ describe('ChangeLanguageComponent', () => {
     expect(buttons[3].role).toBe('cancel');
     expect(buttons[3].handler).toBeUndefined();
 
-    buttons[2].handler!(undefined);
+    void buttons[2].handler!(undefined);
     fixture.detectChanges();
     expect(theme.lang).toBe(DE);
     expect(code.textContent?.trim()).toBe('DE');

@@ -138,7 +138,7 @@ describe('LogoComponent', () => {
     expect(heading()).toBe('kolvanta');
   });
 
-  it('waits for a system, looking every 100 ms', async () => {
+  it('waits for a system without polling, then follows it', async () => {
     await render(true);
     expect(images()).toEqual([BUILT_IN_LOGO]);
     await settle(1000);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClientPort } from '../../platform/http-client';
+import { isRecord } from '../../shared/records';
 import { CONFIG_HOST } from '../../theme.service';
 import type { SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock } from '../../platform/sim/sim-lock';
@@ -48,7 +49,9 @@ export class DesktopLockFleet {
     let list: SimLockList;
     try {
       const answer = await this.http.get(this.configHost + SIM_LOCKS_PATH);
-      list = JSON.parse(answer.data ?? '{}') as SimLockList;
+      const parsed: unknown = JSON.parse(answer.data ?? '{}');
+      if (!isRecord(parsed)) return [];
+      list = parsed as SimLockList;
     } catch {
       // Not the demo: there are no simulated locks to find.
       return [];
