@@ -3,6 +3,7 @@
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
+import { MAP_ENDPOINTS } from './map.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -215,6 +216,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...MAP_ENDPOINTS,
 };
 
 /**
