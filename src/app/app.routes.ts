@@ -20,7 +20,10 @@ export const routes: Routes = [
   { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
   { path: 'qr-scanner', loadComponent: placeholder, canDeactivate: [QrScannerLeaveGuard] },
   { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
-  { path: 'payment', loadComponent: placeholder },
+  {
+    path: 'payment',
+    loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
+  },
   { path: 'contact-validation', loadComponent: placeholder },
   { path: 'registration-finished', loadComponent: placeholder },
   {
