@@ -2,6 +2,7 @@
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -16,7 +17,7 @@ class FrontendFailure extends Error {
   }
 }
 
-const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;
@@ -165,6 +166,7 @@ function payBySavedCard(ctx) {
   }
   rider.Customer.Balance += amount;
   if (voucher) creditVoucher(system, rider, voucher);
+  recordActivity(system, rider, 'Saved card payment', amount, voucher?.BonusCredit ?? 0);
   return { message: `Payment accepted#Amount ${amount}#Card ${card.card_number}` };
 }
 
@@ -210,6 +212,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...PAYMENT_ENDPOINTS,
 };
 
 /**
