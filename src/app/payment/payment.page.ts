@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   OnInit,
-  computed,
   inject,
   signal,
   viewChild,
@@ -335,7 +334,10 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   readonly chosenGateway = signal<PaymentGateway | null>(null);
   readonly chosenCard = signal<SavedCard | null>(null);
   readonly minimum = signal<number | null>(null);
-  readonly paid = computed(() => this.finished() && !this.error());
+  /** A final answer said the payment went through. */
+  paid(): boolean {
+    return this.finished() && !this.error();
+  }
 
   readonly form = new FormGroup({
     amount: new FormControl<number | string | null>(
