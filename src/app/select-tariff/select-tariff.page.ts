@@ -197,10 +197,14 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   private destroyed = false;
+  private focusTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ searchOutline, funnelOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.focusTimer);
+    });
   }
 
   ngOnInit(): void {
@@ -253,7 +257,9 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   toggleSearch(): void {
     const show = !this.showSearchBar();
     this.showSearchBar.set(show);
-    if (show) setTimeout(() => void this.searchBar()?.setFocus(), 0);
+    // The bar exists only once the view has drawn it.
+    clearTimeout(this.focusTimer);
+    if (show) this.focusTimer = setTimeout(() => void this.searchBar()?.setFocus(), 0);
   }
 
   buttonColor(externalId: string): string {
