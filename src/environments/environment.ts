@@ -10,8 +10,9 @@ export const environment = {
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
   /**
-   * Hosts whose payment pages may come over plain http; every other gateway page must be https.
-   * The demo operator system serves its gateway page on the loopback host.
+   * Servers of the system list are used only over https; the demo build also takes plain http on
+   * this machine's own loopback addresses, where the demo operator system runs; so do the
+   * payment pages of its gateway.
    */
-  httpGatewayHosts: ['localhost', '127.0.0.1'] as readonly string[],
+  allowLoopbackHttp: true,
 };

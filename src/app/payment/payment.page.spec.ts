@@ -10,7 +10,7 @@ import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
 import type { FE_Settings, PaymentGateway } from '../frontend-settings';
 import { AppPlatform } from '../platform/app-platform';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimInAppBrowser } from '../platform/sim/sim-in-app-browser';
 import { AccountActivityProvider } from '../services/account/account-activity.provider';
 import type { Payment } from '../services/payment/payment';
@@ -485,10 +485,12 @@ describe('PaymentPage', () => {
     ['https://pay.test/x', true],
     ['http://pay.test/x', false],
     ['http://localhost:4300/pay', true],
+    ['http://127.0.0.1.pay.test/x', false],
     ['ftp://pay.test', false],
     ['not a url', false],
   ])('gateway address %s is acceptable: %s', (url, ok) => {
-    expect(isAcceptableGatewayUrl(url, ['localhost'])).toBe(ok);
+    expect(isAcceptableGatewayUrl(url, true)).toBe(ok);
+    if (url.startsWith('http:')) expect(isAcceptableGatewayUrl(url, false)).toBe(false);
   });
 
   it('the minimum is the setting, or a registration amount of its own', () => {
