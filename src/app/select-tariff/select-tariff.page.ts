@@ -217,14 +217,21 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
       },
     );
     if (this.customer.isLogged()) {
-      this.contractService.update().then(() => this.refresh());
+      this.contractService.update().then(
+        () => this.refresh(),
+        (e: unknown) => console.error('Could not load the contracts', e),
+      );
     }
     this.refresh();
-    this.tariffs.update().then(() => {
-      this.refresh();
-      const all = this.tariffs.getData();
-      if (!this.destroyed && all.length === 1 && !this.theme.hasTutorial) void this.detail(all[0]);
-    });
+    this.tariffs.update().then(
+      () => {
+        this.refresh();
+        const all = this.tariffs.getData();
+        if (!this.destroyed && all.length === 1 && !this.theme.hasTutorial)
+          void this.detail(all[0]);
+      },
+      (e: unknown) => console.error('Could not load the tariffs', e),
+    );
     this.refresh();
     if (this.theme.hasTutorial && !this.customer.isLogged()) void this.openTutorial();
   }
