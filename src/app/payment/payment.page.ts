@@ -41,7 +41,7 @@ import { FlashService } from '../flash.service';
 import type { PaymentGateway } from '../frontend-settings';
 import { AppPlatform } from '../platform/app-platform';
 import { BrowserWindow, InAppBrowserPort } from '../platform/in-app-browser';
-import { isRecord } from '../server-session';
+import { isRecord } from '../shared/records';
 import { AccountActivityProvider } from '../services/account/account-activity.provider';
 import type { Payment, PaymentStatus, SavedCard } from '../services/payment/payment';
 import { PaymentMethodsService } from '../services/payment/payment-methods.service';
