@@ -11,6 +11,7 @@ import { FlashService } from '../flash.service';
 import type { FE_Settings, PaymentGateway } from '../frontend-settings';
 import { AppPlatform } from '../platform/app-platform';
 import { provideSimPlatform } from '../../testing/sim-platform';
+import { SimKeyboard } from '../platform/sim/sim-keyboard';
 import { SimInAppBrowser } from '../platform/sim/sim-in-app-browser';
 import { AccountActivityProvider } from '../services/account/account-activity.provider';
 import type { Payment } from '../services/payment/payment';
@@ -408,6 +409,19 @@ describe('PaymentPage', () => {
       await vi.advanceTimersByTimeAsync(CARRIED_VOUCHER_DELAY_MS);
       expect(frontend.post.mock.calls[0][1]).toMatchObject({ VoucherCode: '' });
     });
+  });
+
+  it('the footer gives way to the on-screen keyboard', async () => {
+    await open({ Type: 'AddCredit', Amount: 100 });
+    const keyboard = TestBed.inject(SimKeyboard);
+    const pay = () => fixture!.nativeElement.querySelector('[data-test="payment-pay"]');
+    expect(pay()).not.toBeNull();
+    keyboard.show();
+    fixture!.detectChanges();
+    expect(pay()).toBeNull();
+    keyboard.hide();
+    fixture!.detectChanges();
+    expect(pay()).not.toBeNull();
   });
 
   describe('automatic start and the minimum', () => {

@@ -41,6 +41,7 @@ import { FlashService } from '../flash.service';
 import type { PaymentGateway } from '../frontend-settings';
 import { AppPlatform } from '../platform/app-platform';
 import { BrowserWindow, InAppBrowserPort } from '../platform/in-app-browser';
+import { KeyboardPort } from '../platform/keyboard';
 import { isRecord } from '../shared/records';
 import { AccountActivityProvider } from '../services/account/account-activity.provider';
 import type { Payment, PaymentStatus, SavedCard } from '../services/payment/payment';
@@ -95,11 +96,6 @@ export type PaymentVia = 'gateway' | 'saved-card';
     IonNote,
     VoucherInputComponent,
   ],
-  host: {
-    '(window:keyboardWillShow)': 'keyboardUp.set(true)',
-    '(window:keyboardWillHide)': 'keyboardUp.set(false)',
-    '(window:keyboardDidHide)': 'keyboardUp.set(false)',
-  },
   template: `
     <ion-header>
       <ion-toolbar>
@@ -320,7 +316,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   readonly paymentVia = signal<PaymentVia>('gateway');
   readonly spinnerInsteadOfForm = signal(false);
   readonly showVoucherInput = signal(false);
-  readonly keyboardUp = signal(false);
+  readonly keyboardUp = inject(KeyboardPort).open;
   readonly finished = signal(false);
   readonly error = signal(false);
   /** The outcome, one line per non-empty part. */
