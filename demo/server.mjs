@@ -9,6 +9,7 @@ import { handleGatewayPage } from './lib/payment.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
+import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
@@ -80,6 +81,7 @@ export async function startDemoServer(options = {}) {
     options.tokenLifetimeS ?? Number(process.env.DEMO_TOKEN_LIFETIME_S ?? 3600);
   const catalog = loadCatalog();
   const state = createState(catalog, { tokenLifetimeS });
+  if (options.largeCity) setLargeCity(state.systems.get(catalog.systems[0].config.code));
   const faults = createFaults();
   const pendingDelays = new Set();
   const images = new Map();
@@ -92,6 +94,20 @@ export async function startDemoServer(options = {}) {
       }, ms);
       pendingDelays.add(timer);
     });
+
+  // Recently drawn tiles; a map moved around asks for the same ones again and again.
+  const tiles = new Map();
+  function tileImage([z, x, y]) {
+    const key = `${z}/${x}/${y}`;
+    let png = tiles.get(key);
+    if (!png) {
+      png = tilePng(z, x, y);
+      if (tiles.size >= 512) tiles.delete(tiles.keys().next().value);
+    }
+    tiles.delete(key);
+    tiles.set(key, png);
+    return png;
+  }
 
   function image(key, draw) {
     if (!images.has(key)) images.set(key, draw());
@@ -111,11 +127,20 @@ export async function startDemoServer(options = {}) {
       }
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
+    if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, { ok: true });
     }
     return sendJson(res, 404, { ok: false, error: 'Unknown control endpoint.' });
+  }
+
+  /** Body: `system` (code, default the first), `stations`, `bikes`, `seed`, or `large: false`. */
+  function largeCity(res, body) {
+    const code = body?.system ?? catalog.systems[0].config.code;
+    const system = state.systems.get(code);
+    if (!system) return sendJson(res, 404, { ok: false, error: 'Unknown system.' });
+    return sendJson(res, 200, { ok: true, ...setLargeCity(system, body ?? {}) });
   }
 
   async function frontend(req, res, url, system, rest, origin) {
@@ -211,6 +236,11 @@ export async function startDemoServer(options = {}) {
       const rules = catalog.mapStyles[style[1]];
       return rules ? sendJson(res, 200, rules) : send(res, 404);
     }
+    const tile = req.method === 'GET' && tileAddress(pathname);
+    if (tile) return send(res, 200, tileImage(tile), 'image/png');
+    if (req.method === 'GET' && pathname === '/directions') {
+      return send(res, 200, directionsPage(url.searchParams), 'text/html; charset=utf-8');
+    }
     const sys = /^\/sys\/([^/]+)\/(frontend|backend)\/(.*)$/.exec(pathname);
     const system = sys && state.systems.get(sys[1]);
     if (!system) return send(res, 404);
@@ -260,7 +290,10 @@ function portFromArgs(args) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = portFromArgs(process.argv.slice(2));
-  const { url } = await startDemoServer({ port, log: process.env.DEMO_LOG === '1' });
+  const args = process.argv.slice(2);
+  const port = portFromArgs(args);
+  // --large-city: the first system gets 2,000 stations and 20,000 free bikes, for trying scale.
+  const largeCity = args.includes('--large-city') || process.env.DEMO_LARGE_CITY === '1';
+  const { url } = await startDemoServer({ port, log: process.env.DEMO_LOG === '1', largeCity });
   console.log(`demo operator system listening on ${url}`);
 }

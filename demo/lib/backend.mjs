@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { CLIENT_IDS, FORM, JSON_TYPE, clientProblem, mediaType, readBodyAs } from './strict.mjs';
+import { MAP_ROUTES } from './map.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -167,6 +168,7 @@ const ROUTES = {
   faqs: { GET: { requires: INFO_CLIENT, handler: infoList('Faqs') } },
   infos: { GET: { requires: INFO_CLIENT, handler: infoList('Infos') } },
   contacts: { GET: { requires: INFO_CLIENT, handler: infoList('Contacts') } },
+  ...MAP_ROUTES,
 };
 
 /**

@@ -4,6 +4,7 @@ import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
+import { MAP_ENDPOINTS } from './map.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -218,6 +219,7 @@ const ENDPOINTS = {
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
   ...PAYMENT_ENDPOINTS,
+  ...MAP_ENDPOINTS,
 };
 
 /**

@@ -24,6 +24,12 @@ import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
 import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
+import { DrawingSurfacePort } from './drawing-surface';
+import { CanvasDrawingSurface } from './browser/canvas-drawing-surface';
+import { LeafletMapView } from './browser/leaflet-map-view';
+import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
+import { MapViewPort } from './map-view';
+import { NavigationLauncherPort } from './navigation-launcher';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -46,5 +52,8 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: MapViewPort, useClass: LeafletMapView },
+    { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
+    { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
   ];
 }
