@@ -2,6 +2,7 @@
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 
@@ -18,7 +19,7 @@ class FrontendFailure extends Error {
   }
 }
 
-const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;
@@ -167,6 +168,7 @@ function payBySavedCard(ctx) {
   }
   rider.Customer.Balance += amount;
   if (voucher) creditVoucher(system, rider, voucher);
+  recordActivity(system, rider, 'Saved card payment', amount, voucher?.BonusCredit ?? 0);
   return { message: `Payment accepted#Amount ${amount}#Card ${card.card_number}` };
 }
 
@@ -216,6 +218,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
 };
 
