@@ -5,11 +5,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
+import { handleGatewayPage } from './lib/payment.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { rentingControl, storeData } from './lib/renting.mjs';
+import { SIM_LOCK_CONTROL, loadSimLocks } from './lib/sim-locks.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 import { SUMMARY_CONTROLS } from './lib/summary.mjs';
 
@@ -117,6 +119,8 @@ export async function startDemoServer(options = {}) {
 
   async function control(req, res, pathname) {
     const { value: body, malformed } = parseBody(await readRaw(req), 'json');
+    const simLockRoute = SIM_LOCK_CONTROL[pathname];
+    if (simLockRoute) return simLockRoute(req, res, { sendJson, simLocks: loadSimLocks() });
     if (pathname === '/__demo/reset' && req.method === 'POST') {
       state.reset();
       faults.clear();
@@ -181,6 +185,12 @@ export async function startDemoServer(options = {}) {
         image(rest, () => slidePng(n, [0, 120, 160])),
         'image/png',
       );
+    }
+    const pay = /^pay\/([0-9a-f]+)$/.exec(rest);
+    if (pay) {
+      const form = parseBody(await readRaw(req), req.headers['content-type'] ?? '').value;
+      const page = handleGatewayPage({ state, system, method: req.method, uniqueId: pay[1], form });
+      return send(res, page.status, page.body, 'text/html; charset=utf-8');
     }
     const api = /^api\/(.+)$/.exec(rest);
     if (!api) return send(res, 404);

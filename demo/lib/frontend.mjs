@@ -3,6 +3,7 @@
 import { FrontendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
@@ -12,7 +13,7 @@ const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
 export const TUTORIAL_SLIDES = 3;
 
-const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;
@@ -161,6 +162,7 @@ function payBySavedCard(ctx) {
   }
   rider.Customer.Balance += amount;
   if (voucher) creditVoucher(system, rider, voucher);
+  recordActivity(system, rider, 'Saved card payment', amount, voucher?.BonusCredit ?? 0);
   return { message: `Payment accepted#Amount ${amount}#Card ${card.card_number}` };
 }
 
@@ -210,6 +212,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
   ...RENTING_ENDPOINTS,
   ...SUMMARY_ENDPOINTS,

@@ -20,6 +20,7 @@ import { routes } from './app.routes';
 import { provideIonicShell } from './ionic.providers';
 import { provideBrowserPlatform } from './platform/providers';
 import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
+import { provideDesktopLocks } from './services/lock/desktop-locks';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';
@@ -51,6 +52,7 @@ export const appConfig: ApplicationConfig = {
       useValue: () =>
         import('./rental-finished/rental-finished.page').then((m) => m.RentalFinishedPage),
     },
+    provideDesktopLocks(),
     provideAppInitializer(() => {
       // The alert element loads with the first alert, not with the start-up bundle.
       const injector = inject(Injector);

@@ -17,14 +17,22 @@ export const routes: Routes = [
   },
   { path: 'register', loadComponent: placeholder },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
+  {
+    path: 'select-tariff',
+    loadComponent: () =>
+      import('./select-tariff/select-tariff.page').then((m) => m.SelectTariffPage),
+    canActivate: [EntryGuard],
+  },
   {
     path: 'qr-scanner',
     loadComponent: () => import('./qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
     canDeactivate: [QrScannerLeaveGuard],
   },
   { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
-  { path: 'payment', loadComponent: placeholder },
+  {
+    path: 'payment',
+    loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
+  },
   { path: 'contact-validation', loadComponent: placeholder },
   { path: 'registration-finished', loadComponent: placeholder },
   {
@@ -32,7 +40,13 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
-  { path: 'terms-and-conditions/:id', loadComponent: placeholder },
+  {
+    path: 'terms-and-conditions/:id',
+    loadComponent: () =>
+      import('./terms-and-conditions/terms-and-conditions.page').then(
+        (m) => m.TermsAndConditionsPage,
+      ),
+  },
   { path: 'ride-map-full/:id', loadComponent: placeholder },
   { path: 'tutorial', loadComponent: placeholder },
 ];

@@ -2,11 +2,13 @@ import { Provider } from '@angular/core';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { BluetoothLePort } from './bluetooth-le';
-import { BrowserBluetoothLe } from './browser/browser-bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
 import { KeepAwakePort } from './keep-awake';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { AppFilesPort } from './app-files';
+import { WebCryptoRandom } from './browser/web-crypto-random';
+import { LazyBluetoothLe } from './lazy-bluetooth-le';
+import { RandomSource } from './random-source';
 import { FetchAppFiles } from './browser/fetch-app-files';
 import { BrowserPageDocument } from './browser/browser-page-document';
 import { BrowserKeyboard } from './browser/browser-keyboard';
@@ -68,7 +70,14 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
-    { provide: BluetoothLePort, useClass: BrowserBluetoothLe },
+    {
+      provide: BluetoothLePort,
+      useFactory: () =>
+        new LazyBluetoothLe(() =>
+          import('./sim/sim-bluetooth-le').then((m) => new m.SimBluetoothLe()),
+        ),
+    },
+    { provide: RandomSource, useClass: WebCryptoRandom },
     { provide: KeepAwakePort, useClass: BrowserKeepAwake },
   ];
 }
