@@ -204,13 +204,32 @@ describe('WelcomePage', () => {
     });
   });
 
-  it('shows no buttons while no system is current', async () => {
+  it('offers no buttons while no system is current', async () => {
     // The list is still loading: the remote file never answers.
     TestBed.inject(SimHttpClient).handler = () => new Promise(() => undefined);
     await create([]);
-    expect(byTest('welcome-login')).toBeNull();
-    expect(byTest('welcome-register')).toBeNull();
-    expect(byTest('welcome-anonymous')).toBeNull();
+    // The footer only holds its place: unseen, and none of its buttons can be reached.
+    const footer = byTest('welcome-footer')!;
+    expect(footer.classList).toContain('held');
+    expect(footer.hasAttribute('inert')).toBe(true);
+    for (const id of ['welcome-login', 'welcome-register', 'welcome-anonymous'])
+      expect(byTest(id)?.closest('[inert]')).toBe(footer);
+  });
+
+  it('has no footer when the list could not be loaded and no system is current', async () => {
+    TestBed.inject(SimHttpClient).handler = () => ({ status: 503 });
+    await create([]);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(byTest('system-picker-unavailable')).not.toBeNull();
+    expect(byTest('welcome-footer')).toBeNull();
+  });
+
+  it('shows the footer as it is once a system is current', async () => {
+    await create();
+    const footer = byTest('welcome-footer')!;
+    expect(footer.classList).not.toContain('held');
+    expect(footer.hasAttribute('inert')).toBe(false);
   });
 
   it('offers login, register and preview in that order once a system is current', async () => {

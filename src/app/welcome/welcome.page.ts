@@ -63,11 +63,18 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         >
           <app-kolvanta-logo [header]="true" />
         </div>
-        <app-system-picker (systemChanged)="systemChanged()" />
+        <app-system-picker #picker (systemChanged)="systemChanged()" />
       </div>
     </ion-content>
-    @if (theme.system) {
-      <ion-footer class="ion-no-border">
+    <!-- While the list loads a system is about to be preselected: the footer holds its place unseen,
+         so that the logo and the picker do not move when its buttons come. -->
+    @if (theme.system || picker.loading()) {
+      <ion-footer
+        class="ion-no-border"
+        [class.held]="!theme.system"
+        [attr.inert]="theme.system ? null : ''"
+        data-test="welcome-footer"
+      >
         <ion-toolbar class="ion-padding-horizontal">
           <ion-button
             expand="block"
@@ -108,6 +115,9 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       justify-content: center;
       gap: 1.5rem;
       min-height: 100%;
+    }
+    ion-footer.held {
+      visibility: hidden;
     }
     .logo-area {
       touch-action: none;
