@@ -204,32 +204,31 @@ describe('WelcomePage', () => {
     });
   });
 
-  it('offers no buttons while no system is current', async () => {
+  it('shows no buttons while no system is current', async () => {
     // The list is still loading: the remote file never answers.
     TestBed.inject(SimHttpClient).handler = () => new Promise(() => undefined);
     await create([]);
-    // The footer only holds its place: unseen, and none of its buttons can be reached.
-    const footer = byTest('welcome-footer')!;
-    expect(footer.classList).toContain('held');
-    expect(footer.hasAttribute('inert')).toBe(true);
-    for (const id of ['welcome-login', 'welcome-register', 'welcome-anonymous'])
-      expect(byTest(id)?.closest('[inert]')).toBe(footer);
+    expect(byTest('welcome-login')).toBeNull();
+    expect(byTest('welcome-register')).toBeNull();
+    expect(byTest('welcome-anonymous')).toBeNull();
+    // Only the footer's place is held meanwhile.
+    expect(byTest('welcome-footer-place')).not.toBeNull();
   });
 
-  it('has no footer when the list could not be loaded and no system is current', async () => {
+  it('holds no place for a footer when the list could not be loaded and no system is current', async () => {
     TestBed.inject(SimHttpClient).handler = () => ({ status: 503 });
     await create([]);
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     expect(byTest('system-picker-unavailable')).not.toBeNull();
+    expect(byTest('welcome-footer-place')).toBeNull();
     expect(byTest('welcome-footer')).toBeNull();
   });
 
-  it('shows the footer as it is once a system is current', async () => {
+  it('puts the footer in the held place once a system is current', async () => {
     await create();
-    const footer = byTest('welcome-footer')!;
-    expect(footer.classList).not.toContain('held');
-    expect(footer.hasAttribute('inert')).toBe(false);
+    expect(byTest('welcome-footer')).not.toBeNull();
+    expect(byTest('welcome-footer-place')).toBeNull();
   });
 
   it('offers login, register and preview in that order once a system is current', async () => {

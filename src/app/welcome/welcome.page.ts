@@ -66,15 +66,8 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         <app-system-picker #picker (systemChanged)="systemChanged()" />
       </div>
     </ion-content>
-    <!-- While the list loads a system is about to be preselected: the footer holds its place unseen,
-         so that the logo and the picker do not move when its buttons come. -->
-    @if (theme.system || picker.loading()) {
-      <ion-footer
-        class="ion-no-border"
-        [class.held]="!theme.system"
-        [attr.inert]="theme.system ? null : ''"
-        data-test="welcome-footer"
-      >
+    @if (theme.system) {
+      <ion-footer class="ion-no-border" data-test="welcome-footer">
         <ion-toolbar class="ion-padding-horizontal">
           <ion-button
             expand="block"
@@ -106,6 +99,10 @@ export const SERVICE_SWIPE_MIN_PX = 30;
           </ion-button>
         </ion-toolbar>
       </ion-footer>
+    } @else if (picker.loading()) {
+      <!-- A system is about to be preselected: its footer's place is held, so that the logo and the
+           picker do not move when the buttons come. Its height is the footer's with three buttons. -->
+      <div class="footer-place" aria-hidden="true" data-test="welcome-footer-place"></div>
     }
   `,
   styles: `
@@ -116,8 +113,9 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       gap: 1.5rem;
       min-height: 100%;
     }
-    ion-footer.held {
-      visibility: hidden;
+    .footer-place {
+      flex: 0 0 auto;
+      height: calc(10.674rem + var(--ion-safe-area-bottom, 0px));
     }
     .logo-area {
       touch-action: none;
