@@ -95,7 +95,6 @@ function watchLayoutShift() {
 }
 if (process.argv.includes('--map-only')) process.exit(0);
 
-
 /** The config host a checkout's build talks to, which the benchmark points at that checkout's demo. */
 function builtConfigHost(root) {
   const source = readFileSync(join(root, ENVIRONMENT), 'utf8');
