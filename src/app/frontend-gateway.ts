@@ -5,7 +5,13 @@ import { environment } from '../environments/environment';
 import type { Credentials } from './data-keeper.service';
 import type { FE_Settings, PaymentGateway } from './frontend-settings';
 import { AppPlatform } from './platform/app-platform';
-import { HttpAnswer, HttpClientPort, HttpParams, withQuery } from './platform/http-client';
+import {
+  HTTP_NO_ANSWER,
+  HttpAnswer,
+  HttpClientPort,
+  HttpParams,
+  withQuery,
+} from './platform/http-client';
 import {
   ServerSession,
   SessionGuard,
@@ -20,6 +26,18 @@ import { Tools } from './tools';
 export type { FE_Settings, PaymentGateway } from './frontend-settings';
 
 export const NO_AUTH_TOKEN = 'Could not get auth token';
+
+/** A failed request with the HTTP status of its answer; at or below 0 when no answer came. */
+export interface FrontendFailure {
+  status: number;
+  /** Ready to show; undefined when there is nothing to show. */
+  text: string | undefined;
+}
+
+/** The server answered and refused: the request itself was wrong, not the way to the server. */
+export function isRefusal(failure: FrontendFailure): boolean {
+  return failure.status >= 400 && failure.status < 500;
+}
 export const FRONTEND_ERROR = 'frontend error';
 
 /** The frontend bearer token, built from the unwrapped "auth" reply. */
@@ -85,16 +103,44 @@ export class FrontendGateway {
   }
 
   /** JSON body. "Lang" and "Platform" are written into the caller's object itself. */
-  post<T = unknown>(endpoint: string, params: object = {}, token = false): Promise<T> {
+  post<T = unknown>(
+    endpoint: string,
+    params: object = {},
+    token = false,
+    failed?: (failure: unknown) => void,
+  ): Promise<T> {
     const body = params as HttpParams;
     body['Lang'] = this.theme.lang.code;
     body['Platform'] = this.platform;
-    return this.request<T>(token, (system) => {
-      this.http.setDataSerializer('json');
-      return this.http.post(this.address(system, endpoint), body, {
-        'Content-Type': 'application/json',
+    return this.request<T>(
+      token,
+      (system) => {
+        this.http.setDataSerializer('json');
+        return this.http.post(this.address(system, endpoint), body, {
+          'Content-Type': 'application/json',
+        });
+      },
+      failed,
+    );
+  }
+
+  /**
+   * `post` whose failure is a `FrontendFailure`, so that a refusal of the server can be told
+   * apart from a transport fault (offline, timeout, server error).
+   */
+  async postTellingStatus<T = unknown>(
+    endpoint: string,
+    params: object = {},
+    token = false,
+  ): Promise<T> {
+    let status = HTTP_NO_ANSWER;
+    try {
+      return await this.post<T>(endpoint, params, token, (answer) => {
+        if (isHttpAnswer(answer)) status = answer.status;
       });
-    });
+    } catch (text) {
+      throw { status, text: typeof text === 'string' ? text : undefined } as FrontendFailure;
+    }
   }
 
   /** JSON body, like POST, with "Lang" added. */
@@ -187,6 +233,7 @@ export class FrontendGateway {
   private async request<T>(
     withToken: boolean,
     send: (system: SystemConfig) => Promise<HttpAnswer>,
+    failed?: (failure: unknown) => void,
   ): Promise<T> {
     const session = this.guard.capture();
     const system = session.system;
@@ -198,6 +245,7 @@ export class FrontendGateway {
       answer = await send(system);
     } catch (failure) {
       if (!this.guard.isCurrent(session)) throw undefined;
+      failed?.(failure);
       throw this.handleError(failure);
     }
     if (!this.guard.isCurrent(session)) throw undefined;

@@ -101,7 +101,15 @@ function isCallingCode(value: unknown): value is CallingCode {
 @Component({
   selector: 'app-user-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, IonList, IonItem, IonInput, IonNote, KeyboardFixDirective],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonList,
+    IonItem,
+    IonInput,
+    IonNote,
+    KeyboardFixDirective,
+  ],
   template: `
     <form [formGroup]="form" autocomplete="on" data-test="user-form">
       <ion-list lines="full">
@@ -172,7 +180,8 @@ function isCallingCode(value: unknown): value is CallingCode {
                 @if (canShowOptionsPhoneNumberPrefix()) {
                   @for (code of callingCodes(); track $index) {
                     <option [value]="code.dial_code">
-                      {{ code.dial_code }}{{ showPhoneNumberPrefixCountryName() ? ' ' + code.name : '' }}
+                      {{ code.dial_code
+                      }}{{ showPhoneNumberPrefixCountryName() ? ' ' + code.name : '' }}
                     </option>
                   }
                 }
@@ -234,7 +243,10 @@ export class UserFormComponent implements OnInit, OnDestroy {
       nonNullable: true,
       validators: [requiredTrimmed, emailTrimmed],
     }),
-    PhoneNumberPrefix: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    PhoneNumberPrefix: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
     PhoneNumber: new FormControl('', {
       nonNullable: true,
       validators: [requiredTrimmed, digitsOnly],
