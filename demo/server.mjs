@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
+import { registrationControl } from './lib/registration.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
@@ -120,6 +121,8 @@ export async function startDemoServer(options = {}) {
       }
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
+    const registration = registrationControl(state, req.method, pathname, malformed ? {} : body);
+    if (registration) return sendJson(res, registration.status, registration.body);
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, { ok: true });

@@ -1,6 +1,7 @@
 // Frontend server of an operator system: "<frontend base>api/<endpoint>".
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { bearerToken } from './http.mjs';
+import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
@@ -16,7 +17,7 @@ class FrontendFailure extends Error {
   }
 }
 
-const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;
@@ -210,6 +211,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...REGISTRATION_ENDPOINTS,
 };
 
 /**
