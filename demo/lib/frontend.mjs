@@ -3,6 +3,7 @@
 import { bearerToken } from './http.mjs';
 import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -166,6 +167,7 @@ function payBySavedCard(ctx) {
   }
   rider.Customer.Balance += amount;
   if (voucher) creditVoucher(system, rider, voucher);
+  recordActivity(system, rider, 'Saved card payment', amount, voucher?.BonusCredit ?? 0);
   return { message: `Payment accepted#Amount ${amount}#Card ${card.card_number}` };
 }
 
@@ -212,6 +214,7 @@ const ENDPOINTS = {
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
   ...REGISTRATION_ENDPOINTS,
+  ...PAYMENT_ENDPOINTS,
 };
 
 /**

@@ -1,5 +1,5 @@
-// Registration of new customers on the frontend: "create-customer", the state of a pending
-// registration, the e-mail link and the SMS code, and the control endpoints that stand in for
+// Registration of new customers on the frontend: "create-customer", the e-mail link and the SMS
+// code (the state of a pending registration is answered with the payments), and the control endpoints that stand in for
 // the rider's mailbox and phone in tests.
 import { randomBytes, randomInt } from 'node:crypto';
 import { fail } from './frontend.mjs';
@@ -22,7 +22,8 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PREFIX = /^\+\d{1,4}$/;
 const PHONE = /^\+\d{6,15}$/;
 
-const registrationsOf = (system) => (system.registrations ??= []);
+/** Pending registrations by `CachedCustomerId`, shared with the payments: `{ response, paid, ... }`. */
+const registrationsOf = (system) => (system.registrations ??= new Map());
 const newId = (prefix) => `${prefix}-${randomBytes(6).toString('hex')}`;
 const smsCode = () => String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
 const text = (value) => (typeof value === 'string' ? value.trim() : '');
@@ -160,6 +161,10 @@ function createCustomer({ state, system, params, lang }) {
   const checked = checkRequest(state, system, params);
   const wanted = CONFIRMATIONS[system.code] ?? NO_CONFIRMATIONS;
   const registration = {
+    get response() {
+      return stateOf(this);
+    },
+    paid: false,
     ...checked,
     lang,
     cachedId: newId('reg'),
@@ -175,23 +180,21 @@ function createCustomer({ state, system, params, lang }) {
     const { CachedCustomerId: _pending, ...created } = stateOf(registration);
     return created;
   }
-  registrationsOf(system).push(registration);
+  registrationsOf(system).set(registration.cachedId, registration);
   return stateOf(registration);
 }
 
+const pending = (system) => [...registrationsOf(system).values()].filter((r) => r.cachedId);
+
 function findPending(system, field, id) {
-  const registration = registrationsOf(system).find((r) => id && r[field] === String(id));
+  const registration = pending(system).find((r) => id && r[field] === String(id));
   if (!registration) throw fail(404, 'Unknown registration', 'No registration has this id.');
   return registration;
 }
 
-function registrationState({ system, params }) {
-  return stateOf(findPending(system, 'cachedId', params.CachedCustomerId));
-}
-
 function resend({ system, params }) {
   const id = String(params.Id ?? '');
-  const registration = registrationsOf(system).find((r) => r.emailId === id || r.phoneId === id);
+  const registration = pending(system).find((r) => r.emailId === id || r.phoneId === id);
   if (!registration) throw fail(404, 'Unknown confirmation', 'No confirmation has this id.');
   const phone = registration.phoneId === id;
   if (!(phone ? registration.phonePending : registration.emailPending)) {
@@ -216,7 +219,6 @@ function confirmSms({ system, params }) {
 
 export const REGISTRATION_ENDPOINTS = {
   'create-customer': { POST: { handler: createCustomer } },
-  'get-registration-state': { GET: { handler: registrationState } },
   'contact-confirmation-resend': { GET: { handler: resend } },
   'contact-confirmation': { POST: { handler: confirmSms } },
 };
@@ -227,10 +229,7 @@ export const REGISTRATION_ENDPOINTS = {
  */
 export function riderOfRegistration(system, { CachedCustomerId, CustomerId } = {}) {
   if (CachedCustomerId) {
-    const registration = registrationsOf(system).find(
-      (r) => r.cachedId === String(CachedCustomerId),
-    );
-    return registration?.rider ?? null;
+    return registrationsOf(system).get(String(CachedCustomerId))?.rider ?? null;
   }
   if (CustomerId === undefined || CustomerId === null || CustomerId === '') return null;
   return (
@@ -241,7 +240,7 @@ export function riderOfRegistration(system, { CachedCustomerId, CustomerId } = {
 
 function newestPending(state, matches) {
   for (const system of state.systems.values()) {
-    const found = registrationsOf(system).findLast(matches);
+    const found = pending(system).findLast(matches);
     if (found) return { system, registration: found };
   }
   return null;

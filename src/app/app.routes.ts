@@ -20,7 +20,12 @@ export const routes: Routes = [
     loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
   },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
+  {
+    path: 'select-tariff',
+    loadComponent: () =>
+      import('./select-tariff/select-tariff.page').then((m) => m.SelectTariffPage),
+    canActivate: [EntryGuard],
+  },
   { path: 'qr-scanner', loadComponent: placeholder, canDeactivate: [QrScannerLeaveGuard] },
   {
     path: 'register-form/:id',
@@ -28,7 +33,10 @@ export const routes: Routes = [
       import('./register-form/register-form.page').then((m) => m.RegisterFormPage),
     canActivate: [EntryGuard],
   },
-  { path: 'payment', loadComponent: placeholder },
+  {
+    path: 'payment',
+    loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
+  },
   {
     path: 'contact-validation',
     loadComponent: () =>
@@ -47,7 +55,13 @@ export const routes: Routes = [
       import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   { path: 'rental-finished', loadComponent: placeholder },
-  { path: 'terms-and-conditions/:id', loadComponent: placeholder },
+  {
+    path: 'terms-and-conditions/:id',
+    loadComponent: () =>
+      import('./terms-and-conditions/terms-and-conditions.page').then(
+        (m) => m.TermsAndConditionsPage,
+      ),
+  },
   { path: 'ride-map-full/:id', loadComponent: placeholder },
   {
     path: 'tutorial',

@@ -9,4 +9,9 @@ export const environment = {
   credentialsPassPhrase: 'qz#4711',
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
+  /**
+   * Hosts whose payment pages may come over plain http; every other gateway page must be https.
+   * The demo operator system serves its gateway page on the loopback host.
+   */
+  httpGatewayHosts: ['localhost', '127.0.0.1'] as readonly string[],
 };

@@ -1,0 +1,43 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { PagedList } from '../../paged-list';
+
+/** The frontend lists the customer's account movements here, page by page, newest first. */
+export const ACCOUNT_ACTIVITY_ENDPOINT = 'get-account-activity';
+export const ACCOUNT_ACTIVITY_MEMBER = 'AccountActivities.ZVAccountActivity';
+
+/** One movement on the customer's account. */
+export interface AccountActivity {
+  /** Shown as the server gives it. */
+  ActivityType?: string;
+  RecordTime?: string;
+  Amount?: number;
+  BonusAmount?: number;
+  /** Balances after the movement. */
+  Balance?: number;
+  BonusBalance?: number;
+  [field: string]: unknown;
+}
+
+/** The signed-in customer's account activity as a paged list of the frontend. */
+@Injectable({ providedIn: 'root' })
+export class AccountActivityProvider extends PagedList<AccountActivity> {
+  constructor() {
+    super(inject(ApiService));
+    this.frontend = true;
+    this.endpoint = ACCOUNT_ACTIVITY_ENDPOINT;
+    this.dataProperty = ACCOUNT_ACTIVITY_MEMBER;
+    const subscription = inject(EventsService)
+      .on(AppEvents.logout)
+      .subscribe(() => this.logout());
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** The movements belong to the rider who signed out. */
+  logout(): void {
+    this.dropPendingPages();
+    this.data = [];
+    this.rawData = undefined;
+  }
+}

@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { map } from 'rxjs';
+import { ServerLinksDirective } from '../components/server-links/server-links.directive';
+import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
+
+/** The terms of use of one tariff of the list already loaded. */
+@Component({
+  selector: 'app-terms-and-conditions',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    ServerLinksDirective,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="select-tariff" text="" data-test="terms-back" />
+        </ion-buttons>
+        @if (data(); as tariff) {
+          <ion-title data-test="terms-title">{{ tariff.Name }}</ion-title>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (data(); as tariff) {
+        <div appServerLinks data-test="terms-text" [innerHTML]="tariff.UsageTerms ?? ''"></div>
+      }
+    </ion-content>
+  `,
+})
+export class TermsAndConditionsPage {
+  private readonly tariffs = inject(BusinessRuleService);
+
+  /** The tariff named by the route, hidden ones included; none when the list does not hold it. */
+  readonly data = toSignal(
+    inject(ActivatedRoute).paramMap.pipe(map((params) => this.find(params.get('id')))),
+    { initialValue: undefined },
+  );
+
+  private find(id: string | null): BusinessRule | undefined {
+    if (id === null) return undefined;
+    return this.tariffs.getData().find((tariff) => String(tariff.ExternalID) === id);
+  }
+}
