@@ -16,7 +16,8 @@ import { Voucher, VoucherService } from '../services/payment/voucher.service';
 import { RegistrationService } from '../services/registration/registration.service';
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
-import { HeldVoucherSource, RegisterFormPage } from './register-form.page';
+import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
+import { RegisterFormPage } from './register-form.page';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -77,7 +78,11 @@ describe('RegisterFormPage', () => {
     Tools.alerts = {
       create: async (options: { message?: string }) => {
         alerts.push(options.message ?? '');
-        return { present: async () => undefined } as never;
+        // Left open: the voucher prompt waits for the rider.
+        return {
+          present: async () => undefined,
+          onDidDismiss: () => new Promise(() => undefined),
+        } as never;
       },
     } as never;
     const overlay = { present: async () => undefined, dismiss: async () => true };
@@ -144,16 +149,14 @@ describe('RegisterFormPage', () => {
     page.form.controls.AgreementGDPR.setValue(true);
   }
 
-  /** A shown voucher input that holds `voucher` with its code. */
-  function holdVoucher(voucher: Voucher): HeldVoucherSource {
-    const source = {
-      data: voucher,
-      form: { getRawValue: () => ({ VoucherCode: voucher.VoucherCode }) },
-      removeVoucher: vi.fn(() => page.voucherRemoved()),
-    };
+  /** The shown voucher input, holding `voucher` as its lookup accepted it. */
+  function holdVoucher(voucher: Voucher): VoucherInputComponent {
     page.showVoucherInput.set(true);
-    page.voucherInput.set(source);
-    return source;
+    fixture.detectChanges();
+    const input = page.voucherInput() as VoucherInputComponent;
+    input.data = voucher;
+    input.form.setValue({ VoucherCode: voucher.VoucherCode });
+    return input;
   }
 
   const flashes = () => flash.messages.map((m) => m.message);
@@ -262,7 +265,7 @@ describe('RegisterFormPage', () => {
       });
     });
 
-    it('puts a tariff voucher into the contract and a credit voucher into the payment', async () => {
+    it('puts a tariff voucher into the contract and a credit voucher into the payment; a discarded one goes nowhere', async () => {
       await open();
       fillIn();
       frontend.post.mockResolvedValue({ CustomerId: 9 });
@@ -271,9 +274,15 @@ describe('RegisterFormPage', () => {
       expect(frontend.post.mock.calls[0][1].ZVContract.VoucherCode).toBe('T2');
       expect(payments.payment).toMatchObject({ Amount: 105, VoucherCode: false });
 
-      holdVoucher({ VoucherCode: 'B3', VoucherTypeCode: 3 });
+      page.voucherInput()!.removeVoucher();
+      fixture.detectChanges();
       await page.register();
       expect(frontend.post.mock.calls[1][1].ZVContract.VoucherCode).toBe(false);
+      expect(payments.payment).toMatchObject({ Amount: 150, VoucherCode: false });
+
+      holdVoucher({ VoucherCode: 'B3', VoucherTypeCode: 3 });
+      await page.register();
+      expect(frontend.post.mock.calls[2][1].ZVContract.VoucherCode).toBe(false);
       expect(payments.payment).toMatchObject({ Amount: 150, VoucherCode: 'B3' });
     });
 
@@ -382,14 +391,16 @@ describe('RegisterFormPage', () => {
       ['any tariff: kept', '', false],
     ])('%s', async (_case, bound, dropped) => {
       await open();
-      const source = holdVoucher({
+      const input = holdVoucher({
         VoucherCode: 'T2',
         VoucherTypeCode: 2,
         ConditionBusinessRulesExternalID: bound,
       });
       page.checkVoucher2Contract();
-      expect(source.removeVoucher).toHaveBeenCalledTimes(dropped ? 1 : 0);
+      fixture.detectChanges();
+      expect(input.data?.VoucherCode).toBe(dropped ? undefined : 'T2');
       expect(page.showVoucherInput()).toBe(!dropped);
+      expect(!!page.voucherInput()).toBe(!dropped);
       expect(flashes()).toEqual(dropped ? ['menu.voucher.incompatible-type: Monthly'] : []);
     });
   });

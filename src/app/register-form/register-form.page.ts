@@ -49,6 +49,7 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { createCustomerRequest, registrationPayment } from './registration-request';
 import { UserFormComponent } from './user-form/user-form.component';
+import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 
 /** What the page reads of the voucher input while it is shown. */
 export interface HeldVoucherSource {
@@ -84,6 +85,7 @@ interface Overlay {
     IonCol,
     IdentityButtonsComponent,
     UserFormComponent,
+    VoucherInputComponent,
   ],
   host: {
     '(window:keyboardWillShow)': 'keyboardIsOpen.set(true)',
@@ -105,6 +107,14 @@ interface Overlay {
           (identityLogin)="identityLogin($event)"
         />
         <app-user-form />
+        @if (vouchersOn() && showVoucherInput()) {
+          <app-voucher-input
+            data-test="register-form-voucher-input"
+            [type]="voucherTypes"
+            (voucherConfirmed)="checkVoucher2Contract()"
+            (voucherRemoved)="voucherRemoved()"
+          />
+        }
         <form [formGroup]="form">
           <ion-grid class="agreement">
             <ion-row class="ion-align-items-center">
@@ -205,10 +215,12 @@ export class RegisterFormPage implements ViewWillEnter {
     }),
   });
   readonly showVoucherInput = signal(false);
+  /** Tariff discounts and bonus credit are what a new customer can use here. */
+  protected readonly voucherTypes = [VoucherType.tariffDiscount, VoucherType.bonusCredit];
   readonly keyboardIsOpen = signal(false);
   readonly userForm = viewChild(UserFormComponent);
   /** The shown voucher input, if any. */
-  readonly voucherInput = signal<HeldVoucherSource | undefined>(undefined);
+  readonly voucherInput = viewChild<HeldVoucherSource | undefined>(VoucherInputComponent);
 
   /** The tariff of the route, once found. */
   readonly tariff = signal<BusinessRule | undefined>(undefined);
@@ -325,7 +337,6 @@ export class RegisterFormPage implements ViewWillEnter {
   /** The input reported that it holds no voucher any more. */
   voucherRemoved(): void {
     this.showVoucherInput.set(false);
-    this.voucherInput.set(undefined);
   }
 
   async register(): Promise<void> {
@@ -396,7 +407,7 @@ export class RegisterFormPage implements ViewWillEnter {
 
   /** The voucher of that type that the shown input holds with a code, if any. */
   private heldVoucher(type: number): Voucher | undefined {
-    if (!this.showVoucherInput()) return undefined;
+    if (!this.showVoucherInput() || !this.vouchersOn()) return undefined;
     const input = this.voucherInput();
     const voucher = input?.data;
     const code = input?.form.getRawValue().VoucherCode;
