@@ -189,10 +189,10 @@ describe('ContactValidationPage', () => {
         PhoneNumberConfirmationRequired: false,
       });
       const block = phoneBlock();
-      block.code.set('1234');
+      block.codeControl.setValue('1234');
       await block.changed();
       expect(frontend.post).not.toHaveBeenCalled();
-      block.code.set('12345');
+      block.codeControl.setValue('12345');
       await block.changed();
       expect(frontend.post).toHaveBeenCalledExactlyOnceWith('contact-confirmation', {
         Id: 's1',
@@ -205,9 +205,9 @@ describe('ContactValidationPage', () => {
     it('a refused code is emptied and told', async () => {
       frontend.post.mockRejectedValue('Wrong code: The code does not match.');
       const block = phoneBlock();
-      block.code.set('99999');
+      block.codeControl.setValue('99999');
       await block.changed();
-      expect(block.code()).toBe('');
+      expect(block.codeControl.value).toBe('');
       expect(flashes()).toEqual(['Wrong code: The code does not match.']);
       expect(registration.response?.PhoneNumberConfirmationRequired).toBe('s1');
     });

@@ -5,10 +5,9 @@ import {
   computed,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -34,7 +33,7 @@ export const RESEND_ENDPOINT = 'contact-confirmation-resend';
 @Component({
   selector: 'app-phone-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, IonIcon, IonInput, IonButton, IonNote],
+  imports: [ReactiveFormsModule, TranslatePipe, IonIcon, IonInput, IonButton, IonNote],
   template: `
     @if (response()) {
       <div class="block" data-test="phone-validation">
@@ -55,8 +54,8 @@ export const RESEND_ENDPOINT = 'contact-confirmation-resend';
               [attr.aria-label]="'contact-confirmation.code' | translate"
               [maxlength]="codeLength"
               [style.width.ch]="codeLength + 2"
-              [ngModel]="code()"
-              (ngModelChange)="code.set($event ?? ''); changed()"
+              [formControl]="codeControl"
+              (ionInput)="changed()"
             />
             <ion-note>{{ 'contact-confirmation.resend-sms' | translate }}</ion-note>
             <ion-button
@@ -107,8 +106,11 @@ export class PhoneValidationComponent {
 
   readonly PhoneNumber = input<string | undefined>();
   readonly response = input<RegistrationResponse | undefined>();
-  readonly code = signal('');
   readonly codeLength = SMS_CODE_LENGTH;
+  readonly codeControl = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.maxLength(SMS_CODE_LENGTH)],
+  });
   readonly codeInput = viewChild<IonInput>('codeInput');
 
   protected readonly state = computed(() =>
@@ -128,7 +130,7 @@ export class PhoneValidationComponent {
 
   /** Sends a complete code; a refused one is emptied for the next try. */
   async changed(): Promise<void> {
-    const code = this.code().trim();
+    const code = this.codeControl.value.trim();
     const id = this.response()?.PhoneNumberConfirmationRequired;
     if (this.sending || code.length < this.codeLength || !id) return;
     this.sending = true;
@@ -137,7 +139,7 @@ export class PhoneValidationComponent {
       reply = await this.api.frontend.post(CONFIRM_ENDPOINT, { Id: id, Code: code });
     } catch (failure) {
       this.sending = false;
-      this.code.set('');
+      this.codeControl.setValue('');
       this.flash.error(typeof failure === 'string' ? failure : undefined);
       return;
     }
