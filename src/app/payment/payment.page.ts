@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   OnInit,
-  computed,
   inject,
   signal,
   viewChild,
@@ -194,8 +193,8 @@ export type PaymentVia = 'gateway' | 'saved-card';
                 <ion-button
                   expand="block"
                   data-test="payment-gateway"
-                  [fill]="chosenGateway() === gateway ? 'solid' : 'outline'"
-                  [attr.aria-pressed]="chosenGateway() === gateway"
+                  [fill]="chosenGateway()?.name === gateway.name ? 'solid' : 'outline'"
+                  [attr.aria-pressed]="chosenGateway()?.name === gateway.name"
                   (click)="chooseGateway(gateway)"
                 >
                   {{ gateway.label || gateway.name }}
@@ -330,12 +329,14 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   readonly note = signal<string[]>([]);
   readonly checking = signal(false);
   readonly valid = signal(false);
-  readonly gateways = signal<PaymentGateway[]>([]);
   readonly cards = signal<SavedCard[]>([]);
   readonly chosenGateway = signal<PaymentGateway | null>(null);
   readonly chosenCard = signal<SavedCard | null>(null);
   readonly minimum = signal<number | null>(null);
-  readonly paid = computed(() => this.finished() && !this.error());
+  /** A final answer said the payment went through. */
+  paid(): boolean {
+    return this.finished() && !this.error();
+  }
 
   readonly form = new FormGroup({
     amount: new FormControl<number | string | null>(
@@ -377,6 +378,11 @@ export class PaymentPage implements OnInit, ViewWillLeave {
     return this.ps.payment;
   }
 
+  /** The list as it stands now: one that arrives late can still be chosen from. */
+  gateways(): PaymentGateway[] {
+    return this.api.frontend.gateways;
+  }
+
   cardsEnabled(): boolean {
     return !!this.api.frontend.FE_Settings?.General?.PaymentMethods;
   }
@@ -413,7 +419,6 @@ export class PaymentPage implements OnInit, ViewWillLeave {
     } else {
       this.setVia('gateway');
     }
-    this.gateways.set([...this.api.frontend.gateways]);
 
     const payment = this.payment;
     if (!payment) {
@@ -572,7 +577,6 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       // The settings came again with the gateways' start.
       this.minimum.set(minimumAmount(this.payment, this.api.frontend.FE_Settings));
     }
-    this.gateways.set([...this.api.frontend.gateways]);
     const first = this.gateways()[0];
     if (first) this.chooseGateway(first);
     this.revalidate();

@@ -12,7 +12,7 @@ import { BusinessRule, BusinessRuleService } from '../services/account/business-
 import { Contract, ContractService } from '../services/account/contract.service';
 import { MenuService } from '../services/account/menu.service';
 import { PaymentStateService } from '../services/payment/payment-state.service';
-import { VoucherService } from '../services/payment/voucher.service';
+import { Voucher, VoucherService } from '../services/payment/voucher.service';
 import { ThemeService } from '../theme.service';
 import { AlertOptions, ShownAlert, Tools } from '../tools';
 import { SelectTariffPage } from './select-tariff.page';
@@ -26,7 +26,7 @@ const MONTH: BusinessRule = {
 };
 
 describe('SelectTariffPage', () => {
-  let alerts: { options: AlertOptions; press(text: string): void }[];
+  let alerts: { options: AlertOptions; press(text: string, values?: unknown): void }[];
   let post: ReturnType<typeof vi.fn>;
   let settings: FE_Settings;
   let logged: boolean;
@@ -45,10 +45,10 @@ describe('SelectTariffPage', () => {
       const done = new Promise<void>((resolve) => (closed = resolve));
       alerts.push({
         options,
-        press(text) {
+        press(text, values) {
           const button = options.buttons?.find((b) => typeof b !== 'string' && b.text === text);
           if (!button || typeof button === 'string') throw new Error('no button ' + text);
-          (button.handler as (() => void) | undefined)?.();
+          (button.handler as ((v?: unknown) => void) | undefined)?.(values);
           closed();
         },
       });
@@ -142,6 +142,7 @@ describe('SelectTariffPage', () => {
       },
       general: { back: 'Back', ok: 'OK' },
       menu: {
+        voucher: { 'redeem-voucher': 'Use voucher', 'incompatible-type': 'Incompatible type' },
         user: {
           'continue-to-payment': 'Pay {{amount}}',
           'insufficient-balance': 'Balance {{balance}}, minimum {{minBalance}}',
@@ -257,6 +258,41 @@ describe('SelectTariffPage', () => {
     await page.activateTariff(MONTH);
     expect(flash.error).toHaveBeenCalledWith('Tariff not available');
     expect(alerts).toEqual([]);
+  });
+
+  it.each<[string, Partial<Voucher>, string]>([
+    [
+      'bound to another tariff',
+      { VoucherTypeCode: 2, ConditionBusinessRulesExternalID: 'DAY' },
+      'flash',
+    ],
+    ['of another type', { VoucherTypeCode: 3 }, 'Incompatible type'],
+    [
+      'for this tariff',
+      { VoucherTypeCode: 2, ConditionBusinessRulesExternalID: 'MONTH', Name: 'Month off' },
+      'Month off',
+    ],
+  ])('a tariff voucher %s', async (_, found, outcome) => {
+    TestBed.inject(VoucherService).getVoucher = vi.fn(
+      async () => ({ VoucherCode: 'V', ...found }) as Voucher,
+    );
+    await page.detail(MONTH);
+    alerts[0].press('With voucher');
+    await vi.waitFor(() => expect(alerts.length).toBe(2));
+    alerts[1].press('OK', { code: 'V' });
+    if (outcome === 'flash') {
+      await vi.waitFor(() =>
+        expect(flash.error).toHaveBeenCalledWith('Incompatible type: ' + MONTH.Name),
+      );
+      expect(alerts.length).toBe(2);
+      return;
+    }
+    await vi.waitFor(() => expect(alerts.length).toBe(3));
+    expect(alerts[2].options.header).toBe(outcome);
+    if (outcome !== 'Month off') return;
+    alerts[2].press('Use voucher');
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0][1]).toMatchObject({ BusinessRuleExtId: 'MONTH', VoucherCode: 'V' });
   });
 
   it('formats the price of a tariff with a period fee', async () => {

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   OnInit,
-  computed,
   inject,
   signal,
   viewChild,
@@ -30,7 +29,11 @@ import { BalancePipe } from '../balance.pipe';
 import { showOverlay } from '../components/loading-overlay';
 import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
-import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
+import {
+  BusinessRule,
+  BusinessRuleService,
+  TariffGroup,
+} from '../services/account/business-rule.service';
 import { Contract, ContractService } from '../services/account/contract.service';
 import { MenuService } from '../services/account/menu.service';
 import { PaymentStateService } from '../services/payment/payment-state.service';
@@ -172,19 +175,26 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
 
   /** Bumped when the services' tariffs or contracts have changed, so that the view reads them again. */
   private readonly version = signal(0);
-  readonly loading = computed(() => (this.version(), this.tariffs.loading));
-  readonly allTariffs = computed(() => (this.version(), [...this.tariffs.getData()]));
-  readonly groups = computed(() => (this.version(), [...this.tariffs.groups]));
-  readonly shownTariffs = computed(() => {
+  loading(): boolean {
     this.version();
-    const filter = {
-      showSearchBar: this.showSearchBar(),
-      searchString: this.searchString(),
-      activatedGroup: this.activatedGroup(),
-      groupOf: this.api.frontend.FE_Settings?.BusinessRules?.TariffGroupForTariff,
-    };
-    return this.tariffs.getData(true).filter((tariff) => !isTariffHidden(tariff, filter));
-  });
+    return this.tariffs.loading;
+  }
+
+  allTariffs(): BusinessRule[] {
+    this.version();
+    return this.tariffs.getData();
+  }
+
+  groups(): TariffGroup[] {
+    this.version();
+    return this.tariffs.groups;
+  }
+
+  /** The visible tariffs that the search or the group lets through. */
+  shownTariffs(): BusinessRule[] {
+    this.version();
+    return this.tariffs.getData(true).filter((tariff) => !this.isHidden(tariff));
+  }
 
   private destroyed = false;
 
@@ -228,7 +238,12 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   isHidden(tariff: BusinessRule): boolean {
-    return !this.shownTariffs().includes(tariff);
+    return isTariffHidden(tariff, {
+      showSearchBar: this.showSearchBar(),
+      searchString: this.searchString(),
+      activatedGroup: this.activatedGroup(),
+      groupOf: this.api.frontend.FE_Settings?.BusinessRules?.TariffGroupForTariff,
+    });
   }
 
   setFilter(code: string): void {

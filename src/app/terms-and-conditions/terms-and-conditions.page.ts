@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
 import { ServerLinksDirective } from '../components/server-links/server-links.directive';
 import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
 
@@ -46,10 +44,14 @@ export class TermsAndConditionsPage {
   private readonly tariffs = inject(BusinessRuleService);
 
   /** The tariff named by the route, hidden ones included; none when the list does not hold it. */
-  readonly data = toSignal(
-    inject(ActivatedRoute).paramMap.pipe(map((params) => this.find(params.get('id')))),
-    { initialValue: undefined },
-  );
+  readonly data = signal<BusinessRule | undefined>(undefined);
+
+  constructor() {
+    const subscription = inject(ActivatedRoute).paramMap.subscribe((params) =>
+      this.data.set(this.find(params.get('id'))),
+    );
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
 
   private find(id: string | null): BusinessRule | undefined {
     if (id === null) return undefined;
