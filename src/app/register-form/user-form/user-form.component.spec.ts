@@ -89,9 +89,11 @@ describe('UserFormComponent', () => {
   const options = () =>
     Array.from(
       (fixture.nativeElement as HTMLElement).querySelectorAll(
-        '[data-test="user-form-PhoneNumberPrefix"] option[value]:not([value=""])',
+        '[data-test="user-form-PhoneNumberPrefix"] option',
       ),
-    ).map((o) => (o as HTMLOptionElement).value);
+    )
+      .map((o) => (o as HTMLOptionElement).value)
+      .filter(Boolean);
 
   it('sorts the list, shows options after 300 ms and the configured code after 1000 ms', async () => {
     http.expectOne(CALLING_CODES_ASSET).flush(CODES);
@@ -107,6 +109,20 @@ describe('UserFormComponent', () => {
 
     await vi.advanceTimersByTimeAsync(700);
     expect(form.form.controls.PhoneNumberPrefix.value).toBe('+420');
+    fixture.detectChanges();
+    const select = (fixture.nativeElement as HTMLElement).querySelector('select')!;
+    expect(select.value).toBe('+420');
+
+    // The open list names the countries; the closed select shows the code alone.
+    select.dispatchEvent(new Event('focus'));
+    fixture.detectChanges();
+    expect(select.selectedOptions[0].textContent?.trim()).toBe('+420 Czechia');
+    select.value = '+49';
+    select.dispatchEvent(new Event('change'));
+    select.dispatchEvent(new Event('blur'));
+    fixture.detectChanges();
+    expect(form.form.controls.PhoneNumberPrefix.value).toBe('+49');
+    expect(select.selectedOptions[0].textContent?.trim()).toBe('+49');
   });
 
   it('keeps a code the rider chose before the default arrives', async () => {

@@ -24,6 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../api.service';
 import { KeyboardFixDirective } from '../../components/keyboard-fix/keyboard-fix.directive';
+import { CallingCodeSelectComponent } from './calling-code-select.component';
 import { AppPlatform } from '../../platform/app-platform';
 
 /** One country of the app's list of telephone calling codes. */
@@ -109,6 +110,7 @@ function isCallingCode(value: unknown): value is CallingCode {
     IonInput,
     IonNote,
     KeyboardFixDirective,
+    CallingCodeSelectComponent,
   ],
   template: `
     <form [formGroup]="form" autocomplete="on" data-test="user-form">
@@ -168,24 +170,17 @@ function isCallingCode(value: unknown): value is CallingCode {
         <ion-item>
           <div class="phone">
             @if (callingCodes().length > 0) {
-              <select
-                formControlName="PhoneNumberPrefix"
+              <app-calling-code-select
                 class="prefix"
-                data-test="user-form-PhoneNumberPrefix"
-                [attr.aria-label]="'register-form.form.PhoneNumberPrefix' | translate"
-                (focus)="togglePhoneNumberPrefixShow(true)"
-                (blur)="togglePhoneNumberPrefixShow(false)"
-              >
-                <option value="" disabled hidden></option>
-                @if (canShowOptionsPhoneNumberPrefix()) {
-                  @for (code of callingCodes(); track $index) {
-                    <option [value]="code.dial_code">
-                      {{ code.dial_code
-                      }}{{ showPhoneNumberPrefixCountryName() ? ' ' + code.name : '' }}
-                    </option>
-                  }
-                }
-              </select>
+                [codes]="callingCodes()"
+                [value]="prefix()"
+                [label]="'register-form.form.PhoneNumberPrefix' | translate"
+                [showOptions]="canShowOptionsPhoneNumberPrefix()"
+                [showNames]="showPhoneNumberPrefixCountryName()"
+                (valueChange)="choosePrefix($event)"
+                (focused)="togglePhoneNumberPrefixShow(true)"
+                (blurred)="togglePhoneNumberPrefixShow(false); markPrefixTouched()"
+              />
             }
             <ion-input
               formControlName="PhoneNumber"
@@ -218,11 +213,6 @@ function isCallingCode(value: unknown): value is CallingCode {
     .prefix {
       flex: 0 0 auto;
       max-width: 45%;
-      background: transparent;
-      color: inherit;
-      border: none;
-      font: inherit;
-      padding: 0.5rem 0;
     }
     .field-error {
       display: block;
@@ -301,6 +291,22 @@ export class UserFormComponent implements OnInit, OnDestroy {
     const found = findDefaultCallingCode(this.callingCodes(), setting);
     if (found) this.form.controls.PhoneNumberPrefix.setValue(found.dial_code);
     return found;
+  }
+
+  /** The chosen calling code, as the select shows it. */
+  protected prefix(): string {
+    this.formEvents();
+    return this.form.controls.PhoneNumberPrefix.value;
+  }
+
+  protected choosePrefix(code: string): void {
+    const control = this.form.controls.PhoneNumberPrefix;
+    control.setValue(code);
+    control.markAsDirty();
+  }
+
+  protected markPrefixTouched(): void {
+    this.form.controls.PhoneNumberPrefix.markAsTouched();
   }
 
   togglePhoneNumberPrefixShow(show = false): void {
