@@ -5,9 +5,17 @@ const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phon
 
 async function toTariffs(page: Page): Promise<void> {
   await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  const option = page.locator('[data-test="system-option-vltavin"]');
+  await expect(option).toBeAttached();
+  await page
+    .locator('[data-test="system-select"]')
+    .selectOption((await option.getAttribute('value'))!);
+  // The system has its tutorial in Czech only: the app asks in English, then in Czech.
+  const probed = page.waitForResponse(
+    (r) => r.url().includes('/api/tutorial?Lang=cs') && r.status() === 200,
+  );
   await page.locator('[data-test="lang-flag-en"]').click();
+  await probed;
   await page.locator('[data-test="welcome-register"]').click();
 }
 
@@ -28,7 +36,7 @@ const alertButton = (page: Page, text: string) =>
 test('the tutorial opens over the tariffs and closes again', async ({ app }) => {
   await toTariffs(app);
   await closeTutorial(app);
-  await expect(app.locator('[data-test="tariff"]').first()).toBeVisible();
+  await expect(app.locator('[data-test="tariff-group"]').first()).toBeVisible();
 });
 
 test('a new rider registers, confirms the e-mail, pays and stays signed in', async ({ app }) => {
@@ -36,8 +44,9 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await toTariffs(app);
   await closeTutorial(app);
 
+  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
   await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
-  await alertButton(app, 'Buy').click();
+  await alertButton(app, 'Choose').click();
   await expect(app).toHaveURL(/\/register-form\/MONTH$/);
   await expect(app.locator('[data-test="register-form-title"]')).toHaveText('Monthly subscription');
 
