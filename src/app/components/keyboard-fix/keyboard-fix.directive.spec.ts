@@ -66,7 +66,11 @@ describe('KeyboardFixDirective', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(KEYBOARD_FIX_DELAY_MS);
-    expect((fixture.nativeElement as HTMLElement).querySelector('[name]')).toBeNull();
+    // Only the stand-ins stay empty: a real text area, once defined by another test, draws its own field.
+    expect((fixture.nativeElement as HTMLElement).querySelector('x-input [name]')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('x-input')!.childElementCount).toBe(
+      0,
+    );
 
     const second = TestBed.createComponent(Host);
     second.detectChanges();
