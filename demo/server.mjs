@@ -8,23 +8,13 @@ import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
 import { registrationControl } from './lib/registration.mjs';
 import { handleGatewayPage } from './lib/payment.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
+import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
+import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
 const LOGO_SIZES = { welcome: [480, 240], menu: [240, 80] };
-
-/**
- * Real operator systems run their frontend and backend on different hosts, and the app keeps its
- * default headers (the bearer tokens among them) per host; so the backend is named by the other
- * loopback name than the frontend.
- */
-function otherLoopbackName(origin) {
-  const url = new URL(origin);
-  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  return url.origin;
-}
 
 /** The system list entry as the app reads it, with addresses pointing back at this server. */
 function systemConfig(entry, origin) {
@@ -35,7 +25,8 @@ function systemConfig(entry, origin) {
     city,
     type,
     frontend: `${origin}/sys/${code}/frontend/`,
-    backend: `${otherLoopbackName(origin)}/sys/${code}/backend`,
+    // Both servers on one host name, as operators may run them: the app keeps them apart.
+    backend: `${origin}/sys/${code}/backend`,
     ...rest,
   };
 }
@@ -91,6 +82,7 @@ export async function startDemoServer(options = {}) {
     options.tokenLifetimeS ?? Number(process.env.DEMO_TOKEN_LIFETIME_S ?? 3600);
   const catalog = loadCatalog();
   const state = createState(catalog, { tokenLifetimeS });
+  if (options.largeCity) setLargeCity(state.systems.get(catalog.systems[0].config.code));
   const faults = createFaults();
   const pendingDelays = new Set();
   const images = new Map();
@@ -103,6 +95,20 @@ export async function startDemoServer(options = {}) {
       }, ms);
       pendingDelays.add(timer);
     });
+
+  // Recently drawn tiles; a map moved around asks for the same ones again and again.
+  const tiles = new Map();
+  function tileImage([z, x, y]) {
+    const key = `${z}/${x}/${y}`;
+    let png = tiles.get(key);
+    if (!png) {
+      png = tilePng(z, x, y);
+      if (tiles.size >= 512) tiles.delete(tiles.keys().next().value);
+    }
+    tiles.delete(key);
+    tiles.set(key, png);
+    return png;
+  }
 
   function image(key, draw) {
     if (!images.has(key)) images.set(key, draw());
@@ -122,6 +128,7 @@ export async function startDemoServer(options = {}) {
       }
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
+    if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
     const registration = registrationControl(state, req.method, pathname, malformed ? {} : body);
     if (registration) return sendJson(res, registration.status, registration.body);
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
@@ -129,6 +136,14 @@ export async function startDemoServer(options = {}) {
       return sendJson(res, 200, { ok: true });
     }
     return sendJson(res, 404, { ok: false, error: 'Unknown control endpoint.' });
+  }
+
+  /** Body: `system` (code, default the first), `stations`, `bikes`, `seed`, or `large: false`. */
+  function largeCity(res, body) {
+    const code = body?.system ?? catalog.systems[0].config.code;
+    const system = state.systems.get(code);
+    if (!system) return sendJson(res, 404, { ok: false, error: 'Unknown system.' });
+    return sendJson(res, 200, { ok: true, ...setLargeCity(system, body ?? {}) });
   }
 
   async function frontend(req, res, url, system, rest, origin) {
@@ -166,9 +181,10 @@ export async function startDemoServer(options = {}) {
     const api = /^api\/(.+)$/.exec(rest);
     if (!api) return send(res, 404);
     const hasBody = req.method === 'POST' || req.method === 'PUT';
+    // The frontend reads bodies as JSON only.
     const parsed = hasBody
-      ? parseBody(await readRaw(req), req.headers['content-type'])
-      : { value: {}, malformed: false };
+      ? readBodyAs(await readRaw(req), req, JSON_TYPE)
+      : { value: {}, malformed: false, unsupported: false };
     const answer = handleFrontend({
       state,
       system,
@@ -177,14 +193,14 @@ export async function startDemoServer(options = {}) {
       endpoint: api[1],
       params: { ...firstValues(url.searchParams), ...parsed.value },
       malformed: parsed.malformed,
+      unsupported: parsed.unsupported,
       frontendBase: `${origin}/sys/${system.code}/frontend/`,
     });
     return sendJson(res, answer.status, answer.body);
   }
 
   async function backend(req, res, url, system, path) {
-    // Token posts a form; the rider's record goes up as JSON.
-    const parsed = parseBody(await readRaw(req), req.headers['content-type'] ?? '');
+    // Each endpoint reads its body in its own media type (handleBackend knows which).
     const answer = handleBackend({
       state,
       system,
@@ -192,8 +208,7 @@ export async function startDemoServer(options = {}) {
       method: req.method,
       path,
       query: firstValues(url.searchParams),
-      body: parsed.value,
-      malformed: parsed.malformed,
+      raw: await readRaw(req),
     });
     return sendJson(res, answer.status, answer.body);
   }
@@ -223,6 +238,11 @@ export async function startDemoServer(options = {}) {
     if (req.method === 'GET' && style) {
       const rules = catalog.mapStyles[style[1]];
       return rules ? sendJson(res, 200, rules) : send(res, 404);
+    }
+    const tile = req.method === 'GET' && tileAddress(pathname);
+    if (tile) return send(res, 200, tileImage(tile), 'image/png');
+    if (req.method === 'GET' && pathname === '/directions') {
+      return send(res, 200, directionsPage(url.searchParams), 'text/html; charset=utf-8');
     }
     const sys = /^\/sys\/([^/]+)\/(frontend|backend)\/(.*)$/.exec(pathname);
     const system = sys && state.systems.get(sys[1]);
@@ -273,7 +293,10 @@ function portFromArgs(args) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = portFromArgs(process.argv.slice(2));
-  const { url } = await startDemoServer({ port, log: process.env.DEMO_LOG === '1' });
+  const args = process.argv.slice(2);
+  const port = portFromArgs(args);
+  // --large-city: the first system gets 2,000 stations and 20,000 free bikes, for trying scale.
+  const largeCity = args.includes('--large-city') || process.env.DEMO_LARGE_CITY === '1';
+  const { url } = await startDemoServer({ port, log: process.env.DEMO_LOG === '1', largeCity });
   console.log(`demo operator system listening on ${url}`);
 }

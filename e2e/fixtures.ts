@@ -6,17 +6,15 @@ const BUILT_CONFIG_HOST = 'http://localhost:4300/';
 export const demoUrl = () => process.env['E2E_DEMO_URL']!;
 export const appUrl = () => process.env['E2E_APP_URL']!;
 
-export const test = base.extend<{ app: Page }, { workerDemo: string }>({
-  // Each worker has a demo system of its own: a reset by a test of another worker must not wipe
-  // the state of a road that is still being walked here.
-  workerDemo: [
-    // eslint-disable-next-line no-empty-pattern
+export const test = base.extend<{ app: Page }, { ownDemo: void }>({
+  // Each test resets the demo's state; workers running side by side would reset each other's
+  // riders and payments mid-test, so every worker talks to a demo system of its own.
+  ownDemo: [
     async ({}, use) => {
       const { startDemoServer } = await import('../demo/server.mjs' as string);
       const demo = await startDemoServer({ port: 0 });
-      const url = demo.url.replace(/\/?$/, '/');
-      process.env['E2E_DEMO_URL'] = url;
-      await use(url);
+      process.env['E2E_DEMO_URL'] = demo.url.replace(/\/?$/, '/');
+      await use();
       await demo.close();
     },
     { scope: 'worker', auto: true },
@@ -26,7 +24,19 @@ export const test = base.extend<{ app: Page }, { workerDemo: string }>({
     await page.route(BUILT_CONFIG_HOST + '**', (route) =>
       route.continue({ url: route.request().url().replace(BUILT_CONFIG_HOST, demoUrl()) }),
     );
+    // Every page the tests open must keep within the app's Content-Security-Policy.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
     await use(page);
+    const violations = await page
+      .evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
+      .catch(() => []);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

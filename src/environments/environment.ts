@@ -9,9 +9,21 @@ export const environment = {
   credentialsPassPhrase: 'qz#4711',
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
+  /** Map tiles: "{z}", "{x}" and "{y}" are replaced; the demo draws simple tiles of its own. */
+  mapTileUrl: 'http://localhost:4300/tiles/{z}/{x}/{y}.png',
+  /** Attribution shown on the map, as the tile provider asks. */
+  mapAttribution: 'Demo tiles',
+  /** Key of the map provider (39 characters); the same for release and debug builds. */
+  mapApiKey: 'demo-map-key-00000000000000000000000000',
   /**
-   * Hosts whose payment pages may come over plain http; every other gateway page must be https.
-   * The demo operator system serves its gateway page on the loopback host.
+   * Walking directions opened in a new window: "{lat}", "{lng}", "{name}" and "{mode}" are
+   * replaced by the URI-encoded destination.
    */
-  httpGatewayHosts: ['localhost', '127.0.0.1'] as readonly string[],
+  directionsUrl: 'http://localhost:4300/directions?lat={lat}&lng={lng}&name={name}&mode={mode}',
+  /**
+   * Servers of the system list are used only over https; the demo build also takes plain http on
+   * this machine's own loopback addresses, where the demo operator system runs; so do the
+   * payment pages of its gateway.
+   */
+  allowLoopbackHttp: true,
 };

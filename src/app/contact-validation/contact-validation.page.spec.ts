@@ -3,7 +3,7 @@ import { LoadingController, NavController, provideIonicAngular } from '@ionic/an
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { PaymentStateService } from '../services/payment/payment-state.service';
 import {
   RegistrationResponse,
@@ -160,7 +160,8 @@ describe('ContactValidationPage', () => {
       ['contact-confirmation-resend', { Id: 'm1' }],
       ['contact-confirmation-resend', { Id: 'm1' }],
     ]);
-    expect(flashes()).toEqual(['contact-confirmation.sent', 'contact-confirmation.sent']);
+    // Both taps send; the banner, still up from the first, is not repeated.
+    expect(flashes()).toEqual(['contact-confirmation.sent']);
   });
 
   it('a failed resend shows the server text and keeps the block', async () => {

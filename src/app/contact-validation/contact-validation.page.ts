@@ -11,6 +11,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FlashService } from '../flash.service';
 import { RegistrationService } from '../services/registration/registration.service';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { nothingPending } from './confirmation-state';
 import { EmailValidationComponent } from './email-validation.component';
 import { PhoneValidationComponent } from './phone-validation.component';
@@ -98,15 +99,14 @@ export class ContactValidationPage {
   async toPayment(): Promise<void> {
     if (this.opening()) return;
     this.opening.set(true);
-    const overlay = await this.loading.create().catch(() => undefined);
-    await overlay?.present().catch(() => undefined);
+    const hide = await showLoadingOverlay(this.loading);
     try {
       await this.registration.goToPaymentForFinishRegistration();
     } catch (text) {
       this.flash.error(typeof text === 'string' ? text : undefined);
     } finally {
       this.opening.set(false);
-      await overlay?.dismiss().catch(() => undefined);
+      await hide();
     }
   }
 }

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
-import { isRecord } from '../server-session';
+import { isRecord } from '../shared/records';
 import {
   RegistrationResponse,
   RegistrationService,

@@ -1,5 +1,6 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { FE_Settings } from '../frontend-settings';
+import { isServerAddress } from '../theme.service';
 import type { Payment, PaymentStatus } from '../services/payment/payment';
 
 /** The app's own address scheme, for a gateway's return into the app on Android. */
@@ -52,15 +53,7 @@ export function messageParts(message: unknown): string[] {
   return typeof message === 'string' ? message.split('#') : [];
 }
 
-/** Only a secure page may take the rider's payment; the listed hosts may use plain http. */
-export function isAcceptableGatewayUrl(url: unknown, httpHosts: readonly string[]): url is string {
-  if (typeof url !== 'string' || !url) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && httpHosts.includes(parsed.hostname);
+/** Only a secure page may take the rider's payment; the demo build also its loopback pages. */
+export function isAcceptableGatewayUrl(url: unknown, allowLoopbackHttp: boolean): url is string {
+  return isServerAddress(url, allowLoopbackHttp);
 }

@@ -10,7 +10,8 @@ import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
 import type { FE_Settings, PaymentGateway } from '../frontend-settings';
 import { AppPlatform } from '../platform/app-platform';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
+import { SimKeyboard } from '../platform/sim/sim-keyboard';
 import { SimInAppBrowser } from '../platform/sim/sim-in-app-browser';
 import { AccountActivityProvider } from '../services/account/account-activity.provider';
 import type { Payment } from '../services/payment/payment';
@@ -410,6 +411,19 @@ describe('PaymentPage', () => {
     });
   });
 
+  it('the footer gives way to the on-screen keyboard', async () => {
+    await open({ Type: 'AddCredit', Amount: 100 });
+    const keyboard = TestBed.inject(SimKeyboard);
+    const pay = () => fixture!.nativeElement.querySelector('[data-test="payment-pay"]');
+    expect(pay()).not.toBeNull();
+    keyboard.show();
+    fixture!.detectChanges();
+    expect(pay()).toBeNull();
+    keyboard.hide();
+    fixture!.detectChanges();
+    expect(pay()).not.toBeNull();
+  });
+
   describe('automatic start and the minimum', () => {
     it.each<[string, Payment, PaymentGateway[], boolean]>([
       ['a registration with one gateway', { Type: 'CreateCustomer', Amount: 30 }, [CARDPAY], true],
@@ -485,10 +499,12 @@ describe('PaymentPage', () => {
     ['https://pay.test/x', true],
     ['http://pay.test/x', false],
     ['http://localhost:4300/pay', true],
+    ['http://127.0.0.1.pay.test/x', false],
     ['ftp://pay.test', false],
     ['not a url', false],
   ])('gateway address %s is acceptable: %s', (url, ok) => {
-    expect(isAcceptableGatewayUrl(url, ['localhost'])).toBe(ok);
+    expect(isAcceptableGatewayUrl(url, true)).toBe(ok);
+    if (url.startsWith('http:')) expect(isAcceptableGatewayUrl(url, false)).toBe(false);
   });
 
   it('the minimum is the setting, or a registration amount of its own', () => {

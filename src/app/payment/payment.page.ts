@@ -34,14 +34,15 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService } from '../api.service';
 import { BalancePipe } from '../balance.pipe';
-import { showOverlay } from '../components/loading-overlay';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
 import type { PaymentGateway } from '../frontend-settings';
 import { AppPlatform } from '../platform/app-platform';
 import { BrowserWindow, InAppBrowserPort } from '../platform/in-app-browser';
-import { isRecord } from '../server-session';
+import { KeyboardPort } from '../platform/keyboard';
+import { isRecord } from '../shared/records';
 import { AccountActivityProvider } from '../services/account/account-activity.provider';
 import type { Payment, PaymentStatus, SavedCard } from '../services/payment/payment';
 import { PaymentMethodsService } from '../services/payment/payment-methods.service';
@@ -95,11 +96,6 @@ export type PaymentVia = 'gateway' | 'saved-card';
     IonNote,
     VoucherInputComponent,
   ],
-  host: {
-    '(window:keyboardWillShow)': 'keyboardUp.set(true)',
-    '(window:keyboardWillHide)': 'keyboardUp.set(false)',
-    '(window:keyboardDidHide)': 'keyboardUp.set(false)',
-  },
   template: `
     <ion-header>
       <ion-toolbar>
@@ -320,7 +316,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   readonly paymentVia = signal<PaymentVia>('gateway');
   readonly spinnerInsteadOfForm = signal(false);
   readonly showVoucherInput = signal(false);
-  readonly keyboardUp = signal(false);
+  readonly keyboardUp = inject(KeyboardPort).open;
   readonly finished = signal(false);
   readonly error = signal(false);
   /** The outcome, one line per non-empty part. */
@@ -487,13 +483,13 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       this.nav.back();
       return;
     }
-    const dismiss = await showOverlay(this.loading);
+    const dismiss = await showLoadingOverlay(this.loading);
     try {
       await this.nav.navigateRoot('registration-finished');
     } catch (e) {
       console.error('Could not open the registration end', e);
     } finally {
-      dismiss();
+      await dismiss();
     }
   }
 
@@ -604,7 +600,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
     const card = this.chosenCard();
     const payment = this.payment;
     if (!card || !payment) return;
-    const dismiss = await showOverlay(this.loading);
+    const dismiss = await showLoadingOverlay(this.loading);
     try {
       const text = await this.paymentMethods.payByCard(
         card,
@@ -613,13 +609,13 @@ export class PaymentPage implements OnInit, ViewWillLeave {
         payment.Description,
         this.voucherCode() || undefined,
       );
-      dismiss();
+      await dismiss();
       if (text) {
         this.flash.info(text);
         this.voucherInput()?.removeVoucher();
       }
     } catch (failure) {
-      dismiss();
+      await dismiss();
       this.flash.error(typeof failure === 'string' ? failure : undefined);
     }
   }
@@ -629,7 +625,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
     const gateway = this.chosenGateway();
     if (!payment || !gateway) return;
     this.spinnerInsteadOfForm.set(true);
-    const dismiss = await showOverlay(this.loading);
+    const dismiss = await showLoadingOverlay(this.loading);
     try {
       if (await this.earlierPaymentWentThrough()) return;
       if (!this.completeRecord(payment, gateway)) {
@@ -657,7 +653,10 @@ export class PaymentPage implements OnInit, ViewWillLeave {
         this.spinnerInsteadOfForm.set(false);
         return;
       }
-      if (!isAcceptableGatewayUrl(url, environment.httpGatewayHosts) || !payment.uniqueId) {
+      if (
+        !isAcceptableGatewayUrl(url, environment.allowLoopbackHttp === true) ||
+        !payment.uniqueId
+      ) {
         this.keepUnsettled();
         this.flash.error(this.translate.instant('payment.gateway-url-refused'));
         this.spinnerInsteadOfForm.set(false);
@@ -666,7 +665,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       this.openGateway(url, gateway);
       this.activateCheckPayment();
     } finally {
-      dismiss();
+      await dismiss();
     }
   }
 

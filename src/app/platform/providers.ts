@@ -1,5 +1,11 @@
 import { Provider } from '@angular/core';
+import { AppFilesPort } from './app-files';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { FetchAppFiles } from './browser/fetch-app-files';
+import { BrowserPageDocument } from './browser/browser-page-document';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { KeyboardPort } from './keyboard';
+import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -15,15 +21,15 @@ import { BrowserStore, DeviceStore } from './key-value-store';
 import { LocationAuthorizationPort } from './location-authorization';
 import { NetworkPort } from './network';
 import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
-import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
+import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
-import { SimGeolocation } from './sim/sim-geolocation';
-import { SimHttpClient } from './sim/sim-http-client';
-import { SimLocationAuthorization } from './sim/sim-location-authorization';
-import { SimInAppBrowser } from './sim/sim-in-app-browser';
-import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
-import { SimChrome, SimPlatform } from './sim/sim-platform';
+import { DrawingSurfacePort } from './drawing-surface';
+import { CanvasDrawingSurface } from './browser/canvas-drawing-surface';
+import { LeafletMapView } from './browser/leaflet-map-view';
+import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
+import { MapViewPort } from './map-view';
+import { NavigationLauncherPort } from './navigation-launcher';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -34,6 +40,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: AppPlatform, useClass: BrowserPlatform },
     { provide: DeviceChrome, useClass: BrowserChrome },
     { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: AppFilesPort, useClass: FetchAppFiles },
+    { provide: PageDocument, useClass: BrowserPageDocument },
+    { provide: KeyboardPort, useClass: BrowserKeyboard },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },
@@ -43,24 +52,8 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: MapViewPort, useClass: LeafletMapView },
+    { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
+    { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
   ];
-}
-
-/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
-export function provideSimPlatform(): Provider[] {
-  const pairs: [unknown, unknown][] = [
-    [AppPlatform, SimPlatform],
-    [DeviceChrome, SimChrome],
-    [HttpClientPort, SimHttpClient],
-    [BrowserStore, MemoryBrowserStore],
-    [DeviceStore, MemoryDeviceStore],
-    [NetworkPort, SimNetwork],
-    [DeepLinkPort, SimDeepLinks],
-    [GeolocationPort, SimGeolocation],
-    [LocationAuthorizationPort, SimLocationAuthorization],
-    [InAppBrowserPort, SimInAppBrowser],
-    [GoogleSignInPort, SimGoogleSignIn],
-    [FacebookSignInPort, SimFacebookSignIn],
-  ];
-  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

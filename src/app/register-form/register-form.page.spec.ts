@@ -9,7 +9,7 @@ import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
 import type { FrontendFailure } from '../frontend-gateway';
 import { IdentityProviderService } from '../identity.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
 import { PaymentStateService } from '../services/payment/payment-state.service';
 import { Voucher, VoucherService } from '../services/payment/voucher.service';

@@ -45,6 +45,8 @@ import {
   RegistrationResponse,
   RegistrationService,
 } from '../services/registration/registration.service';
+import { errorText } from '../shared/error-text';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { createCustomerRequest, registrationPayment } from './registration-request';
@@ -56,11 +58,6 @@ export interface HeldVoucherSource {
   data?: Voucher;
   form: { getRawValue(): { VoucherCode?: string | null } };
   removeVoucher(silent?: boolean): void;
-}
-
-interface Overlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
 }
 
 /** A new rider's personal data, an optional voucher and the consent, sent as "create-customer". */
@@ -293,10 +290,10 @@ export class RegisterFormPage implements ViewWillEnter {
     try {
       profile = await this.identities.identityLogin(provider);
     } catch (e) {
-      this.flash.error(typeof e === 'string' ? e : describe(e));
+      this.flash.error(errorText(e) || undefined);
       return;
     }
-    const overlay = await this.showOverlay();
+    const hide = await showLoadingOverlay(this.loading);
     try {
       // Its reply would sign in as that customer; here it only tells that the account is taken.
       await this.api.frontend.postTellingStatus('identity-providers', {
@@ -304,7 +301,7 @@ export class RegisterFormPage implements ViewWillEnter {
         Token: profile.accessToken,
       });
     } catch (failure) {
-      await hide(overlay);
+      await hide();
       const refusal = failure as FrontendFailure;
       if (!isRefusal(refusal)) {
         // Offline, a timeout or a server fault says nothing about the account.
@@ -314,7 +311,7 @@ export class RegisterFormPage implements ViewWillEnter {
       this.prefill(provider, profile);
       return;
     }
-    await hide(overlay);
+    await hide();
     Tools.extendedAlert({
       message: this.translate.instant('identity-provider.already-used', { provider }),
     }).catch((e: unknown) => console.error('Could not show the alert', e));
@@ -348,7 +345,7 @@ export class RegisterFormPage implements ViewWillEnter {
       return;
     }
     this.sending.set(true);
-    const overlay = await this.showOverlay();
+    const hide = await showLoadingOverlay(this.loading);
     const tariffVoucher = this.heldVoucher(VoucherType.tariffDiscount);
     const creditVoucher = this.heldVoucher(VoucherType.bonusCredit);
     const body = createCustomerRequest(
@@ -362,20 +359,20 @@ export class RegisterFormPage implements ViewWillEnter {
       reply = await this.api.frontend.post<RegistrationResponse>('create-customer', body);
     } catch (failure) {
       this.sending.set(false);
-      await hide(overlay);
+      await hide();
       if (typeof failure === 'string') this.flash.error(failure);
       return;
     }
     if (this.destroyed) {
       this.sending.set(false);
-      await hide(overlay);
+      await hide();
       return;
     }
     this.registration.response = reply;
     if (!this.registration.response) {
       // Neither id: nothing to confirm or pay for could be followed.
       this.sending.set(false);
-      await hide(overlay);
+      await hide();
       this.flash.error(this.translate.instant('general.unknown-error'));
       return;
     }
@@ -401,7 +398,7 @@ export class RegisterFormPage implements ViewWillEnter {
       }
     } finally {
       this.sending.set(false);
-      await hide(overlay);
+      await hide();
     }
   }
 
@@ -452,31 +449,4 @@ export class RegisterFormPage implements ViewWillEnter {
   private goBack(): void {
     this.nav.back();
   }
-
-  private async showOverlay(): Promise<Overlay | undefined> {
-    try {
-      const overlay = await this.loading.create();
-      await overlay.present();
-      return overlay;
-    } catch (e) {
-      console.error('Could not show the loading overlay', e);
-      return undefined;
-    }
-  }
-}
-
-async function hide(overlay: Overlay | undefined): Promise<void> {
-  await overlay?.dismiss().catch(() => undefined);
-}
-
-/** Only the error's text: SDK errors may carry tokens in their other fields. */
-function describe(e: unknown): string | undefined {
-  if (e instanceof Error) return e.message;
-  if (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof (e as { message?: unknown }).message === 'string'
-  )
-    return (e as { message: string }).message;
-  return undefined;
 }

@@ -5,7 +5,7 @@ import { ApiService } from '../api.service';
 import { Credentials, DataKeeper } from '../data-keeper.service';
 import { IdentityProviderService, PendingIdentity } from '../identity.service';
 import { LoginService } from '../login.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { ContractService } from '../services/account/contract.service';
 import { RegistrationService } from '../services/registration/registration.service';
 import { ThemeService } from '../theme.service';

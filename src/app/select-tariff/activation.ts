@@ -1,6 +1,7 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 import type { BusinessRule } from '../services/account/business-rule.service';
 import type { Contract } from '../services/account/contract.service';
+import { ISO_OR_SQL, readDateTime } from '../shared/dates';
 
 /** The running contract after which a new one of the tariff must wait: the last sharing a bike type. */
 export function concurrentContract(
@@ -31,7 +32,7 @@ export type ContractStart =
 /** The running contract's end is read in the system's zone (the date library's default). */
 export function contractStart(concurrent: Contract | null, now: number): ContractStart {
   if (!concurrent) return { kind: 'now', validFrom: new Date(now).toISOString() };
-  const until = readDateTime(concurrent.ValidUntil);
+  const until = readDateTime(concurrent.ValidUntil, ISO_OR_SQL);
   // An open-ended or unreadable end leaves no moment the new contract could start at.
   if (!until) return { kind: 'support' };
   return {
@@ -39,15 +40,6 @@ export function contractStart(concurrent: Contract | null, now: number): Contrac
     until,
     validFrom: until.plus({ minutes: 1 }).toUTC().toISO({ suppressMilliseconds: false }) ?? '',
   };
-}
-
-export function readDateTime(text: unknown): DateTime | null {
-  if (typeof text !== 'string' || !text.trim()) return null;
-  for (const parse of [DateTime.fromISO, DateTime.fromSQL]) {
-    const parsed = parse.call(DateTime, text.trim());
-    if (parsed.isValid) return parsed;
-  }
-  return null;
 }
 
 /** What is missing up to the minimum balance (none counts as 0), or null when nothing is. */

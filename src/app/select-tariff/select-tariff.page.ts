@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { BalancePipe } from '../balance.pipe';
-import { showOverlay } from '../components/loading-overlay';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
 import {
@@ -197,10 +197,14 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   private destroyed = false;
+  private focusTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ searchOutline, funnelOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.focusTimer);
+    });
   }
 
   ngOnInit(): void {
@@ -213,14 +217,21 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
       },
     );
     if (this.customer.isLogged()) {
-      this.contractService.update().then(() => this.refresh());
+      this.contractService.update().then(
+        () => this.refresh(),
+        (e: unknown) => console.error('Could not load the contracts', e),
+      );
     }
     this.refresh();
-    this.tariffs.update().then(() => {
-      this.refresh();
-      const all = this.tariffs.getData();
-      if (!this.destroyed && all.length === 1 && !this.theme.hasTutorial) void this.detail(all[0]);
-    });
+    this.tariffs.update().then(
+      () => {
+        this.refresh();
+        const all = this.tariffs.getData();
+        if (!this.destroyed && all.length === 1 && !this.theme.hasTutorial)
+          void this.detail(all[0]);
+      },
+      (e: unknown) => console.error('Could not load the tariffs', e),
+    );
     this.refresh();
     if (this.theme.hasTutorial && !this.customer.isLogged()) void this.openTutorial();
   }
@@ -253,7 +264,9 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   toggleSearch(): void {
     const show = !this.showSearchBar();
     this.showSearchBar.set(show);
-    if (show) setTimeout(() => void this.searchBar()?.setFocus(), 0);
+    // The bar exists only once the view has drawn it.
+    clearTimeout(this.focusTimer);
+    if (show) this.focusTimer = setTimeout(() => void this.searchBar()?.setFocus(), 0);
   }
 
   buttonColor(externalId: string): string {
@@ -315,14 +328,21 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   async activateTariff(tariff: BusinessRule, voucher?: Voucher): Promise<void> {
-    let dismiss = await showOverlay(this.loadingCtrl);
+    let dismiss = await showLoadingOverlay(this.loadingCtrl);
     const body: Record<string, unknown> = { BusinessRuleExtId: tariff.ExternalID };
     if (voucher) body['VoucherCode'] = voucher.VoucherCode;
 
-    const concurrent = await this.isConcurrentTariff(tariff);
+    let concurrent: Contract | null;
+    try {
+      concurrent = await this.isConcurrentTariff(tariff);
+    } catch (failure) {
+      await dismiss();
+      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      return;
+    }
     const start = contractStart(concurrent, Date.now());
     if (start.kind === 'support') {
-      dismiss();
+      await dismiss();
       await showAlert({
         header: this.translate.instant('add-contract.contact-support'),
         message: this.translate.instant('add-contract.no-valid-until'),
@@ -349,10 +369,10 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
         },
         true,
       );
-      dismiss();
+      await dismiss();
       await asked;
       if (!confirmed) return;
-      dismiss = await showOverlay(this.loadingCtrl);
+      dismiss = await showLoadingOverlay(this.loadingCtrl);
     }
     body['ValidFrom'] = start.validFrom;
 
@@ -360,14 +380,14 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
     try {
       reply = await this.api.frontend.post('add-contract', body, true);
     } catch (failure) {
-      dismiss();
+      await dismiss();
       this.flash.error(typeof failure === 'string' ? failure : undefined);
       return;
     }
     try {
       await Promise.all([this.customer.update(), this.contractService.update()]);
     } catch (failure) {
-      dismiss();
+      await dismiss();
       this.flash.error(typeof failure === 'string' ? failure : undefined);
       return;
     }
@@ -406,7 +426,7 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
         },
       };
     }
-    dismiss();
+    await dismiss();
     const header = isRecordWithText(reply, 'message') ?? this.translate.instant('general.ok');
     await showAlert({ header, message, buttons: [button] });
   }
@@ -435,16 +455,16 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
 
   private async checkTariffVoucher(tariff: BusinessRule, code: string): Promise<void> {
     if (!code) return;
-    const dismiss = await showOverlay(this.loadingCtrl);
+    const dismiss = await showLoadingOverlay(this.loadingCtrl);
     let voucher: Voucher;
     try {
       voucher = await this.vouchers.getVoucher(code);
     } catch (failure) {
-      dismiss();
+      await dismiss();
       this.flash.error(typeof failure === 'string' ? failure : undefined);
       return;
     }
-    dismiss();
+    await dismiss();
     const bound = voucher.ConditionBusinessRulesExternalID;
     if (bound && bound !== tariff.ExternalID) {
       this.flash.error(
@@ -474,24 +494,24 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   private async openTutorial(): Promise<void> {
-    const dismiss = await showOverlay(this.loadingCtrl);
+    const dismiss = await showLoadingOverlay(this.loadingCtrl);
     try {
       this.tutorialShowed = await this.nav.navigateForward('tutorial');
     } catch (e) {
       console.error('Could not open the tutorial', e);
     } finally {
-      dismiss();
+      await dismiss();
     }
   }
 
   private async withOverlay(navigate: () => Promise<boolean>): Promise<void> {
-    const dismiss = await showOverlay(this.loadingCtrl);
+    const dismiss = await showLoadingOverlay(this.loadingCtrl);
     try {
       await navigate();
     } catch (e) {
       console.error('Navigation failed', e);
     } finally {
-      dismiss();
+      await dismiss();
     }
   }
 

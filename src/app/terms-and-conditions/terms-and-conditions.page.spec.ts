@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimInAppBrowser } from '../platform/sim/sim-in-app-browser';
 import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';

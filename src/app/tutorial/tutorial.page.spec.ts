@@ -3,7 +3,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { FrontendGateway } from '../frontend-gateway';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { ThemeService } from '../theme.service';
 import { TutorialPage, tutorialSlides } from './tutorial.page';

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, close, playForward } from 'ionicons/icons';
 import { ApiService } from '../api.service';
-import { isRecord } from '../server-session';
+import { isRecord } from '../shared/records';
 import { ThemeService } from '../theme.service';
 import { SlideDeckComponent } from './slide-deck.component';
 

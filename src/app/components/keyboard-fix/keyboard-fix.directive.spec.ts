@@ -3,16 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { KEYBOARD_FIX_DELAY_MS, KeyboardFixDirective } from './keyboard-fix.directive';
 
-// Stand-ins for the kit's tags: the test adds the native fields itself, late, as the kit does.
-// A real ion-input is defined for every later test once any test has drawn one.
+// Plain tags standing in for the kit's input (the real one may be defined by other suites in the
+// same run); the test adds the native fields itself, late, as the kit does.
 @Component({
   imports: [ReactiveFormsModule, KeyboardFixDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div [formGroup]="form">
-      <x-input ngDefaultControl formControlName="Surname" appKeyboardFix></x-input>
+      <kit-input ngDefaultControl formControlName="Surname" appKeyboardFix></kit-input>
       <ion-textarea ngDefaultControl formControlName="description" appKeyboardFix></ion-textarea>
-      <x-input ngDefaultControl formControlName="EmailAddress" appKeyboardFix></x-input>
+      <kit-input ngDefaultControl formControlName="EmailAddress" appKeyboardFix></kit-input>
     </div>
   `,
 })
@@ -39,7 +39,7 @@ describe('KeyboardFixDirective', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const [surname, description] = [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll('x-input, ion-textarea'),
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('kit-input, ion-textarea'),
     ];
     // The kit draws its native fields a moment after the host; a decoy input sits inside the text area.
     await vi.advanceTimersByTimeAsync(1000);
@@ -67,10 +67,9 @@ describe('KeyboardFixDirective', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(KEYBOARD_FIX_DELAY_MS);
     // Only the stand-ins stay empty: a real text area, once defined by another test, draws its own field.
-    expect((fixture.nativeElement as HTMLElement).querySelector('x-input [name]')).toBeNull();
-    expect((fixture.nativeElement as HTMLElement).querySelector('x-input')!.childElementCount).toBe(
-      0,
-    );
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('kit-input [name]')).toBeNull();
+    expect(root.querySelector('kit-input')!.childElementCount).toBe(0);
 
     const second = TestBed.createComponent(Host);
     second.detectChanges();

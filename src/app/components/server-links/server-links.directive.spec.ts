@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimInAppBrowser } from '../../platform/sim/sim-in-app-browser';
 import { linkTarget } from './link-opener.service';
 import { ServerLinksDirective } from './server-links.directive';

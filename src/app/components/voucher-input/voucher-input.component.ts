@@ -29,7 +29,7 @@ import { FlashService } from '../../flash.service';
 import { PaymentStateService } from '../../services/payment/payment-state.service';
 import { Voucher, VoucherService, VoucherType } from '../../services/payment/voucher.service';
 import { Tools } from '../../tools';
-import { showOverlay } from '../loading-overlay';
+import { showLoadingOverlay } from '../../shared/loading-overlay';
 
 /** The prompt's field gets the focus this long after the prompt is shown. */
 export const VOUCHER_FOCUS_DELAY_MS = 350;
@@ -204,18 +204,18 @@ export class VoucherInputComponent implements OnInit {
     const code = this.code;
     if (!code) return;
     this.verifying.set(true);
-    const dismiss = await showOverlay(this.loading);
+    const dismiss = await showLoadingOverlay(this.loading);
     let voucher: Voucher;
     try {
       voucher = await this.vouchers.getVoucher(code);
     } catch (failure) {
-      dismiss();
+      await dismiss();
       this.removeVoucher(true);
       this.verifying.set(false);
       this.flash.error(typeof failure === 'string' ? failure : undefined);
       return;
     }
-    dismiss();
+    await dismiss();
     this.verifying.set(false);
     if (this.destroyed) return;
     if (this.type().includes(Number(voucher.VoucherTypeCode))) await this.offer(voucher);
@@ -296,13 +296,13 @@ export class VoucherInputComponent implements OnInit {
       VoucherCode: voucher.VoucherCode,
     };
     this.removeVoucher(true);
-    const dismiss = await showOverlay(this.loading);
+    const dismiss = await showLoadingOverlay(this.loading);
     try {
       await this.nav.navigateForward('payment');
     } catch (e) {
       console.error('Could not open the payment page', e);
     } finally {
-      dismiss();
+      await dismiss();
     }
   }
 

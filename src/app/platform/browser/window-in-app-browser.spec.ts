@@ -65,6 +65,18 @@ describe('WindowInAppBrowser', () => {
     expect(done).toHaveBeenCalled();
   });
 
+  it.each([
+    ['javascript:alert(1)', '_blank'],
+    ['data:text/html,<script>1</script>', '_blank'],
+    ['mailto:help@op.test', '_blank'],
+    ['javascript:alert(1)', '_system'],
+    ['relative/path', '_blank'],
+  ])('never opens %s in %s', (url, target) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    browser().open(url, target, '');
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('a blocked popup counts as closed at once', () => {
     open.mockReturnValueOnce(null);
     const done = vi.fn();

@@ -9,6 +9,12 @@ export const POPUP_CLOSED_CHECK_MS = 500;
 @Injectable()
 export class WindowInAppBrowser extends InAppBrowserPort {
   open(url: string, target: string): BrowserWindow {
+    // The popup starts on the app's own origin: an address that runs script there is never loaded.
+    const scheme = schemeOf(url);
+    if (!OPENABLE.has(scheme) || (target !== '_system' && !WEB.has(scheme))) {
+      console.error('Refused to open an address of scheme', scheme);
+      return new EndedWindow();
+    }
     if (target === '_system') {
       window.open(url, '_blank', 'noopener,noreferrer');
       return new EndedWindow();
@@ -21,6 +27,17 @@ export class WindowInAppBrowser extends InAppBrowserPort {
     popup.location.href = url;
     handle.started(url);
     return handle;
+  }
+}
+
+const WEB = new Set(['http', 'https']);
+const OPENABLE = new Set(['http', 'https', 'mailto', 'tel']);
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol.replace(/:$/, '').toLowerCase();
+  } catch {
+    return '';
   }
 }
 

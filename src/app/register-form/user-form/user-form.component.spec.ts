@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import type { FE_Settings } from '../../frontend-settings';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import {
   CALLING_CODES_ASSET,
   CallingCode,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
+import { RiderSession } from '../../rider-session';
 import { deferred } from '../../../testing/deferred';
 import { AccountActivityProvider } from './account-activity.provider';
 
@@ -54,10 +54,12 @@ describe('AccountActivityProvider', () => {
     await provider.resetListData();
     frontend.get.mockReturnValueOnce(late.promise);
     const loading = provider.list(2);
-    TestBed.inject(EventsService).publish(AppEvents.logout);
+    const ended = TestBed.inject(RiderSession).end('sign-out');
     late.resolve({ AccountActivities: { ZVAccountActivity: [move(9)] } });
     await loading;
     expect(provider.listData()).toEqual([]);
     expect(provider.rawData).toBeUndefined();
+    await ended;
+    expect(TestBed.inject(RiderSession).members.every((m) => m.isEmpty())).toBe(true);
   });
 });

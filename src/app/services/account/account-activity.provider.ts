@@ -1,6 +1,5 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
 import { PagedList } from '../../paged-list';
 
 /** The frontend lists the customer's account movements here, page by page, newest first. */
@@ -20,7 +19,10 @@ export interface AccountActivity {
   [field: string]: unknown;
 }
 
-/** The signed-in customer's account activity as a paged list of the frontend. */
+/**
+ * The signed-in customer's account activity as a paged list of the frontend; the list base hands
+ * it to the session owner, which empties it at sign-out and at a system switch.
+ */
 @Injectable({ providedIn: 'root' })
 export class AccountActivityProvider extends PagedList<AccountActivity> {
   constructor() {
@@ -28,16 +30,5 @@ export class AccountActivityProvider extends PagedList<AccountActivity> {
     this.frontend = true;
     this.endpoint = ACCOUNT_ACTIVITY_ENDPOINT;
     this.dataProperty = ACCOUNT_ACTIVITY_MEMBER;
-    const subscription = inject(EventsService)
-      .on(AppEvents.logout)
-      .subscribe(() => this.logout());
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
-  }
-
-  /** The movements belong to the rider who signed out. */
-  logout(): void {
-    this.dropPendingPages();
-    this.data = [];
-    this.rawData = undefined;
   }
 }

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { deferred } from '../../../testing/deferred';
 import { ApiService } from '../../api.service';
+import { RiderSession } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { PaymentStateService } from '../payment/payment-state.service';
 import {
@@ -149,6 +150,7 @@ describe('RegistrationService', () => {
     it.each<[string, () => void]>([
       ['a sign-in', () => (logged = true)],
       ['a system switch', () => (system = { code: 'b' })],
+      ['the end of the session', () => void TestBed.inject(RiderSession).end('switch')],
     ])('ends at %s', async (_, change) => {
       service.response = pending('c1');
       change();

@@ -2,7 +2,8 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
-import { isRecord } from '../../server-session';
+import { RiderSession } from '../../rider-session';
+import { isRecord } from '../../shared/records';
 import { ThemeService } from '../../theme.service';
 import type { BusinessRule } from '../account/business-rule.service';
 import { PaymentStateService } from '../payment/payment-state.service';
@@ -51,6 +52,13 @@ export class RegistrationService {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPoll());
+    // The registration itself outlives a sign-out; only its poll ends with the session, so that
+    // no check runs for another system or beside a signed-in rider.
+    inject(RiderSession).register({
+      name: 'registration poll',
+      clear: () => this.stopPoll(),
+      isEmpty: () => !this.poll && !this.checking(),
+    });
   }
 
   get response(): RegistrationResponse | undefined {

@@ -1,0 +1,394 @@
+/** The Leaflet side of the map adapter, in a chunk of its own that loads with the first map. */
+import type * as Leaflet from 'leaflet';
+import { Observable, Subject } from 'rxjs';
+import {
+  CameraPosition,
+  CircleOptions,
+  ClusterIcon,
+  MapCircle,
+  MapLatLng,
+  MapLocationAnswer,
+  MapMarker,
+  MapMarkerCluster,
+  MapOptions,
+  MapPolygon,
+  MapPolyline,
+  MarkerClusterOptions,
+  MarkerIcon,
+  MarkerMetadata,
+  MarkerOptions,
+  NativeMap,
+  PolygonOptions,
+  PolylineOptions,
+} from '../map-view';
+
+import type { TileSettings } from './leaflet-map-view';
+
+/** Style sheet of the map library, emitted by the build beside the app and linked on first use. */
+const LEAFLET_STYLES = 'leaflet.css';
+
+type L = typeof Leaflet;
+let library: Promise<L> | undefined;
+
+/** Loads the map library (and its cluster plug-in, which looks for a global `L`) once, on first use. */
+function loadLeaflet(): Promise<L> {
+  library ??= (async () => {
+    if (!document.querySelector(`link[data-map-styles]`)) {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = LEAFLET_STYLES;
+      link.dataset['mapStyles'] = '';
+      document.head.appendChild(link);
+    }
+    const module = (await import('leaflet')) as unknown as { default?: L } & L;
+    const L = module.default ?? module;
+    (window as unknown as { L: L }).L = L;
+    await import('leaflet.markercluster');
+    return L;
+  })();
+  return library;
+}
+
+function toLatLng(p: MapLatLng): [number, number] {
+  return [p.lat, p.lng];
+}
+
+function fromLatLng(p: Leaflet.LatLng): MapLatLng {
+  return { lat: p.lat, lng: p.lng };
+}
+
+function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
+  const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
+  const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);
+  return L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor as [number, number] });
+}
+
+class LeafletMarker implements MapMarker {
+  readonly metadata: MarkerMetadata;
+  private readonly clicks = new Subject<MapMarker>();
+  readonly click: Observable<MapMarker> = this.clicks.asObservable();
+  private icon: MarkerIcon;
+
+  constructor(
+    private readonly L: L,
+    readonly layer: Leaflet.Marker,
+    options: MarkerOptions,
+    private readonly detach: () => void,
+  ) {
+    this.metadata = { ...(options.metadata ?? {}) };
+    this.icon = options.icon;
+    layer.on('click', () => this.clicks.next(this));
+  }
+
+  /** A tap that reached the marker through its cluster. */
+  tapped(): void {
+    this.clicks.next(this);
+  }
+
+  get(key: string): MarkerMetadata[string] {
+    return this.metadata[key];
+  }
+  getPosition(): MapLatLng {
+    return fromLatLng(this.layer.getLatLng());
+  }
+  setPosition(position: MapLatLng): void {
+    this.layer.setLatLng(toLatLng(position));
+  }
+  setIcon(icon: MarkerIcon): void {
+    this.icon = icon;
+    this.layer.setIcon(leafletIcon(this.L, icon));
+  }
+  setIconAnchor(x: number, y: number): void {
+    this.setIcon({ ...this.icon, anchor: [x, y] });
+  }
+  setZIndex(zIndex: number): void {
+    this.layer.setZIndexOffset(zIndex);
+  }
+  remove(): void {
+    this.detach();
+  }
+}
+
+/** A Leaflet map in an element of its own, which attaching moves between page elements. */
+export class LeafletNativeMap extends NativeMap {
+  private readonly container: HTMLDivElement;
+  private div: string | null;
+  private readonly live: Promise<{ L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup }>;
+  private state?: { L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup };
+  private removed = false;
+  private readonly clicks = new Subject<MapLatLng>();
+  private readonly moves = new Subject<CameraPosition>();
+  readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
+  readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
+  private tilt = 0;
+  private bearing = 0;
+
+  constructor(elementId: string, options: MapOptions, tiles: TileSettings, background: string) {
+    super();
+    this.div = elementId;
+    this.container = document.createElement('div');
+    this.container.className = 'native-map';
+    this.container.style.cssText = `width:100%;height:100%;background:${background}`;
+    this.live = this.start(elementId, options, tiles);
+    this.live.catch(() => undefined);
+  }
+
+  private async start(elementId: string, options: MapOptions, tiles: TileSettings) {
+    const L = await loadLeaflet();
+    const host = document.getElementById(elementId);
+    if (!host) throw new Error('No element "' + elementId + '" for the map');
+    host.appendChild(this.container);
+    const map = L.map(this.container, {
+      center: toLatLng(options.camera.target),
+      zoom: options.camera.zoom,
+      maxZoom: options.maxZoom,
+      zoomControl: options.controls?.zoom ?? false,
+      attributionControl: true,
+    });
+    L.tileLayer(tiles.url, {
+      maxZoom: options.maxZoom,
+      maxNativeZoom: 19,
+      attribution: tiles.attribution,
+    }).addTo(map);
+    const drawn = L.layerGroup().addTo(map);
+    map.on('click', (e: Leaflet.LeafletMouseEvent) => this.clicks.next(fromLatLng(e.latlng)));
+    map.on('moveend', () =>
+      this.moves.next({
+        target: fromLatLng(map.getCenter()),
+        zoom: map.getZoom(),
+        tilt: this.tilt,
+        bearing: this.bearing,
+      }),
+    );
+    this.state = { L, map, drawn };
+    return this.state;
+  }
+
+  private async use() {
+    if (this.removed) throw new Error('The map has been removed');
+    return this.live;
+  }
+
+  ready(): Promise<void> {
+    return this.live.then(() => undefined);
+  }
+
+  getDiv(): string | null {
+    return this.removed ? null : this.div;
+  }
+
+  async setDiv(elementId: string | null): Promise<void> {
+    const { map } = await this.use();
+    if (elementId === null) {
+      this.container.remove();
+      this.div = null;
+      return;
+    }
+    const host = document.getElementById(elementId);
+    if (!host) throw new Error('No element "' + elementId + '" for the map');
+    host.appendChild(this.container);
+    this.div = elementId;
+    map.invalidateSize();
+  }
+
+  async clear(): Promise<void> {
+    const { drawn } = await this.use();
+    drawn.clearLayers();
+  }
+
+  async remove(): Promise<void> {
+    const { map } = await this.use();
+    this.removed = true;
+    map.remove();
+    this.container.remove();
+    this.clicks.complete();
+    this.moves.complete();
+  }
+
+  getCameraTarget(): MapLatLng {
+    return this.state ? fromLatLng(this.state.map.getCenter()) : { lat: 0, lng: 0 };
+  }
+  getCameraZoom(): number {
+    return this.state?.map.getZoom() ?? 0;
+  }
+  setCameraTarget(target: MapLatLng): void {
+    this.state?.map.panTo(toLatLng(target), { animate: false });
+  }
+  setCameraZoom(zoom: number): void {
+    this.state?.map.setZoom(zoom, { animate: false });
+  }
+
+  async moveCamera(camera: CameraPosition): Promise<void> {
+    const { map } = await this.use();
+    this.record(camera);
+    map.setView(
+      toLatLng(camera.target ?? fromLatLng(map.getCenter())),
+      camera.zoom ?? map.getZoom(),
+      {
+        animate: false,
+      },
+    );
+  }
+
+  async animateCamera(camera: CameraPosition): Promise<void> {
+    const { map } = await this.use();
+    this.record(camera);
+    const seconds = Math.max(0.01, (camera.duration ?? 250) / 1000);
+    map.flyTo(
+      toLatLng(camera.target ?? fromLatLng(map.getCenter())),
+      camera.zoom ?? map.getZoom(),
+      {
+        duration: seconds,
+      },
+    );
+  }
+
+  /** A flat map: tilt and bearing are only kept. */
+  private record(camera: CameraPosition): void {
+    if (camera.tilt !== undefined) this.tilt = camera.tilt;
+    if (camera.bearing !== undefined) this.bearing = camera.bearing;
+  }
+
+  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+    const { map } = await this.use();
+    return new Promise((resolve, reject) => {
+      map.once('locationfound', (e: Leaflet.LocationEvent) =>
+        resolve({ latLng: fromLatLng(e.latlng), accuracy: e.accuracy }),
+      );
+      map.once('locationerror', (e: Leaflet.ErrorEvent) => reject(new Error(e.message)));
+      map.locate({ setView: false, enableHighAccuracy: options.enableHighAccuracy });
+    });
+  }
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const { L, drawn } = await this.use();
+    const layer = this.markerLayer(L, options);
+    const marker = new LeafletMarker(L, layer, options, () => drawn.removeLayer(layer));
+    drawn.addLayer(layer);
+    return marker;
+  }
+
+  private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
+    return L.marker(toLatLng(options.position), {
+      icon: leafletIcon(L, options.icon),
+      zIndexOffset: options.zIndex ?? 0,
+      keyboard: false,
+    });
+  }
+
+  async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+    const { L, drawn } = await this.use();
+    const group = L.markerClusterGroup({
+      // Leaflet stops grouping from this zoom on; the option names the last zoom that still groups.
+      disableClusteringAtZoom: options.maxZoomLevel + 1,
+      showCoverageOnHover: options.boundsDraw ?? false,
+      spiderfyOnMaxZoom: false,
+      chunkedLoading: true,
+      iconCreateFunction: (cluster) => clusterIcon(L, options.icons, cluster.getChildCount()),
+    });
+    const byLayer = new Map<Leaflet.Layer, LeafletMarker>();
+    const markers = options.markers.map((m) => {
+      const layer = this.markerLayer(L, m);
+      const marker = new LeafletMarker(L, layer, m, () => group.removeLayer(layer));
+      byLayer.set(layer, marker);
+      return marker;
+    });
+    const clicks = new Subject<MapMarker>();
+    group.on('click', (e: Leaflet.LeafletEvent) => {
+      const marker = byLayer.get((e as Leaflet.LeafletEvent & { layer: Leaflet.Layer }).layer);
+      if (marker) clicks.next(marker);
+    });
+    group.addLayers(markers.map((m) => m.layer));
+    drawn.addLayer(group);
+    return {
+      markers,
+      markerClick: clicks.asObservable(),
+      remove: () => drawn.removeLayer(group),
+    };
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+    const { L, drawn } = await this.use();
+    const line = L.polyline(options.points.map(toLatLng), {
+      color: options.color,
+      weight: options.width,
+      opacity: 1,
+      interactive: false,
+    });
+    drawn.addLayer(line);
+    return {
+      getPoints: () => options.points.map((p) => ({ ...p })),
+      remove: () => drawn.removeLayer(line),
+    };
+  }
+
+  async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+    const { L, drawn } = await this.use();
+    const rings = [options.points, ...(options.holes ?? [])].map((ring) => ring.map(toLatLng));
+    const polygon = L.polygon(rings, {
+      stroke: options.strokeWidth > 0,
+      color: options.strokeColor,
+      weight: options.strokeWidth,
+      opacity: 1,
+      fillColor: options.fillColor,
+      fillOpacity: 1,
+      interactive: options.clickable ?? false,
+      bubblingMouseEvents: false,
+    });
+    const clicks = new Subject<MapLatLng>();
+    polygon.on('click', (e: Leaflet.LeafletMouseEvent) => clicks.next(fromLatLng(e.latlng)));
+    drawn.addLayer(polygon);
+    return {
+      getPoints: () => options.points.map((p) => ({ ...p })),
+      getHoles: () => (options.holes ?? []).map((ring) => ring.map((p) => ({ ...p }))),
+      click: clicks.asObservable(),
+      remove: () => drawn.removeLayer(polygon),
+    };
+  }
+
+  async addCircle(options: CircleOptions): Promise<MapCircle> {
+    const { L, drawn } = await this.use();
+    const circle = L.circle(toLatLng(options.center), {
+      radius: options.radius,
+      color: options.strokeColor,
+      weight: options.strokeWidth ?? 1,
+      stroke: (options.strokeWidth ?? 1) > 0,
+      opacity: 1,
+      fillColor: options.fillColor,
+      fillOpacity: 1,
+      interactive: false,
+    });
+    drawn.addLayer(circle);
+    return {
+      getCenter: () => fromLatLng(circle.getLatLng()),
+      getRadius: () => circle.getRadius(),
+      setCenter: (c) => circle.setLatLng(toLatLng(c)),
+      setRadius: (r) => circle.setRadius(r),
+      remove: () => drawn.removeLayer(circle),
+    };
+  }
+}
+
+/** The cluster image of the group's size with the count written on it. */
+function clusterIcon(L: L, icons: ClusterIcon[], count: number): Leaflet.DivIcon {
+  const icon = icons.find((i) => count >= i.min && count <= i.max) ?? icons[icons.length - 1];
+  const element = document.createElement('div');
+  element.className = 'native-map-cluster';
+  element.textContent = String(count);
+  if (icon) {
+    const { width, height } = icon.size;
+    Object.assign(element.style, {
+      width: width + 'px',
+      height: height + 'px',
+      lineHeight: height + 'px',
+      textAlign: 'center',
+      backgroundImage: `url("${icon.url.replace(/"/g, '%22')}")`,
+      backgroundSize: '100% 100%',
+      fontWeight: icon.label?.bold ? 'bold' : 'normal',
+      fontSize: (icon.label?.fontSize ?? 14) + 'px',
+      color: icon.label?.color ?? '#333',
+    });
+  }
+  const size = icon ? L.point(icon.size.width, icon.size.height) : L.point(40, 40);
+  return L.divIcon({ html: element, className: '', iconSize: size });
+}

@@ -1,0 +1,37 @@
+/** An image loaded for drawing. */
+export interface LoadedImage {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type TextAlign = 'left' | 'right' | 'center' | 'start' | 'end';
+
+/** A bitmap of `width` x `height` device pixels that paints images and text. */
+export interface DrawingCanvas {
+  readonly width: number;
+  readonly height: number;
+  drawImage(image: LoadedImage, x: number, y: number, width?: number, height?: number): void;
+  /** Scales everything drawn afterwards. */
+  scale(x: number, y: number): void;
+  /** CSS font text, e.g. "10pt GilroyExtraBold". */
+  setFont(font: string): void;
+  setFillStyle(color: string): void;
+  setTextAlign(align: TextAlign): void;
+  fillText(text: string, x: number, y: number): void;
+  /** Width of the text in the current font, before scaling. */
+  measureText(text: string): number;
+  /** The bitmap as a PNG data address. */
+  toDataUrl(): string;
+}
+
+/** The web view's 2D drawing surface. */
+export abstract class DrawingSurfacePort {
+  /** Device pixels per CSS pixel, or undefined when the platform reports none. */
+  abstract pixelRatio(): number | undefined;
+  /** Height of the app's window in CSS pixels (points). */
+  abstract viewportHeight(): number;
+  /** Loads an image by address (asset path or data address); rejects when it cannot be loaded. */
+  abstract loadImage(url: string): Promise<LoadedImage>;
+  abstract createCanvas(width: number, height: number): DrawingCanvas;
+}

@@ -1,0 +1,24 @@
+import type { MapLatLng } from './map-view';
+
+/** Texts of the chooser shown when several navigation apps are installed. */
+export interface NavigationChooserTexts {
+  header: string;
+  cancel: string;
+  rememberHeader: string;
+  rememberBody: string;
+  yes: string;
+  no: string;
+}
+
+export interface NavigationRequest {
+  destination: MapLatLng;
+  destinationName: string;
+  transportMode: 'walking';
+  chooser: NavigationChooserTexts;
+}
+
+/** Starts an external navigation app towards a point. */
+export abstract class NavigationLauncherPort {
+  /** Settles once the app (or page) has been asked to open; rejects when it could not be. */
+  abstract navigate(request: NavigationRequest): Promise<void>;
+}

@@ -1,0 +1,2 @@
+/** A reservation held on a bike; the reservation flow defines its fields. */
+export type Reservation = Record<string, unknown>;
