@@ -11,6 +11,7 @@ import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/
 import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
+import { SIM_LOCK_CONTROL, loadSimLocks } from './lib/sim-locks.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
@@ -117,6 +118,8 @@ export async function startDemoServer(options = {}) {
 
   async function control(req, res, pathname) {
     const { value: body, malformed } = parseBody(await readRaw(req), 'json');
+    const simLockRoute = SIM_LOCK_CONTROL[pathname];
+    if (simLockRoute) return simLockRoute(req, res, { sendJson, simLocks: loadSimLocks() });
     if (pathname === '/__demo/reset' && req.method === 'POST') {
       state.reset();
       faults.clear();

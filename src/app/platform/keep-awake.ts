@@ -1,0 +1,5 @@
+/** Keeps the screen on while a live display needs it. */
+export abstract class KeepAwakePort {
+  abstract keepAwake(): Promise<void>;
+  abstract allowSleep(): Promise<void>;
+}
