@@ -1,6 +1,7 @@
 // Frontend server of an operator system: "<frontend base>api/<endpoint>".
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { bearerToken } from './http.mjs';
+import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
@@ -218,6 +219,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...REGISTRATION_ENDPOINTS,
   ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
 };
