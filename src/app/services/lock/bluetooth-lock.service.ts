@@ -8,7 +8,13 @@ import { BrowserStore } from '../../platform/key-value-store';
 import { Rental } from '../rental/rental';
 import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { LockMapHooks } from './lock-map-hooks';
-import { LOCK_NAME_PREFIX, LockCommand, LockDevice, LockUuids, RentalTypeLike } from './lock-device';
+import {
+  LOCK_NAME_PREFIX,
+  LockCommand,
+  LockDevice,
+  LockUuids,
+  RentalTypeLike,
+} from './lock-device';
 
 export type { LockDevice, RentalTypeLike } from './lock-device';
 
@@ -121,7 +127,10 @@ export class BluetoothLockService {
     this.removeDevice(this.findDeviceByBikeIdentifier(bikeIdentifier));
   }
 
-  findDeviceByBikeIdentifier(bikeIdentifier: string, authorizedOnly = false): LockDevice | undefined {
+  findDeviceByBikeIdentifier(
+    bikeIdentifier: string,
+    authorizedOnly = false,
+  ): LockDevice | undefined {
     const name = this.nameConverter(bikeIdentifier, false);
     const device = this.devices.find((d) => d.name === name);
     if (authorizedOnly && !device?.authorized) return undefined;

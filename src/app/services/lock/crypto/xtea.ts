@@ -8,7 +8,11 @@ const DELTA = 0x9e3779b9;
 /** Big-endian 32-bit words. */
 function word(bytes: Uint8Array, offset: number): number {
   return (
-    ((bytes[offset] << 24) | (bytes[offset + 1] << 16) | (bytes[offset + 2] << 8) | bytes[offset + 3]) >>> 0
+    ((bytes[offset] << 24) |
+      (bytes[offset + 1] << 16) |
+      (bytes[offset + 2] << 8) |
+      bytes[offset + 3]) >>>
+    0
   );
 }
 
