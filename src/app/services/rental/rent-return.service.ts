@@ -280,7 +280,10 @@ export class RentReturnService {
       this.gc
         .update()
         .then(() => this.warning.verifyBalanceMinimalCredit())
-        .catch((e: unknown) => console.error('Minimal credit after the return', e));
+        // A rejection without a reason means the low-balance warning is already on screen.
+        .catch((e: unknown) => {
+          if (e !== undefined) console.error('Minimal credit after the return', e);
+        });
       await this.gcr
         .update()
         .catch((e: unknown) => console.error('Could not refresh the rentals', e));
