@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
+import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { rentingControl, storeData } from './lib/renting.mjs';
@@ -13,18 +14,6 @@ import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
 const LOGO_SIZES = { welcome: [480, 240], menu: [240, 80] };
-
-/**
- * Real operator systems run their frontend and backend on different hosts, and the app keeps its
- * default headers (the bearer tokens among them) per host; so the backend is named by the other
- * loopback name than the frontend.
- */
-function otherLoopbackName(origin) {
-  const url = new URL(origin);
-  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  return url.origin;
-}
 
 /** The system list entry as the app reads it, with addresses pointing back at this server. */
 function systemConfig(entry, origin) {
@@ -35,7 +24,8 @@ function systemConfig(entry, origin) {
     city,
     type,
     frontend: `${origin}/sys/${code}/frontend/`,
-    backend: `${otherLoopbackName(origin)}/sys/${code}/backend`,
+    // Both servers on one host name, as operators may run them: the app keeps them apart.
+    backend: `${origin}/sys/${code}/backend`,
     ...rest,
   };
 }
@@ -188,9 +178,10 @@ export async function startDemoServer(options = {}) {
     const api = /^api\/(.+)$/.exec(rest);
     if (!api) return send(res, 404);
     const hasBody = req.method === 'POST' || req.method === 'PUT';
+    // The frontend reads bodies as JSON only.
     const parsed = hasBody
-      ? parseBody(await readRaw(req), req.headers['content-type'])
-      : { value: {}, malformed: false };
+      ? readBodyAs(await readRaw(req), req, JSON_TYPE)
+      : { value: {}, malformed: false, unsupported: false };
     const answer = handleFrontend({
       state,
       system,
@@ -199,14 +190,14 @@ export async function startDemoServer(options = {}) {
       endpoint: api[1],
       params: { ...firstValues(url.searchParams), ...parsed.value },
       malformed: parsed.malformed,
+      unsupported: parsed.unsupported,
       frontendBase: `${origin}/sys/${system.code}/frontend/`,
     });
     return sendJson(res, answer.status, answer.body);
   }
 
   async function backend(req, res, url, system, path) {
-    // Token posts a form; the rider's record goes up as JSON.
-    const parsed = parseBody(await readRaw(req), req.headers['content-type'] ?? '');
+    // Each endpoint reads its body in its own media type (handleBackend knows which).
     const answer = handleBackend({
       state,
       system,
@@ -214,8 +205,7 @@ export async function startDemoServer(options = {}) {
       method: req.method,
       path,
       query: firstValues(url.searchParams),
-      body: parsed.value,
-      malformed: parsed.malformed,
+      raw: await readRaw(req),
     });
     return sendJson(res, answer.status, answer.body);
   }

@@ -4,6 +4,7 @@ import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
+import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -191,10 +192,14 @@ function forgotPassword({ params }) {
 
 const ENDPOINTS = {
   auth: { POST: { handler: auth } },
-  setting: { GET: { handler: ({ system }) => system.frontendSettings } },
+  setting: { GET: { requires: [['Version']], handler: ({ system }) => system.frontendSettings } },
   gateway: { GET: { handler: ({ state }) => state.catalog.gateways } },
-  tutorial: { GET: { handler: tutorial } },
-  'get-business-rules': { GET: { handler: businessRules } },
+  // Asked with the language only.
+  tutorial: { GET: { platformFree: true, handler: tutorial } },
+  // The tariffs name their client as "externalClientId".
+  'get-business-rules': {
+    GET: { requires: [['externalClientId', CLIENT_IDS]], handler: businessRules },
+  },
   'identity-providers': {
     GET: { token: true, handler: ({ rider }) => ({ ZVExternalIdentity: rider.Identities }) },
     POST: { handler: identityLogin },
@@ -227,9 +232,26 @@ export function handleFrontend(ctx) {
     if (!route) throw fail(404, 'Not found', `There is no endpoint "${endpoint}".`);
     const action = route[method];
     if (!action) throw fail(405, 'Method not allowed', `"${endpoint}" does not accept ${method}.`);
+    if (ctx.unsupported) {
+      throw fail(415, 'Unsupported media type', 'The request body must be application/json.');
+    }
     if (ctx.malformed) throw fail(400, 'Invalid body', 'The request body is not valid JSON.');
     const lang = params.Lang;
     if (!lang) throw fail(400, 'Missing parameter', 'The parameter "Lang" is required.');
+    // GET and POST name the platform; PUT and DELETE carry the language only.
+    const platform =
+      (method === 'GET' || method === 'POST') && !action.platformFree
+        ? [['Platform', PLATFORMS]]
+        : [];
+    const problem = clientProblem(params, [...platform, ...(action.requires ?? [])]);
+    if (problem) {
+      const [name, why] = problem;
+      throw fail(
+        400,
+        why === 'missing' ? 'Missing parameter' : 'Unknown value',
+        `"${name}" is ${why}.`,
+      );
+    }
     let rider = null;
     if (action.token) {
       rider = state.riderOfToken('frontend', system, bearerToken(req));

@@ -2,6 +2,7 @@
 // with its map data: a rented bike leaves the map, a returned one comes back where it was left.
 import { cityOf } from './map.mjs';
 import { localDateTime } from './state.mjs';
+import { JSON_TYPE } from './strict.mjs';
 
 const RUNNING = 1;
 const FINISHED = 2;
@@ -390,8 +391,9 @@ function cancelReservation({ system, rider, query }) {
 export const RENTING_ROUTES = {
   rental: { POST: { token: true, handler: rent } },
   'rental/pause': { POST: { token: true, handler: pause } },
-  'rental/returnbike': { PUT: { token: true, handler: returnBike } },
-  'rental/rating': { PUT: { token: true, handler: rate } },
+  // The app's PUTs carry their parameters in the query and a JSON body.
+  'rental/returnbike': { PUT: { token: true, body: JSON_TYPE, handler: returnBike } },
+  'rental/rating': { PUT: { token: true, body: JSON_TYPE, handler: rate } },
   'reservation/create': { POST: { token: true, handler: createReservation } },
   reservation: { GET: { token: true, handler: checkReservation } },
   'reservation/cancel': { POST: { token: true, handler: cancelReservation } },

@@ -2,16 +2,22 @@ import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, Routes, provideRouter } from '@angular/router';
+import { routes } from './app.routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntryGuard } from './entry.guard';
-import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
 import { QrService } from './services/rental/qr.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
 @Component({ template: '' })
 class Blank {}
+
+/** The app's own route table, guards and redirects as they are, every page drawn blank. */
+function withBlankPages(table: Routes): Routes {
+  return table.map((route) =>
+    route.loadComponent ? { ...route, loadComponent: undefined, component: Blank } : route,
+  );
+}
 
 const SYSTEM: SystemConfig = {
   code: 'demo',
@@ -28,15 +34,7 @@ describe('route guards', () => {
     theme = { system: undefined };
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([
-          { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-          { path: 'welcome', component: Blank },
-          { path: 'login', component: Blank },
-          { path: 'map', component: Blank, canActivate: [EntryGuard] },
-          { path: 'select-tariff', component: Blank, canActivate: [EntryGuard] },
-          { path: 'register-form/:id', component: Blank, canActivate: [EntryGuard] },
-          { path: 'qr-scanner', component: Blank, canDeactivate: [QrScannerLeaveGuard] },
-        ]),
+        provideRouter(withBlankPages(routes)),
         provideLocationMocks(),
         { provide: ThemeService, useValue: theme },
       ],
@@ -49,7 +47,6 @@ describe('route guards', () => {
 
   afterEach(() => {
     document.body.classList.remove('transparentBody');
-    Tools.loginData = null;
   });
 
   describe('EntryGuard', () => {

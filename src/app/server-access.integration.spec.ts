@@ -5,7 +5,7 @@ import { ApiService } from './api.service';
 import { CustomerService } from './customer.service';
 import { FetchHttpClient } from './platform/browser/fetch-http-client';
 import { HttpClientPort } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { CONFIG_HOST, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
@@ -34,7 +34,7 @@ describe('server access against the demo operator system', () => {
   });
 
   afterEach(() => {
-    api?.logout();
+    void api?.logout();
     Tools.loginData = null;
   });
 
@@ -79,6 +79,6 @@ describe('server access against the demo operator system', () => {
     );
 
     theme.system = { ...theme.system!, backend: 'http://127.0.0.1:9' };
-    await expect(api.backend.init()).rejects.toMatch(/internet|general\.offline/);
+    await expect(api.backend.init()).rejects.toMatch(/reached|general\.server-unreachable/);
   });
 });

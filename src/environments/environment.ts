@@ -24,4 +24,9 @@ export const environment = {
    * replaced by the URI-encoded destination.
    */
   directionsUrl: 'http://localhost:4300/directions?lat={lat}&lng={lng}&name={name}&mode={mode}',
+  /**
+   * Servers of the system list are used only over https; the demo build also takes plain http on
+   * this machine's own loopback addresses, where the demo operator system runs.
+   */
+  allowLoopbackHttp: true,
 };

@@ -1,16 +1,14 @@
-import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
@@ -20,6 +18,7 @@ import { ThemeService } from '../theme.service';
 
 /** The home screen. Until the map itself is built it shows the signed-in rider and the current rentals. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-map',
   imports: [
     IonBackButton,
@@ -92,6 +91,6 @@ export class MapPage {
   }
 
   logout(): void {
-    void this.login.logout();
+    void this.login.logoutAndForget();
   }
 }

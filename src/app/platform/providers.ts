@@ -1,7 +1,13 @@
 import { Provider } from '@angular/core';
+import { AppFilesPort } from './app-files';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
+import { FetchAppFiles } from './browser/fetch-app-files';
+import { BrowserPageDocument } from './browser/browser-page-document';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { KeyboardPort } from './keyboard';
+import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { FetchHttpClient } from './browser/fetch-http-client';
@@ -17,16 +23,9 @@ import { BrowserStore, DeviceStore } from './key-value-store';
 import { LocationAuthorizationPort } from './location-authorization';
 import { NetworkPort } from './network';
 import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
-import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
+import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
-import { SimGeolocation } from './sim/sim-geolocation';
-import { SimHttpClient } from './sim/sim-http-client';
-import { SimLocationAuthorization } from './sim/sim-location-authorization';
-import { SimInAppBrowser } from './sim/sim-in-app-browser';
-import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
-import { SimChrome, SimPlatform } from './sim/sim-platform';
-import { SimAppInfo } from './sim/sim-app-info';
 import { SimStoreRating } from './sim/sim-store-rating';
 import { StoreRatingPort } from './store-rating';
 import { DrawingSurfacePort } from './drawing-surface';
@@ -45,6 +44,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: AppPlatform, useClass: BrowserPlatform },
     { provide: DeviceChrome, useClass: BrowserChrome },
     { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: AppFilesPort, useClass: FetchAppFiles },
+    { provide: PageDocument, useClass: BrowserPageDocument },
+    { provide: KeyboardPort, useClass: BrowserKeyboard },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },
@@ -60,29 +62,4 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
   ];
-}
-
-/**
- * Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class.
- * The map, drawing and navigation ports come with `provideSimMap` from './sim/sim-map-providers',
- * which only tests import, so those adapters stay out of the production bundle.
- */
-export function provideSimPlatform(): Provider[] {
-  const pairs: [unknown, unknown][] = [
-    [AppPlatform, SimPlatform],
-    [DeviceChrome, SimChrome],
-    [HttpClientPort, SimHttpClient],
-    [BrowserStore, MemoryBrowserStore],
-    [DeviceStore, MemoryDeviceStore],
-    [NetworkPort, SimNetwork],
-    [DeepLinkPort, SimDeepLinks],
-    [GeolocationPort, SimGeolocation],
-    [LocationAuthorizationPort, SimLocationAuthorization],
-    [InAppBrowserPort, SimInAppBrowser],
-    [GoogleSignInPort, SimGoogleSignIn],
-    [FacebookSignInPort, SimFacebookSignIn],
-    [AppInfoPort, SimAppInfo],
-    [StoreRatingPort, SimStoreRating],
-  ];
-  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { BusinessRuleService } from '../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -148,6 +148,8 @@ describe('WelcomePage', () => {
       expect(unlocked()).toBe(1);
       expect(dataKeeper.setSeeServiceSystems).toHaveBeenCalledTimes(1);
       expect(theme.canSeeServiceSystems).toBe(true);
+      // The unlock schedules its own render; nothing draws by hand.
+      await vi.advanceTimersByTimeAsync(20);
       expect(pickerCodes()).toEqual([
         'system-option-pub',
         'system-option-oth',

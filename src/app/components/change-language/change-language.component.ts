@@ -1,5 +1,7 @@
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
-import { AlertController, IonItem, IonLabel } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SystemLanguage, ThemeService } from '../../theme.service';
 
@@ -14,6 +16,7 @@ export function flagImage(code: string): string {
  * current code with a chooser. Shows nothing while the system offers one language or none.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-change-language',
   imports: [IonItem, IonLabel, TranslatePipe],
   template: `
@@ -37,7 +40,7 @@ export function flagImage(code: string): string {
               [attr.data-test]="'lang-flag-' + language.code"
               (click)="setLang(language)"
             >
-              <img [src]="flagImage(language.code)" alt="" />
+              <img [src]="flagImage(language.code)" alt="" width="32" height="22" />
             </button>
           }
         </div>
@@ -78,7 +81,6 @@ export class ChangeLanguageComponent {
   protected readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly type = input<LanguageSwitchKind>('flag');
   protected readonly flagImage = flagImage;
@@ -90,8 +92,6 @@ export class ChangeLanguageComponent {
   /** Makes the language current; the theme stores it and switches translations and dates. */
   setLang(language: SystemLanguage): void {
     this.theme.lang = language;
-    // The chooser's handler runs outside the template's own events.
-    this.changes.markForCheck();
   }
 
   /**

@@ -6,7 +6,7 @@ import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { GeolocationErrorCode } from '../../platform/geolocation';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { provideSimMap } from '../../platform/sim/sim-map-providers';
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
 import { simPosition, SimGeolocation } from '../../platform/sim/sim-geolocation';
@@ -763,9 +763,10 @@ describe('MapService', () => {
       service.keepCameraOnUser(true);
       service.keepCameraOnUser(true);
       expect(map.callNames().filter((n) => n === 'setCameraZoom')).toHaveLength(1);
+      // Each switch flashes; a banner of the same text still on screen stands for both.
       expect(
         flash.messages.filter((m) => m.message.startsWith('3D')).map((m) => m.message),
-      ).toEqual(['3D on', '3D on']);
+      ).toEqual(['3D on']);
       geo.report({ coords: { latitude: 1, longitude: 2, accuracy: 5, heading: 90 }, timestamp: 0 });
       expect(map.calls.find((c) => c.name === 'animateCamera')?.args[0]).toEqual({
         target: { lat: 1, lng: 2 },

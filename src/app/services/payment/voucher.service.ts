@@ -1,7 +1,6 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
 import { PagedList } from '../../paged-list';
 import { Tools } from '../../tools';
 
@@ -42,14 +41,6 @@ export class VoucherService extends PagedList<Voucher> {
     this.frontend = true;
     this.endpoint = 'get-customer-voucher';
     this.dataProperty = 'Vouchers.ZVVoucher';
-    // The list is the signed-in customer's; the next rider must not see it.
-    const subscription = inject(EventsService)
-      .on(AppEvents.logout)
-      .subscribe(() => {
-        this.data = [];
-        this.rawData = undefined;
-      });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** A lookup runs. */

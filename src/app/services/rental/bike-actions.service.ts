@@ -7,7 +7,7 @@ import { FlashService } from '../../flash.service';
 import { AlertOptions, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoading } from './loading-overlay';
+import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
@@ -177,8 +177,10 @@ export class BikeActionsService {
     );
   }
 
+  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
   private showLoading(): () => void {
-    return showLoading(this.loading);
+    const closing = showLoadingOverlay(this.loading);
+    return () => void closing.then((close) => close());
   }
 }
 

@@ -7,7 +7,7 @@ import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import type { FE_Settings } from '../../frontend-settings';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimAppInfo } from '../../platform/sim/sim-app-info';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { Tools } from '../../tools';

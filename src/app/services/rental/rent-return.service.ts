@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
+import { RiderSession } from '../../rider-session';
 import { BalancePipe } from '../../balance.pipe';
 import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -11,7 +12,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { AlertOptions, LatLng, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoading } from './loading-overlay';
+import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
 import type { Rental } from './rental';
@@ -90,6 +91,14 @@ export class RentReturnService {
   private rentOverlay?: Dismiss;
   private renting = false;
   private returning = false;
+
+  constructor() {
+    inject(RiderSession).register({
+      name: 'lock queue',
+      clear: () => this.logout(),
+      isEmpty: () => !this.rentalToBt.length,
+    });
+  }
 
   get reservations(): ReservationEntry[] {
     return this.bookings.reservations;
@@ -690,7 +699,8 @@ export class RentReturnService {
 
   /** Shows a loading overlay; the returned call closes it, whenever it comes. */
   private showLoading(): () => void {
-    return showLoading(this.loading);
+    const closing = showLoadingOverlay(this.loading);
+    return () => void closing.then((close) => close());
   }
 
   private dismissRentOverlay(): void {

@@ -7,7 +7,7 @@ import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { HttpClientPort } from '../../platform/http-client';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { provideSimMap } from '../../platform/sim/sim-map-providers';
 import { CONFIG_HOST, ThemeService } from '../../theme.service';
@@ -104,10 +104,7 @@ describe('renting against the demo operator system', () => {
   });
 
   afterEach(async () => {
-    rentReturn?.logout();
-    await gcr?.logout();
-    api?.logout();
-    Tools.loginData = null;
+    await api?.logout();
     Tools.alerts = null;
     TestBed.resetTestingModule();
   });

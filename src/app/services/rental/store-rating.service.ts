@@ -105,7 +105,6 @@ export class StoreRatingService {
     if (!type) return undefined;
     const host = environment.customersServiceHost.replace(/\/*$/, '/');
     try {
-      this.http.setDataSerializer('urlencoded');
       const answer = await this.http.get(
         host + 'api/qm_project_type/name/' + encodeURIComponent(type),
         { Lang: this.theme.lang.code },

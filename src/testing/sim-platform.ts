@@ -1,0 +1,53 @@
+import { Provider } from '@angular/core';
+import { AppFilesPort } from '../app/platform/app-files';
+import { AppInfoPort } from '../app/platform/app-info';
+import { AppPlatform, DeviceChrome } from '../app/platform/app-platform';
+import { DeepLinkPort } from '../app/platform/deep-links';
+import { GeolocationPort } from '../app/platform/geolocation';
+import { HttpClientPort } from '../app/platform/http-client';
+import { InAppBrowserPort } from '../app/platform/in-app-browser';
+import { BrowserStore, DeviceStore } from '../app/platform/key-value-store';
+import { KeyboardPort } from '../app/platform/keyboard';
+import { LocationAuthorizationPort } from '../app/platform/location-authorization';
+import { PageDocument } from '../app/platform/page-document';
+import { NetworkPort } from '../app/platform/network';
+import { FacebookSignInPort, GoogleSignInPort } from '../app/platform/social-sign-in';
+import { StoreRatingPort } from '../app/platform/store-rating';
+import { SimAppInfo } from '../app/platform/sim/sim-app-info';
+import { SimAppFiles } from '../app/platform/sim/sim-app-files';
+import { MemoryBrowserStore, MemoryDeviceStore } from '../app/platform/sim/memory-store';
+import { SimDeepLinks } from '../app/platform/sim/sim-deep-links';
+import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
+import { SimHttpClient } from '../app/platform/sim/sim-http-client';
+import { SimInAppBrowser } from '../app/platform/sim/sim-in-app-browser';
+import { SimKeyboard } from '../app/platform/sim/sim-keyboard';
+import { SimLocationAuthorization } from '../app/platform/sim/sim-location-authorization';
+import { SimNetwork } from '../app/platform/sim/sim-network';
+import { SimPageDocument } from '../app/platform/sim/sim-page-document';
+import { SimChrome, SimPlatform } from '../app/platform/sim/sim-platform';
+import { SimFacebookSignIn, SimGoogleSignIn } from '../app/platform/sim/sim-social-sign-in';
+import { SimStoreRating } from '../app/platform/sim/sim-store-rating';
+
+/** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
+export function provideSimPlatform(): Provider[] {
+  const pairs: [unknown, unknown][] = [
+    [AppPlatform, SimPlatform],
+    [DeviceChrome, SimChrome],
+    [HttpClientPort, SimHttpClient],
+    [AppFilesPort, SimAppFiles],
+    [PageDocument, SimPageDocument],
+    [KeyboardPort, SimKeyboard],
+    [BrowserStore, MemoryBrowserStore],
+    [DeviceStore, MemoryDeviceStore],
+    [NetworkPort, SimNetwork],
+    [DeepLinkPort, SimDeepLinks],
+    [GeolocationPort, SimGeolocation],
+    [LocationAuthorizationPort, SimLocationAuthorization],
+    [InAppBrowserPort, SimInAppBrowser],
+    [GoogleSignInPort, SimGoogleSignIn],
+    [FacebookSignInPort, SimFacebookSignIn],
+    [AppInfoPort, SimAppInfo],
+    [StoreRatingPort, SimStoreRating],
+  ];
+  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
+}
