@@ -112,7 +112,9 @@ export class BikeActionsService {
       });
       return;
     }
-    const [sent] = await Promise.all([this.tellLock(rental), this.refresh()]);
+    // The refresh runs beside the lock command; only the command holds up the rider.
+    void this.refresh();
+    const sent = await this.tellLock(rental);
     dismiss();
     this.events.publish(AppEvents.mapUpdate);
     this.confirmFlashes('bike.blocked', sent);
