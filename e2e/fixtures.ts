@@ -12,7 +12,19 @@ export const test = base.extend<{ app: Page }>({
     await page.route(BUILT_CONFIG_HOST + '**', (route) =>
       route.continue({ url: route.request().url().replace(BUILT_CONFIG_HOST, demoUrl()) }),
     );
+    // Every page the tests open must keep within the app's Content-Security-Policy.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
     await use(page);
+    const violations = await page
+      .evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
+      .catch(() => []);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

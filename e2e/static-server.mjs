@@ -28,7 +28,10 @@ export function startStaticServer(root, port = 0) {
   return new Promise((done) =>
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      done({ url: `http://localhost:${address.port}/`, close: () => new Promise((r) => server.close(r)) });
+      done({
+        url: `http://localhost:${address.port}/`,
+        close: () => new Promise((r) => server.close(r)),
+      });
     }),
   );
 }

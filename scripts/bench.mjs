@@ -76,6 +76,22 @@ function watchLayoutShift() {
   );
 }
 
+// Map section: the map service's merge and lookups on generated cities, in Node.
+{
+  const { build } = await import('esbuild');
+  const outfile = 'dist/map-bench.mjs';
+  await build({
+    entryPoints: ['scripts/map-bench.ts'],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    logLevel: 'warning',
+  });
+  execFileSync(process.execPath, ['--expose-gc', outfile], { stdio: 'inherit' });
+}
+if (process.argv.includes('--map-only')) process.exit(0);
+
 if (!process.argv.includes('--no-build')) {
   execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--stats-json'], {
     stdio: 'inherit',

@@ -3,12 +3,15 @@ import { AppFilesPort } from '../app/platform/app-files';
 import { AppInfoPort } from '../app/platform/app-info';
 import { AppPlatform, DeviceChrome } from '../app/platform/app-platform';
 import { DeepLinkPort } from '../app/platform/deep-links';
+import { DrawingSurfacePort } from '../app/platform/drawing-surface';
 import { GeolocationPort } from '../app/platform/geolocation';
 import { HttpClientPort } from '../app/platform/http-client';
 import { InAppBrowserPort } from '../app/platform/in-app-browser';
 import { BrowserStore, DeviceStore } from '../app/platform/key-value-store';
 import { KeyboardPort } from '../app/platform/keyboard';
 import { LocationAuthorizationPort } from '../app/platform/location-authorization';
+import { MapViewPort } from '../app/platform/map-view';
+import { NavigationLauncherPort } from '../app/platform/navigation-launcher';
 import { PageDocument } from '../app/platform/page-document';
 import { NetworkPort } from '../app/platform/network';
 import { FacebookSignInPort, GoogleSignInPort } from '../app/platform/social-sign-in';
@@ -17,11 +20,14 @@ import { SimAppInfo } from '../app/platform/sim/sim-app-info';
 import { SimAppFiles } from '../app/platform/sim/sim-app-files';
 import { MemoryBrowserStore, MemoryDeviceStore } from '../app/platform/sim/memory-store';
 import { SimDeepLinks } from '../app/platform/sim/sim-deep-links';
+import { SimDrawingSurface } from '../app/platform/sim/sim-drawing-surface';
 import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
 import { SimHttpClient } from '../app/platform/sim/sim-http-client';
 import { SimInAppBrowser } from '../app/platform/sim/sim-in-app-browser';
 import { SimKeyboard } from '../app/platform/sim/sim-keyboard';
 import { SimLocationAuthorization } from '../app/platform/sim/sim-location-authorization';
+import { SimMapView } from '../app/platform/sim/sim-map-view';
+import { SimNavigationLauncher } from '../app/platform/sim/sim-navigation-launcher';
 import { SimNetwork } from '../app/platform/sim/sim-network';
 import { SimPageDocument } from '../app/platform/sim/sim-page-document';
 import { SimChrome, SimPlatform } from '../app/platform/sim/sim-platform';
@@ -48,6 +54,9 @@ export function provideSimPlatform(): Provider[] {
     [FacebookSignInPort, SimFacebookSignIn],
     [AppInfoPort, SimAppInfo],
     [StoreRatingPort, SimStoreRating],
+    [MapViewPort, SimMapView],
+    [DrawingSurfacePort, SimDrawingSurface],
+    [NavigationLauncherPort, SimNavigationLauncher],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

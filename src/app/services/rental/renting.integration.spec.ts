@@ -9,7 +9,6 @@ import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { HttpClientPort } from '../../platform/http-client';
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimGeolocation } from '../../platform/sim/sim-geolocation';
-import { provideSimMap } from '../../platform/sim/sim-map-providers';
 import { CONFIG_HOST, ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
@@ -58,7 +57,6 @@ describe('renting against the demo operator system', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        provideSimMap(),
         { provide: HttpClientPort, useClass: FetchHttpClient },
         { provide: CONFIG_HOST, useValue: demoUrl },
         provideTranslateService(),
