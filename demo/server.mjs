@@ -10,6 +10,7 @@ import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { rentingControl, storeData } from './lib/renting.mjs';
+import { SIM_LOCK_CONTROL, loadSimLocks } from './lib/sim-locks.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
 const DEFAULT_PORT = 4300;
@@ -116,6 +117,8 @@ export async function startDemoServer(options = {}) {
 
   async function control(req, res, pathname) {
     const { value: body, malformed } = parseBody(await readRaw(req), 'json');
+    const simLockRoute = SIM_LOCK_CONTROL[pathname];
+    if (simLockRoute) return simLockRoute(req, res, { sendJson, simLocks: loadSimLocks() });
     if (pathname === '/__demo/reset' && req.method === 'POST') {
       state.reset();
       faults.clear();

@@ -160,3 +160,7 @@ console.log(
 );
 if (violations.size)
   console.log(`Content-Security-Policy violations: ${[...violations].join('; ')}`);
+
+// Lock login frame: its own section, after the start-up numbers.
+const { benchLoginFrame } = await import('./bench-login-frame.mjs');
+await benchLoginFrame();

@@ -19,6 +19,7 @@ import {
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic.providers';
 import { provideBrowserPlatform } from './platform/providers';
+import { provideDesktopLocks } from './services/lock/desktop-locks';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';
@@ -40,6 +41,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
+    provideDesktopLocks(),
     provideAppInitializer(() => {
       // The alert element loads with the first alert, not with the start-up bundle.
       const injector = inject(Injector);

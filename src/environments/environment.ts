@@ -25,6 +25,44 @@ export const environment = {
    */
   directionsUrl: 'http://localhost:4300/directions?lat={lat}&lng={lng}&name={name}&mode={mode}',
   /**
+   * The locks' fleet X25519 public key, 32 two-digit hex texts. This default matches the demo's
+   * simulated locks; a real build supplies the fleet's key.
+   */
+  lockFleetPublicKey: [
+    '5e',
+    '9d',
+    '34',
+    '2b',
+    '7c',
+    'a9',
+    'dd',
+    '74',
+    '83',
+    'c1',
+    '61',
+    '7c',
+    '8d',
+    '07',
+    'c3',
+    'e9',
+    '9b',
+    'ff',
+    '21',
+    'c8',
+    '55',
+    'a8',
+    '99',
+    '51',
+    'e5',
+    '48',
+    'c8',
+    '5d',
+    'f9',
+    '75',
+    'b9',
+    '4d',
+  ],
+  /**
    * Servers of the system list are used only over https; the demo build also takes plain http on
    * this machine's own loopback addresses, where the demo operator system runs.
    */

@@ -3,6 +3,12 @@ import { AppFilesPort } from './app-files';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
+import { BluetoothLePort } from './bluetooth-le';
+import { BrowserKeepAwake } from './browser/browser-keep-awake';
+import { WebCryptoRandom } from './browser/web-crypto-random';
+import { KeepAwakePort } from './keep-awake';
+import { LazyBluetoothLe } from './lazy-bluetooth-le';
+import { RandomSource } from './random-source';
 import { FetchAppFiles } from './browser/fetch-app-files';
 import { BrowserPageDocument } from './browser/browser-page-document';
 import { BrowserKeyboard } from './browser/browser-keyboard';
@@ -61,5 +67,14 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
+    {
+      provide: BluetoothLePort,
+      useFactory: () =>
+        new LazyBluetoothLe(() =>
+          import('./sim/sim-bluetooth-le').then((m) => new m.SimBluetoothLe()),
+        ),
+    },
+    { provide: RandomSource, useClass: WebCryptoRandom },
+    { provide: KeepAwakePort, useClass: BrowserKeepAwake },
   ];
 }

@@ -1,18 +1,30 @@
 import { Injectable } from '@angular/core';
 
+/** What the lock code reads of the map: a listed bike's battery, and the camera's follow mode. */
+export interface LockMapSource {
+  findBike(bikeIdentifier: string): { Battery?: number | null } | undefined;
+  keepCameraOnUser(on: boolean): void;
+}
+
 /**
- * What the lock code needs of the map service: a listed bike's battery and the camera follow mode.
- * Bound to the map service once it is there; until then nothing is known and nothing moves.
+ * The map service as the lock code sees it, bound once at start (`bind`), so the lock code does
+ * not load the map. Unbound, nothing is known and nothing moves.
  */
 @Injectable({ providedIn: 'root' })
 export class LockMapHooks {
+  private source?: LockMapSource;
+
+  bind(source: LockMapSource): void {
+    this.source = source;
+  }
+
   /** `Battery` of the map's bike of that identifier. */
   bikeBattery(bikeIdentifier: string): number | undefined {
-    void bikeIdentifier;
-    return undefined;
+    const battery = this.source?.findBike(bikeIdentifier)?.Battery;
+    return typeof battery === 'number' && Number.isFinite(battery) ? battery : undefined;
   }
 
   keepCameraOnUser(on: boolean): void {
-    void on;
+    this.source?.keepCameraOnUser(on);
   }
 }

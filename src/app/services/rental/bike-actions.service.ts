@@ -114,7 +114,7 @@ export class BikeActionsService {
     }
     // The refresh runs beside the lock command; only the command holds up the rider.
     void this.refresh();
-    const sent = await this.tellLock(rental);
+    const sent = await this.btcom.tellLockAfterPauseOrResume(rental);
     dismiss();
     this.events.publish(AppEvents.mapUpdate);
     this.confirmFlashes('bike.blocked', sent);
@@ -133,7 +133,7 @@ export class BikeActionsService {
       });
       return;
     }
-    const sent = await this.tellLock(rental);
+    const sent = await this.btcom.tellLockAfterPauseOrResume(rental);
     dismiss();
     this.confirmFlashes('bike.unblocked', sent);
     try {
@@ -153,18 +153,6 @@ export class BikeActionsService {
     }
     this.flash.info(this.translate.instant('bike.brake-press-to-apply'));
     this.flash.show(this.translate.instant(key), { timeout: SECOND_FLASH_DELAY_MS });
-  }
-
-  /** The service message to an authorized lock; true when it went out. */
-  private async tellLock(rental: Rental): Promise<boolean> {
-    if (!this.btcom.isBikeIdentifierAuthorized(rental.BikeIdentifier)) return false;
-    try {
-      await this.btcom.serviceMessage(rental);
-      return true;
-    } catch (e) {
-      console.error('The lock did not take the service message', e);
-      return false;
-    }
   }
 
   private refresh(): Promise<void> {

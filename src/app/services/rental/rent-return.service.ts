@@ -11,6 +11,7 @@ import { AppInfoPort } from '../../platform/app-info';
 import { AppPlatform } from '../../platform/app-platform';
 import { AlertOptions, LatLng, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
+import { RentalToBtQueue } from '../lock/rental-to-bt';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
@@ -85,8 +86,7 @@ export class RentReturnService {
   private readonly bookings = inject(ReservationService);
   private readonly storeRating = inject(StoreRatingService);
 
-  /** Ids of new rentals waiting for the automatic lock connection. */
-  rentalToBt: number[] = [];
+  private readonly lockQueue = inject(RentalToBtQueue);
   /** The overlay of the running rent; a retry after the low-battery alert replaces it. */
   private rentOverlay?: Dismiss;
   private renting = false;
@@ -95,9 +95,14 @@ export class RentReturnService {
   constructor() {
     inject(RiderSession).register({
       name: 'lock queue',
-      clear: () => this.logout(),
+      clear: () => this.lockQueue.logout(),
       isEmpty: () => !this.rentalToBt.length,
     });
+  }
+
+  /** Ids of new rentals waiting for the automatic lock connection. */
+  get rentalToBt(): readonly number[] {
+    return this.lockQueue.rentalToBt;
   }
 
   get reservations(): ReservationEntry[] {
@@ -265,7 +270,7 @@ export class RentReturnService {
 
   /** The lock queue and the reservations belong to the rider who leaves. */
   logout(): void {
-    this.rentalToBt = [];
+    this.lockQueue.logout();
     this.bookings.logout();
   }
 
@@ -281,7 +286,7 @@ export class RentReturnService {
     this.returning = true;
     try {
       await this.returnBikeExternal(rental);
-      const sent = await this.tellLock(rental);
+      const sent = await this.btcom.tellLockAfterReturn(rental);
       if (!sent) this.flash.info(this.translate.instant('bike.brake-press-to-apply'));
       this.flash.show(this.translate.instant('bike.returned'), { timeout: SECOND_FLASH_DELAY_MS });
       this.gmex.loadData().catch((e: unknown) => console.error('Could not reload the map', e));
@@ -590,9 +595,7 @@ export class RentReturnService {
         const rental = this.gcr
           .getData()
           .find((r) => stripZeros(String(r.BikeIdentifier ?? '')) === wanted);
-        if (rental && !this.rentalToBt.includes(rental.RentalID)) {
-          this.rentalToBt.push(rental.RentalID);
-        }
+        if (rental) this.lockQueue.queue(rental.RentalID);
       },
       (e: unknown) => console.error('Could not refresh the rentals', e),
     );
@@ -639,20 +642,6 @@ export class RentReturnService {
     const code = Number(rental.BikePassword);
     if (!(code > 0)) return undefined;
     return `${this.translate.instant('bike.return.lock-your-bike').toUpperCase()}: ${rental.BikePassword}`;
-  }
-
-  /** Tells an authorized lock about the return; true when the command went out. */
-  private async tellLock(rental: Rental): Promise<boolean> {
-    try {
-      if (!(await this.btcom.isBluetoothEnabled())) return false;
-      if (!this.btcom.findDeviceByBikeIdentifier(rental.BikeIdentifier, true)) return false;
-      await this.btcom.serviceMessage(rental);
-      this.btcom.disconnectDeviceByBikeIdentifier(rental.BikeIdentifier);
-      return true;
-    } catch (e) {
-      console.error('The lock did not take the service message', e);
-      return false;
-    }
   }
 
   /** A confirmation that stays until a button is pressed; resolves with that button's result. */

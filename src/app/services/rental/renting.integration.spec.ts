@@ -14,7 +14,6 @@ import { Tools } from '../../tools';
 import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
 import { ContractService } from '../account/contract.service';
 import { BusinessRuleService } from '../account/business-rule.service';
-import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { MapService } from '../map/map.service';
 import type { MapLocation } from '../map/map-records';
 import { PaymentMethodsService } from '../payment/payment-methods.service';
@@ -69,14 +68,6 @@ describe('renting against the demo operator system', () => {
         { provide: NavController, useValue: { navigateForward: async () => true } },
         { provide: RideFinishedHandoff, useValue: { open: async () => undefined } },
         { provide: StoreRatingService, useValue: { rateApp: async () => undefined } },
-        {
-          provide: BluetoothLockService,
-          useValue: {
-            isBluetoothEnabled: async () => false,
-            isBikeIdentifierAuthorized: () => false,
-            findDeviceByBikeIdentifier: () => undefined,
-          },
-        },
       ],
     });
     alerts = installFakeAlerts();

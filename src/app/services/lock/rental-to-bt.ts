@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * Rentals waiting for the automatic lock connection: a rent queues its new rental, the rental
+ * panel takes it off when it shows that rental.
+ */
+@Injectable({ providedIn: 'root' })
+export class RentalToBtQueue {
+  readonly rentalToBt: number[] = [];
+
+  queue(rentalId: number): void {
+    if (!this.rentalToBt.includes(rentalId)) this.rentalToBt.push(rentalId);
+  }
+
+  /** Takes the rental off the queue; true when it was queued. */
+  take(rentalId: number): boolean {
+    const index = this.rentalToBt.indexOf(rentalId);
+    if (index < 0) return false;
+    this.rentalToBt.splice(index, 1);
+    return true;
+  }
+
+  logout(): void {
+    this.rentalToBt.length = 0;
+  }
+}
