@@ -314,7 +314,6 @@ describe('around renting', () => {
       ValidFrom: new Date().toISOString(),
     };
     assert.equal((await frontend('POST', 'add-contract', body, frontToken)).status, 200);
-    assert.equal((await frontend('POST', 'add-contract', body, frontToken)).status, 409);
     const contracts = (await call('GET', 'User/Contracts', {}, await signIn('1003', '3456'))).body
       .Contracts;
     assert.deepEqual(

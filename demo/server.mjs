@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
+import { handleGatewayPage } from './lib/payment.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
@@ -177,6 +178,12 @@ export async function startDemoServer(options = {}) {
         image(rest, () => slidePng(n, [0, 120, 160])),
         'image/png',
       );
+    }
+    const pay = /^pay\/([0-9a-f]+)$/.exec(rest);
+    if (pay) {
+      const form = parseBody(await readRaw(req), req.headers['content-type'] ?? '').value;
+      const page = handleGatewayPage({ state, system, method: req.method, uniqueId: pay[1], form });
+      return send(res, page.status, page.body, 'text/html; charset=utf-8');
     }
     const api = /^api\/(.+)$/.exec(rest);
     if (!api) return send(res, 404);

@@ -6,7 +6,19 @@ const BUILT_CONFIG_HOST = 'http://localhost:4300/';
 export const demoUrl = () => process.env['E2E_DEMO_URL']!;
 export const appUrl = () => process.env['E2E_APP_URL']!;
 
-export const test = base.extend<{ app: Page }>({
+export const test = base.extend<{ app: Page }, { ownDemo: void }>({
+  // Each test resets the demo's state; workers running side by side would reset each other's
+  // riders and payments mid-test, so every worker talks to a demo system of its own.
+  ownDemo: [
+    async ({}, use) => {
+      const { startDemoServer } = await import('../demo/server.mjs' as string);
+      const demo = await startDemoServer({ port: 0 });
+      process.env['E2E_DEMO_URL'] = demo.url.replace(/\/?$/, '/');
+      await use();
+      await demo.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   app: async ({ page }, use) => {
     await fetch(demoUrl() + '__demo/reset', { method: 'POST' });
     await page.route(BUILT_CONFIG_HOST + '**', (route) =>

@@ -2,6 +2,7 @@
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
@@ -19,7 +20,7 @@ class FrontendFailure extends Error {
   }
 }
 
-const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;
@@ -168,6 +169,7 @@ function payBySavedCard(ctx) {
   }
   rider.Customer.Balance += amount;
   if (voucher) creditVoucher(system, rider, voucher);
+  recordActivity(system, rider, 'Saved card payment', amount, voucher?.BonusCredit ?? 0);
   return { message: `Payment accepted#Amount ${amount}#Card ${card.card_number}` };
 }
 
@@ -217,6 +219,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
   ...RENTING_ENDPOINTS,
 };

@@ -17,10 +17,18 @@ export const routes: Routes = [
   },
   { path: 'register', loadComponent: placeholder },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
+  {
+    path: 'select-tariff',
+    loadComponent: () =>
+      import('./select-tariff/select-tariff.page').then((m) => m.SelectTariffPage),
+    canActivate: [EntryGuard],
+  },
   { path: 'qr-scanner', loadComponent: placeholder, canDeactivate: [QrScannerLeaveGuard] },
   { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
-  { path: 'payment', loadComponent: placeholder },
+  {
+    path: 'payment',
+    loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
+  },
   { path: 'contact-validation', loadComponent: placeholder },
   { path: 'registration-finished', loadComponent: placeholder },
   {
@@ -29,7 +37,13 @@ export const routes: Routes = [
       import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   { path: 'rental-finished', loadComponent: placeholder },
-  { path: 'terms-and-conditions/:id', loadComponent: placeholder },
+  {
+    path: 'terms-and-conditions/:id',
+    loadComponent: () =>
+      import('./terms-and-conditions/terms-and-conditions.page').then(
+        (m) => m.TermsAndConditionsPage,
+      ),
+  },
   { path: 'ride-map-full/:id', loadComponent: placeholder },
   { path: 'tutorial', loadComponent: placeholder },
 ];

@@ -10,6 +10,7 @@ import { HttpAnswer, HttpRequest } from './platform/http-client';
 import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { RiderSession } from './rider-session';
+import { AccountActivityProvider } from './services/account/account-activity.provider';
 import { BusinessRuleService } from './services/account/business-rule.service';
 import { ContractService } from './services/account/contract.service';
 import { InfoStreamProvider } from './services/account/info-stream.provider';
@@ -68,6 +69,9 @@ function serve(request: HttpRequest): HttpAnswer {
     'get-customer-voucher': {
       data: { Vouchers: { ZVVoucher: [{ VoucherCode: 'V' }] }, PageTotal: 1 },
     },
+    'get-account-activity': {
+      data: { AccountActivities: { ZVAccountActivity: [{ Amount: 10 }] }, PageTotal: 1 },
+    },
   };
   return path in replies ? json(replies[path]) : { status: 404, data: '' };
 }
@@ -112,6 +116,7 @@ describe('RiderSession', () => {
     await TestBed.inject(LoginService).login(RIDER, { openMap: true });
     await settle();
     await TestBed.inject(VoucherService).list(1);
+    await TestBed.inject(AccountActivityProvider).list(1);
     TestBed.inject(InfoStreamProvider).setEndpoint('News');
     await TestBed.inject(InfoStreamProvider).list(1);
     TestBed.inject(PaymentStateService).payment = { Type: 'AddCredit', Amount: 10 };
@@ -126,6 +131,7 @@ describe('RiderSession', () => {
     expect(TestBed.inject(BusinessRuleService).getData()).toHaveLength(1);
     expect(TestBed.inject(CustomerRentalsService).getData()).toHaveLength(1);
     expect(TestBed.inject(PaymentMethodsService).cards).toHaveLength(1);
+    expect(TestBed.inject(AccountActivityProvider).listData()).toHaveLength(1);
     expect(TestBed.inject(ApiService).isServiceman).toBe(true);
     const holding = session.members.filter((m) => !m.isEmpty()).map((m) => m.name);
     expect(holding.length).toBeGreaterThan(10);

@@ -3,7 +3,8 @@ import { KeyboardPort } from '../keyboard';
 
 /**
  * The keyboard as the native shell announces it on the window ("keyboardWillShow" and
- * "keyboardWillHide"); a desktop browser never does, so it stays closed there.
+ * "keyboardWillHide", and "keyboardDidHide" after a hide that came without warning); a desktop
+ * browser never does, so it stays closed there.
  */
 @Injectable()
 export class BrowserKeyboard extends KeyboardPort {
@@ -16,9 +17,11 @@ export class BrowserKeyboard extends KeyboardPort {
     const hide = () => this.state.set(false);
     window.addEventListener('keyboardWillShow', show);
     window.addEventListener('keyboardWillHide', hide);
+    window.addEventListener('keyboardDidHide', hide);
     inject(DestroyRef).onDestroy(() => {
       window.removeEventListener('keyboardWillShow', show);
       window.removeEventListener('keyboardWillHide', hide);
+      window.removeEventListener('keyboardDidHide', hide);
     });
   }
 }

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -104,6 +105,18 @@ describe('BusinessRuleService', () => {
     expect(resolved).toBe(true);
     expect(service.loading).toBe(false);
     expect(ids(service.getData())).toEqual(['A']);
+  });
+
+  it('a view reading the list follows a retry that it did not start', async () => {
+    const service = await create();
+    get.mockRejectedValueOnce('frontend error');
+    answer([tariff('A')]);
+    void service.update();
+    const shown = computed(() => [service.loading, ids(service.getData()), service.groups.length]);
+    await flush();
+    expect(shown()).toEqual([true, [], 0]);
+    await vi.advanceTimersByTimeAsync(TARIFF_RETRY_MS);
+    expect(shown()).toEqual([false, ['A'], 0]);
   });
 
   describe('hidden tariffs', () => {

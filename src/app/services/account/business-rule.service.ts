@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { AppPlatform } from '../../platform/app-platform';
@@ -56,10 +56,34 @@ export class BusinessRuleService {
   private readonly session = inject(RiderSession);
   private readonly waits = new CancellableWaits();
 
-  private data: BusinessRule[] = [];
+  // Signals behind the fields, so that the pages showing them follow a load they did not start
+  // (a retry, a change of language).
+  private readonly list = signal<BusinessRule[]>([]);
+  private readonly busy = signal(false);
+  private readonly filed = signal<TariffGroup[]>([]);
+
+  private get data(): BusinessRule[] {
+    return this.list();
+  }
+  private set data(rules: BusinessRule[]) {
+    this.list.set(rules);
+  }
+
   /** True from the start of a load until a reply has been processed, retries included. */
-  loading = false;
-  groups: TariffGroup[] = [];
+  get loading(): boolean {
+    return this.busy();
+  }
+  set loading(value: boolean) {
+    this.busy.set(value);
+  }
+
+  get groups(): TariffGroup[] {
+    return this.filed();
+  }
+  set groups(groups: TariffGroup[]) {
+    this.filed.set(groups);
+  }
+
   /** Client platform as the frontend knows it; empty until the platform is ready. */
   externalClientID = '';
 

@@ -13,6 +13,7 @@ import { SimMapView, SimNativeMap } from '../../platform/sim/sim-map-view';
 import { SimNavigationLauncher } from '../../platform/sim/sim-navigation-launcher';
 import { ThemeService } from '../../theme.service';
 import { ContractService } from '../account/contract.service';
+import { LockMapHooks } from '../lock/lock-map-hooks';
 import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { Rental } from '../rental/rental';
 import { stripLeadingZeros } from './bike-index';
@@ -264,6 +265,16 @@ describe('MapService', () => {
       expect(service.findBikeInStations('404')).toEqual([null, null]);
       expect(service.findLocation(20)?.Name).toBe('S20');
       expect(service.findLocation('20')).toBeUndefined();
+    });
+
+    it("lends the lock code the bikes' battery through its hooks", async () => {
+      backendReplies['Bike/GetBikesOutOfLocation'] = ok([
+        bike(1, '0005', { Battery: '64' }),
+        bike(2, '6', { Battery: null }),
+      ]);
+      await service.loadData();
+      const hooks = TestBed.inject(LockMapHooks);
+      expect(['5', '6', '7'].map((b) => hooks.bikeBattery(b))).toEqual([64, undefined, undefined]);
     });
   });
 

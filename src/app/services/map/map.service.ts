@@ -27,6 +27,7 @@ import { RiderSession } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { ContractService } from '../account/contract.service';
+import { LockMapHooks } from '../lock/lock-map-hooks';
 import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { batteryCorrection, correctedBatteryLevel } from './battery';
 import { BikeIndex, stripLeadingZeros } from './bike-index';
@@ -207,6 +208,8 @@ export class MapService implements OnDestroy {
 
   constructor() {
     // Cached areas go at sign-out and at a switch of system, so the next load fetches them again.
+    // The lock code reads bikes and moves the camera through these hooks, without loading the map.
+    inject(LockMapHooks).bind(this);
     this.session.register({
       name: 'map areas',
       clear: () => this.endSession(),

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { PagedList } from '../../paged-list';
@@ -32,9 +32,10 @@ export interface Voucher {
 @Injectable({ providedIn: 'root' })
 export class VoucherService extends PagedList<Voucher> {
   private readonly translate = inject(TranslateService);
-  // Counted, so that one of two overlapping calls ending does not clear the other's flag.
-  private verifying = 0;
-  private applying = 0;
+  // Counted, so that one of two overlapping calls ending does not clear the other's flag;
+  // signals, so that the buttons that wait for them follow without a poll.
+  private readonly verifying = signal(0);
+  private readonly applying = signal(0);
 
   constructor() {
     super(inject(ApiService));
@@ -45,36 +46,36 @@ export class VoucherService extends PagedList<Voucher> {
 
   /** A lookup runs. */
   get isVerifyingVoucher(): boolean {
-    return this.verifying > 0;
+    return this.verifying() > 0;
   }
 
   /** A redemption runs. */
   get isApplyingVoucher(): boolean {
-    return this.applying > 0;
+    return this.applying() > 0;
   }
 
   /** Looks a code up without sign-in; rejects with the gateway's text. */
   async getVoucher(code: string): Promise<Voucher> {
-    this.verifying++;
+    this.verifying.update((n) => n + 1);
     try {
       return await this.api.frontend.get<Voucher>('voucher', { VoucherCode: code });
     } finally {
-      this.verifying--;
+      this.verifying.update((n) => n - 1);
     }
   }
 
   /** Redeems a voucher for the signed-in customer; unless silent, the outcome is shown in an alert. */
   async applyVoucher(voucher: Voucher, silent = false): Promise<void> {
-    this.applying++;
+    this.applying.update((n) => n + 1);
     try {
       await this.api.frontend.post('voucher', { VoucherCode: voucher.VoucherCode }, true);
     } catch (failure) {
-      this.applying--;
+      this.applying.update((n) => n - 1);
       const text = typeof failure === 'string' ? failure : undefined;
       if (!silent && text) await showAlert({ header: text });
       throw text;
     }
-    this.applying--;
+    this.applying.update((n) => n - 1);
     if (!silent) {
       await showAlert({
         header: this.translate.instant('menu.voucher.applied'),

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { inject as provided } from 'vitest';
 import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
@@ -11,6 +10,7 @@ import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { CONFIG_HOST, ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
+import { demoUrl as demoUrlOf } from '../../../testing/demo-url';
 import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
 import { ContractService } from '../account/contract.service';
 import { BusinessRuleService } from '../account/business-rule.service';
@@ -25,8 +25,7 @@ import { StoreRatingService } from './store-rating.service';
 
 // A rider's road through renting against the demo operator system over real HTTP.
 describe('renting against the demo operator system', () => {
-  // A server of its own: resets and faults of other suites running at the same time stay theirs.
-  const demoUrl = provided('rentingDemoUrl').replace(/\/?$/, '/');
+  const demoUrl = demoUrlOf('renting');
   let alerts: FakeAlert[];
   let api: ApiService;
   let map: MapService;
