@@ -11,6 +11,7 @@ import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/
 import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
+import { rentingControl, storeData } from './lib/renting.mjs';
 import { SIM_LOCK_CONTROL, loadSimLocks } from './lib/sim-locks.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 
@@ -134,6 +135,12 @@ export async function startDemoServer(options = {}) {
     if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
     const registration = registrationControl(state, req.method, pathname, malformed ? {} : body);
     if (registration) return sendJson(res, registration.status, registration.body);
+    const renting = /^\/__demo\/renting\/([a-z-]+)$/.exec(pathname);
+    if (renting) {
+      const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);
+      const answer = rentingControl(state, renting[1], malformed ? {} : body, query);
+      return sendJson(res, answer.status, answer.body);
+    }
     if (pathname === '/__demo/fault' && req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, { ok: true });
@@ -241,6 +248,13 @@ export async function startDemoServer(options = {}) {
     if (req.method === 'GET' && style) {
       const rules = catalog.mapStyles[style[1]];
       return rules ? sendJson(res, 200, rules) : send(res, 404);
+    }
+    // The maker's customers service: the store pages of a project type.
+    const store = /^\/customers\/api\/qm_project_type\/name\/([^/]+)$/.exec(pathname);
+    if (req.method === 'GET' && store) {
+      const type = decodeURIComponent(store[1]);
+      const known = catalog.systems.some((entry) => entry.config.type === type);
+      return known ? sendJson(res, 200, storeData(type)) : send(res, 404);
     }
     const tile = req.method === 'GET' && tileAddress(pathname);
     if (tile) return send(res, 200, tileImage(tile), 'image/png');

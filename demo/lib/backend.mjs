@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
-import { CLIENT_IDS, FORM, JSON_TYPE, clientProblem, mediaType, readBodyAs } from './strict.mjs';
 import { MAP_ROUTES } from './map.mjs';
+import { RENTING_ROUTES, RentingRefusal } from './renting.mjs';
+import { CLIENT_IDS, FORM, JSON_TYPE, clientProblem, mediaType, readBodyAs } from './strict.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -169,6 +170,7 @@ const ROUTES = {
   infos: { GET: { requires: INFO_CLIENT, handler: infoList('Infos') } },
   contacts: { GET: { requires: INFO_CLIENT, handler: infoList('Contacts') } },
   ...MAP_ROUTES,
+  ...RENTING_ROUTES,
 };
 
 /**
@@ -211,7 +213,8 @@ export function handleBackend(ctx) {
       body: action.handler({ ...ctx, rider, body, malformed, form: body }),
     };
   } catch (failure) {
-    if (failure instanceof BackendFailure) return { status: failure.status, body: failure.body };
+    if (failure instanceof BackendFailure || failure instanceof RentingRefusal)
+      return { status: failure.status, body: failure.body };
     throw failure;
   }
 }

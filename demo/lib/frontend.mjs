@@ -4,8 +4,9 @@ import { bearerToken } from './http.mjs';
 import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
-import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
+import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
+import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -222,6 +223,7 @@ const ENDPOINTS = {
   ...REGISTRATION_ENDPOINTS,
   ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
+  ...RENTING_ENDPOINTS,
 };
 
 /**
@@ -262,7 +264,7 @@ export function handleFrontend(ctx) {
     }
     return { status: 200, body: { data: action.handler({ ...ctx, rider, lang }) } };
   } catch (failure) {
-    if (failure instanceof FrontendFailure) {
+    if (failure instanceof FrontendFailure || failure instanceof RentingProblem) {
       const error = { title: failure.title };
       if (failure.detail) error.detail = failure.detail;
       return { status: failure.status, body: { errors: [error] } };

@@ -12,7 +12,7 @@ const readJson = (name) => JSON.parse(readFileSync(new URL(name, DATA_DIR), 'utf
 const RENTAL_TYPES = readJson('rental-types.json');
 
 /** The sample city of a system, read once per state (a reset reads it again). */
-function cityOf(system) {
+export function cityOf(system) {
   system.city ??= structuredClone(readJson(`city/${system.code}.json`));
   return system.city;
 }

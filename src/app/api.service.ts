@@ -1,6 +1,7 @@
 import { ElementRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
 import { BackendGateway } from './backend-gateway';
 import { FrontendGateway } from './frontend-gateway';
 import { InAppBrowserPort } from './platform/in-app-browser';
@@ -26,8 +27,9 @@ export class ApiService implements OnDestroy {
 
   /** Administrator mode; set by the sign-in from the customer's flag. */
   isServiceman = false;
-  /** On while a pre-rent check's warning is open. */
-  warningShowed = false;
+  /** Check alerts open right now; several can be open at once. */
+  private readonly openWarnings = new Set<object>();
+  private readonly warningsClosed$ = new Subject<void>();
 
   private readonly handledLinks = new WeakSet<Element>();
   private readonly linkTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -42,6 +44,26 @@ export class ApiService implements OnDestroy {
       },
       isEmpty: () => Tools.loginData === null && !this.isServiceman,
     });
+  }
+
+  /** On while at least one pre-rent check's alert is open. */
+  get warningShowed(): boolean {
+    return this.openWarnings.size > 0;
+  }
+
+  /** Counts a check alert as open; the returned call closes it (a second call does nothing). */
+  warningOpened(): () => void {
+    const token = {};
+    this.openWarnings.add(token);
+    return () => {
+      if (!this.openWarnings.delete(token)) return;
+      if (this.openWarnings.size === 0) this.warningsClosed$.next();
+    };
+  }
+
+  /** Fires when the last open check alert has closed. */
+  warningsClosed(): Observable<void> {
+    return this.warningsClosed$.asObservable();
   }
 
   /**

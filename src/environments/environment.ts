@@ -9,6 +9,10 @@ export const environment = {
   credentialsPassPhrase: 'qz#4711',
   /** Sent to the frontend as "Version" when loading its settings. */
   appVersionCode: '10000',
+  /** The version number the app reports in its distance analyses. */
+  appVersionNumber: '1.0.0',
+  /** Host of the customers service that names the app's store pages, with scheme and trailing "/". */
+  customersServiceHost: 'http://localhost:4300/customers/',
   /** Map tiles: "{z}", "{x}" and "{y}" are replaced; the demo draws simple tiles of its own. */
   mapTileUrl: 'http://localhost:4300/tiles/{z}/{x}/{y}.png',
   /** Attribution shown on the map, as the tile provider asks. */

@@ -1,6 +1,8 @@
 import { Provider } from '@angular/core';
 import { AppFilesPort } from './app-files';
+import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { BluetoothLePort } from './bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
 import { WebCryptoRandom } from './browser/web-crypto-random';
@@ -30,6 +32,8 @@ import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
 import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
+import { SimStoreRating } from './sim/sim-store-rating';
+import { StoreRatingPort } from './store-rating';
 import { DrawingSurfacePort } from './drawing-surface';
 import { CanvasDrawingSurface } from './browser/canvas-drawing-surface';
 import { LeafletMapView } from './browser/leaflet-map-view';
@@ -58,6 +62,8 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: InAppBrowserPort, useClass: WindowInAppBrowser },
     { provide: GoogleSignInPort, useClass: SimGoogleSignIn },
     { provide: FacebookSignInPort, useClass: SimFacebookSignIn },
+    { provide: AppInfoPort, useClass: EnvironmentAppInfo },
+    { provide: StoreRatingPort, useClass: SimStoreRating },
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },

@@ -1,2 +1,2 @@
 /** A reservation held on a bike; the reservation flow defines its fields. */
-export type Reservation = Record<string, unknown>;
+export type { Reservation } from '../rental/reservation';

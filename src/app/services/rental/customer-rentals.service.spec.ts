@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DateTime, Settings } from 'luxon';
+import { Subject } from 'rxjs';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -56,7 +57,13 @@ describe('CustomerRentalsService', () => {
   let sent: { path: string; params: Record<string, string>; requireToken: boolean }[];
   let logged: boolean;
   let backend: { isLogged: () => boolean; get: ReturnType<typeof vi.fn> };
-  let api: { backend: typeof backend; warningShowed: boolean; isServiceman: boolean };
+  let api: {
+    backend: typeof backend;
+    warningShowed: boolean;
+    isServiceman: boolean;
+    warningsClosed: () => Subject<void>;
+  };
+  let warningsClosed: Subject<void>;
   let theme: { system: { code: string } | undefined };
   let keeper: { rentalsToRating: Rental[]; rentalFinishedIsActive: boolean };
   let handoff: { open: ReturnType<typeof vi.fn> };
@@ -89,7 +96,13 @@ describe('CustomerRentalsService', () => {
         return Promise.resolve(next);
       }),
     };
-    api = { backend, warningShowed: false, isServiceman: false };
+    warningsClosed = new Subject<void>();
+    api = {
+      backend,
+      warningShowed: false,
+      isServiceman: false,
+      warningsClosed: () => warningsClosed,
+    };
     theme = { system: { code: 'a' } };
     keeper = { rentalsToRating: [], rentalFinishedIsActive: false };
     handoff = { open: vi.fn(() => Promise.resolve()) };
@@ -426,18 +439,34 @@ describe('CustomerRentalsService', () => {
       expect(handoff.open).toHaveBeenCalledTimes(2);
     });
 
-    it('drops rides found while a check alert is open, for good', async () => {
+    it('holds rides found while a check alert is open and offers them once it has closed', async () => {
       await startWith(rental(1));
       api.warningShowed = true;
       answer('1', page([]));
       answer('2', page([finished(1)]));
       await service.update();
       await settle();
-      api.warningShowed = false;
-      await service.solveFinishedRentals();
-      service.setRentalsToRating([finished(1)]);
       expect(handoff.open).not.toHaveBeenCalled();
-      expect(keeper.rentalsToRating).toEqual([]);
+      api.warningShowed = false;
+      warningsClosed.next();
+      await settle();
+      expect(handoff.open).toHaveBeenCalledTimes(1);
+      expect(ids(keeper.rentalsToRating)).toEqual([1]);
+      warningsClosed.next();
+      expect(handoff.open).toHaveBeenCalledTimes(1);
+    });
+
+    it('forgets held rides at sign-out', async () => {
+      await startWith(rental(1));
+      api.warningShowed = true;
+      answer('1', page([]));
+      answer('2', page([finished(1)]));
+      await service.update();
+      await settle();
+      await service.logout();
+      api.warningShowed = false;
+      warningsClosed.next();
+      expect(handoff.open).not.toHaveBeenCalled();
     });
 
     it.each([

@@ -51,6 +51,11 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   /** Rentals seen ending and not yet looked up; a lookup under way leaves them to the next one. */
   private readonly goneRentals = new Map<Rental['RentalID'], Rental>();
   private lookupRunning = false;
+  /** Ended rides found while a check's alert was open; offered once the last alert closes. */
+  private readonly heldRides = new Map<Rental['RentalID'], Rental>();
+  private readonly warningsClosed = this.api
+    .warningsClosed()
+    .subscribe(() => this.releaseHeldRides());
   /** Refreshes run one at a time, so each one compares against the list the previous one left. */
   private running?: Promise<void>;
   private queued?: Promise<void>;
@@ -222,11 +227,18 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       if (finished) found.push(finished);
     }
     if (this.api.warningShowed) {
-      // A check's alert is open: these rides are dropped, not offered later.
-      for (const rental of found) this.settledIds.add(rental.RentalID);
+      // A check's alert is open: the summary waits until the rider has closed it.
+      for (const rental of found) this.heldRides.set(rental.RentalID, rental);
       return;
     }
     this.setRentalsToRating(found);
+  }
+
+  private releaseHeldRides(): void {
+    if (this.api.warningShowed || !this.heldRides.size) return;
+    const rides = [...this.heldRides.values()];
+    this.heldRides.clear();
+    this.setRentalsToRating(rides);
   }
 
   /** Hands rides that have just ended to the ride-finished summary, each ride once only. */
@@ -261,6 +273,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.pausedIds = new Set();
     this.settledIds = new Set();
     this.goneRentals.clear();
+    this.heldRides.clear();
     this.data = [];
     this.rawData = undefined;
     this.consumedEnergy = null;
@@ -268,6 +281,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   }
 
   ngOnDestroy(): void {
+    this.warningsClosed.unsubscribe();
     this.stopTimer();
   }
 

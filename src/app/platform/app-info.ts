@@ -1,0 +1,5 @@
+/** The app's own name and version as the platform reports them. */
+export abstract class AppInfoPort {
+  /** The version number, e.g. "1.4.2"; rejects when the platform cannot tell. */
+  abstract getVersionNumber(): Promise<string>;
+}

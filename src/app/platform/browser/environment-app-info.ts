@@ -1,0 +1,12 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { AppInfoPort } from '../app-info';
+
+/** A browser has no installed package to ask; the build names the version. */
+@Injectable()
+export class EnvironmentAppInfo extends AppInfoPort {
+  getVersionNumber(): Promise<string> {
+    const version = environment.appVersionNumber;
+    return version ? Promise.resolve(version) : Promise.reject('No version number');
+  }
+}

@@ -1,0 +1,14 @@
+import { Injectable } from '@angular/core';
+import { AppInfoPort } from '../app-info';
+
+/** A settable version number; `null` plays a platform that cannot tell. */
+@Injectable()
+export class SimAppInfo extends AppInfoPort {
+  version: string | null = '1.0.0';
+
+  getVersionNumber(): Promise<string> {
+    return this.version === null
+      ? Promise.reject('No version number')
+      : Promise.resolve(this.version);
+  }
+}

@@ -1,0 +1,179 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../../api.service';
+import { AppEvents, EventsService } from '../../events.service';
+import { FlashService } from '../../flash.service';
+import { AlertOptions, Tools } from '../../tools';
+import { BluetoothLockService } from '../lock/bluetooth-lock.service';
+import { CustomerRentalsService } from './customer-rentals.service';
+import { showLoadingOverlay } from '../../shared/loading-overlay';
+import { MapService } from '../map/map.service';
+import type { PositionFix } from '../map/map-records';
+import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
+import type { Rental } from './rental';
+import { WarningService } from './warning.service';
+
+/**
+ * Pause, resume and return of a current rental, as the rider starts them from the rental
+ * panels. Pause and resume report their outcome to the rider only; a tap while one of the
+ * actions runs does nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class BikeActionsService {
+  private readonly api = inject(ApiService);
+  private readonly gmex = inject(MapService);
+  private readonly gcr = inject(CustomerRentalsService);
+  private readonly warning = inject(WarningService);
+  private readonly rentReturn = inject(RentReturnService);
+  private readonly btcom = inject(BluetoothLockService);
+  private readonly flash = inject(FlashService);
+  private readonly events = inject(EventsService);
+  private readonly translate = inject(TranslateService);
+  private readonly loading = inject(LoadingController);
+
+  private busy = false;
+
+  /** True while a pause, resume or return runs. */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** Starts a pause; resolves at once, the outcome is shown to the rider. */
+  async blockBike(rental: Rental): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    void this.pause(rental).finally(() => (this.busy = false));
+  }
+
+  /** Starts a resume; resolves at once, the outcome is shown to the rider. */
+  async unblockBike(rental: Rental): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    void this.resume(rental).finally(() => (this.busy = false));
+  }
+
+  /** Returns the rental; a failure with a text is shown in the alert "bike.return.error". */
+  async return(rental: Rental): Promise<void> {
+    if (this.busy) throw undefined;
+    this.busy = true;
+    try {
+      await this.rentReturn.return(rental);
+    } catch (failure) {
+      if (typeof failure === 'string' && failure) {
+        this.alert({
+          header: this.translate.instant('bike.return.error'),
+          message: failure,
+          buttons: [this.translate.instant('general.ok')],
+        });
+      }
+      throw failure;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async pause(rental: Rental): Promise<void> {
+    const dismiss = this.showLoading();
+    try {
+      await this.warning.verifyMaximalPause(rental.BusinessRuleExternalID);
+    } catch {
+      dismiss();
+      this.alert({
+        header: this.translate.instant('warning.pause.title'),
+        message: this.translate.instant('warning.pause.detail'),
+        buttons: [this.translate.instant('general.ok')],
+      });
+      return;
+    }
+    let position: PositionFix;
+    try {
+      position = await this.gmex.getMyLocation();
+    } catch (failure) {
+      dismiss();
+      this.alert({
+        message: textOf(failure) ?? this.translate.instant('bike.no-position'),
+        buttons: [this.translate.instant('general.ok')],
+      });
+      return;
+    }
+    try {
+      await this.api.backend.post('Rental/Pause', {
+        rentalId: rental.RentalID,
+        latitude: position.lat,
+        longitude: position.lng,
+      });
+    } catch (failure) {
+      await this.refresh();
+      dismiss();
+      this.alert({
+        message: textOf(failure) ?? this.translate.instant('general.offline'),
+        buttons: [this.translate.instant('general.ok')],
+      });
+      return;
+    }
+    // The refresh runs beside the lock command; only the command holds up the rider.
+    void this.refresh();
+    const sent = await this.btcom.tellLockAfterPauseOrResume(rental);
+    dismiss();
+    this.events.publish(AppEvents.mapUpdate);
+    this.confirmFlashes('bike.blocked', sent);
+  }
+
+  private async resume(rental: Rental): Promise<void> {
+    const dismiss = this.showLoading();
+    try {
+      await this.rentReturn.rentBikeExternal(rental, rental);
+    } catch (failure) {
+      await this.refresh();
+      dismiss();
+      this.alert({
+        header: textOf(failure) ?? this.translate.instant('general.offline'),
+        buttons: [this.translate.instant('general.ok')],
+      });
+      return;
+    }
+    const sent = await this.btcom.tellLockAfterPauseOrResume(rental);
+    dismiss();
+    this.confirmFlashes('bike.unblocked', sent);
+    try {
+      await this.gcr.update();
+    } catch (e) {
+      console.error('Could not refresh the rentals', e);
+      return;
+    }
+    this.events.publish(AppEvents.mapUpdate);
+  }
+
+  /** The brake hint and, a second later, the outcome; only the outcome, at once, after a lock command. */
+  private confirmFlashes(key: string, sent: boolean): void {
+    if (sent) {
+      this.flash.show(this.translate.instant(key));
+      return;
+    }
+    this.flash.info(this.translate.instant('bike.brake-press-to-apply'));
+    this.flash.show(this.translate.instant(key), { timeout: SECOND_FLASH_DELAY_MS });
+  }
+
+  private refresh(): Promise<void> {
+    return this.gcr
+      .update()
+      .catch((e: unknown) => console.error('Could not refresh the rentals', e));
+  }
+
+  private alert(options: AlertOptions): void {
+    Tools.extendedAlert(options).catch((e: unknown) =>
+      console.error('Could not show the alert', e),
+    );
+  }
+
+  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
+  private showLoading(): () => void {
+    const closing = showLoadingOverlay(this.loading);
+    return () => void closing.then((close) => close());
+  }
+}
+
+function textOf(failure: unknown): string | undefined {
+  return typeof failure === 'string' && failure.trim() ? failure : undefined;
+}
