@@ -14,9 +14,9 @@ async function call(method, path, query = {}, auth = token) {
   const search = new URLSearchParams({ ...query, lang: 'en' });
   const reply = await fetch(`${sys.backend}/Services/Api/${path}?${search}`, {
     method,
-    // As the app sends them: an empty form with a POST, "{}" in JSON with a PUT.
     headers: {
       Authorization: `Bearer ${auth}`,
+      // As the app sends them: PUTs in JSON, POSTs as (empty) forms.
       'Content-Type': method === 'PUT' ? 'application/json' : 'application/x-www-form-urlencoded',
     },
     body: method === 'GET' ? undefined : method === 'PUT' ? '{}' : '',

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
+import { registrationControl } from './lib/registration.mjs';
 import { handleGatewayPage } from './lib/payment.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
 import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
@@ -133,6 +134,8 @@ export async function startDemoServer(options = {}) {
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
     if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
+    const registration = registrationControl(state, req.method, pathname, malformed ? {} : body);
+    if (registration) return sendJson(res, registration.status, registration.body);
     const renting = /^\/__demo\/renting\/([a-z-]+)$/.exec(pathname);
     if (renting) {
       const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);

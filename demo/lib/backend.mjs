@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { BackendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
-import { CLIENT_IDS, FORM, JSON_TYPE, clientProblem, mediaType, readBodyAs } from './strict.mjs';
 import { MAP_ROUTES } from './map.mjs';
 import { RENTING_ROUTES, RentingRefusal } from './renting.mjs';
+import { CLIENT_IDS, FORM, JSON_TYPE, clientProblem, mediaType, readBodyAs } from './strict.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -2,12 +2,13 @@
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { FrontendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
+import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
-import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
 import { SUMMARY_ENDPOINTS } from './summary.mjs';
+import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
@@ -212,6 +213,7 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...REGISTRATION_ENDPOINTS,
   ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
   ...RENTING_ENDPOINTS,

@@ -77,7 +77,8 @@ function createPayment(ctx) {
     gateway,
     saveCard: params.SaveCard === true,
     voucherCode: params.VoucherCode || '',
-    cardNumber: rider?.Customer.CardNumber,
+    // A registration whose contacts are confirmed has its customer already.
+    cardNumber: (rider ?? registration?.rider)?.Customer.CardNumber,
     cachedCustomerId: registration ? String(params.CachedCustomerId) : undefined,
   });
   return { gatewayUrl: `${frontendBase}pay/${uniqueId}`, uniqueId };

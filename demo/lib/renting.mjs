@@ -43,7 +43,6 @@ function rentingOf(system) {
   system.renting ??= {
     nextRentalId: 20_000,
     nextReservationId: 700,
-    nextContractId: 4000,
     reservations: new Map(),
     /** What the server knows of a rental beyond its record: the bike and when the ride ended. */
     internals: new Map(),
@@ -387,10 +386,11 @@ function cancelReservation({ system, rider, query }) {
   return {};
 }
 
-/** Backend paths of renting, in lower case; all need the rider's token. POSTs carry an empty form, PUTs "{}". */
+/** Backend paths of renting, in lower case; all need the rider's token. */
 export const RENTING_ROUTES = {
   rental: { POST: { token: true, handler: rent } },
   'rental/pause': { POST: { token: true, handler: pause } },
+  // The app's PUTs carry their parameters in the query and a JSON body.
   'rental/returnbike': { PUT: { token: true, body: JSON_TYPE, handler: returnBike } },
   'rental/rating': { PUT: { token: true, body: JSON_TYPE, handler: rate } },
   'reservation/create': { POST: { token: true, handler: createReservation } },

@@ -10,10 +10,10 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiService } from './api.service';
+import type { ApiService } from './api.service';
 import { showLoadingOverlay } from './shared/loading-overlay';
 import { FlashContainerComponent } from './components/flash-message/flash-container.component';
 import { ConnectivityService } from './connectivity.service';
@@ -46,14 +46,22 @@ export class AppComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly theme = inject(ThemeService);
   private readonly dataKeeper = inject(DataKeeper);
-  private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly deepLink = inject(DeepLinkService);
   private readonly events = inject(EventsService);
-  private readonly loading = inject(LoadingController);
+  /**
+   * The gateways and the loading overlay load with the first page that needs them, not with the
+   * start-up bundle: the root only needs them when a rider is signed in again at start.
+   */
+  private readonly loading: Pick<LoadingController, 'create'> = {
+    create: async (options) => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      return this.injector.get(LoadingController).create(options);
+    },
+  };
   private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -186,7 +194,9 @@ export class AppComponent implements OnDestroy {
       // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
       const overtaken = () => this.theme.system?.code !== stored.code;
 
-      const gateways = this.api.init().catch(() => (overtaken() ? undefined : this.toWelcome()));
+      const gateways = this.gateways()
+        .then((api) => api.init())
+        .catch(() => (overtaken() ? undefined : this.toWelcome()));
       const systems = this.theme.loadSystems().then(
         () => {
           const fresh = this.theme.systems.find((s) => s.code === stored.code);
@@ -236,6 +246,11 @@ export class AppComponent implements OnDestroy {
       },
       (e: unknown) => console.error('Could not open the login page', e),
     );
+  }
+
+  private async gateways(): Promise<ApiService> {
+    const { ApiService } = await import('./api.service');
+    return this.injector.get(ApiService);
   }
 
   private toWelcome(): Promise<unknown> {

@@ -15,7 +15,10 @@ export const routes: Routes = [
     path: 'welcome',
     loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage),
   },
-  { path: 'register', loadComponent: placeholder },
+  {
+    path: 'register',
+    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+  },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   {
     path: 'select-tariff',
@@ -28,13 +31,28 @@ export const routes: Routes = [
     loadComponent: () => import('./qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
     canDeactivate: [QrScannerLeaveGuard],
   },
-  { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
+  {
+    path: 'register-form/:id',
+    loadComponent: () =>
+      import('./register-form/register-form.page').then((m) => m.RegisterFormPage),
+    canActivate: [EntryGuard],
+  },
   {
     path: 'payment',
     loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
   },
-  { path: 'contact-validation', loadComponent: placeholder },
-  { path: 'registration-finished', loadComponent: placeholder },
+  {
+    path: 'contact-validation',
+    loadComponent: () =>
+      import('./contact-validation/contact-validation.page').then((m) => m.ContactValidationPage),
+  },
+  {
+    path: 'registration-finished',
+    loadComponent: () =>
+      import('./registration-finished/registration-finished.page').then(
+        (m) => m.RegistrationFinishedPage,
+      ),
+  },
   {
     path: 'forgot-password',
     loadComponent: () =>
@@ -48,5 +66,8 @@ export const routes: Routes = [
       ),
   },
   { path: 'ride-map-full/:id', loadComponent: placeholder },
-  { path: 'tutorial', loadComponent: placeholder },
+  {
+    path: 'tutorial',
+    loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage),
+  },
 ];

@@ -8,6 +8,7 @@ import { AppPlatform } from './platform/app-platform';
 import { ConnectivityService } from './connectivity.service';
 import { HostHeaders } from './host-headers';
 import {
+  HTTP_NO_ANSWER,
   HttpAnswer,
   HttpClientPort,
   HttpParams,
@@ -20,6 +21,18 @@ import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
 export type { FE_Settings, PaymentGateway } from './frontend-settings';
+
+/** A failed request with the HTTP status of its answer; at or below 0 when no answer came. */
+export interface FrontendFailure {
+  status: number;
+  /** Ready to show; undefined when there is nothing to show. */
+  text: string | undefined;
+}
+
+/** The server answered and refused: the request itself was wrong, not the way to the server. */
+export function isRefusal(failure: FrontendFailure): boolean {
+  return failure.status >= 400 && failure.status < 500;
+}
 
 export const NO_AUTH_TOKEN = 'Could not get auth token';
 export const FRONTEND_ERROR = 'frontend error';
@@ -104,13 +117,39 @@ export class FrontendGateway {
   }
 
   /** JSON body. "Lang" and "Platform" are written into the caller's object itself. */
-  post<T = unknown>(endpoint: string, params: object = {}, token = false): Promise<T> {
+  post<T = unknown>(
+    endpoint: string,
+    params: object = {},
+    token = false,
+    failed?: (failure: unknown) => void,
+  ): Promise<T> {
     const body = params as HttpParams;
     body['Lang'] = this.theme.lang.code;
     body['Platform'] = this.platform;
-    return this.request<T>(token, (system, options) =>
-      this.http.post(this.address(system, endpoint), body, asJson(options)),
+    return this.request<T>(
+      token,
+      (system, options) => this.http.post(this.address(system, endpoint), body, asJson(options)),
+      failed,
     );
+  }
+
+  /**
+   * `post` whose failure is a `FrontendFailure`, so that a refusal of the server can be told
+   * apart from a transport fault (offline, timeout, server error).
+   */
+  async postTellingStatus<T = unknown>(
+    endpoint: string,
+    params: object = {},
+    token = false,
+  ): Promise<T> {
+    let status = HTTP_NO_ANSWER;
+    try {
+      return await this.post<T>(endpoint, params, token, (answer) => {
+        if (isHttpAnswer(answer)) status = answer.status;
+      });
+    } catch (text) {
+      throw { status, text: typeof text === 'string' ? text : undefined } as FrontendFailure;
+    }
   }
 
   /** JSON body, like POST, with "Lang" added. */
@@ -212,6 +251,7 @@ export class FrontendGateway {
   private async request<T>(
     withToken: boolean,
     send: (system: SystemConfig, options: RequestOptions) => Promise<HttpAnswer>,
+    failed?: (failure: unknown) => void,
   ): Promise<T> {
     const tag = this.session.tag();
     const system = this.theme.system;
@@ -225,6 +265,7 @@ export class FrontendGateway {
       });
     } catch (failure) {
       if (!this.session.isCurrent(tag)) throw undefined;
+      failed?.(failure);
       throw this.handleError(failure);
     }
     if (!this.session.isCurrent(tag)) throw undefined;

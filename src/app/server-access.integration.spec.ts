@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { inject as provided } from 'vitest';
+import { demoUrl as demoUrlOf } from '../testing/demo-url';
 import { ApiService } from './api.service';
 import { CustomerService } from './customer.service';
 import { FetchHttpClient } from './platform/browser/fetch-http-client';
@@ -11,7 +11,7 @@ import { Tools } from './tools';
 
 // The gateways against the demo operator system over real HTTP.
 describe('server access against the demo operator system', () => {
-  const demoUrl = provided('demoUrl').replace(/\/?$/, '/');
+  const demoUrl = demoUrlOf('server-access');
   let api: ApiService;
   let theme: ThemeService;
 

@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
+import { AppFilesPort } from '../app/platform/app-files';
 import { AppInfoPort } from '../app/platform/app-info';
 import { AppPlatform, DeviceChrome } from '../app/platform/app-platform';
 import { BluetoothLePort } from '../app/platform/bluetooth-le';
-import { AppFilesPort } from '../app/platform/app-files';
 import { DeepLinkPort } from '../app/platform/deep-links';
 import { DrawingSurfacePort } from '../app/platform/drawing-surface';
 import { GeolocationPort } from '../app/platform/geolocation';
@@ -17,10 +17,12 @@ import { PageDocument } from '../app/platform/page-document';
 import { NetworkPort } from '../app/platform/network';
 import { RandomSource } from '../app/platform/random-source';
 import { FacebookSignInPort, GoogleSignInPort } from '../app/platform/social-sign-in';
+import { StoreRatingPort } from '../app/platform/store-rating';
+import { SimAppInfo } from '../app/platform/sim/sim-app-info';
+import { SimAppFiles } from '../app/platform/sim/sim-app-files';
 import { MemoryBrowserStore, MemoryDeviceStore } from '../app/platform/sim/memory-store';
 import { SimBluetoothLe } from '../app/platform/sim/sim-bluetooth-le';
 import { KeyboardPort } from '../app/platform/keyboard';
-import { SimAppFiles } from '../app/platform/sim/sim-app-files';
 import { SimDeepLinks } from '../app/platform/sim/sim-deep-links';
 import { SimDrawingSurface } from '../app/platform/sim/sim-drawing-surface';
 import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
@@ -36,9 +38,7 @@ import { SimRandom } from '../app/platform/sim/sim-random';
 import { SimKeyboard } from '../app/platform/sim/sim-keyboard';
 import { SimPageDocument } from '../app/platform/sim/sim-page-document';
 import { SimFacebookSignIn, SimGoogleSignIn } from '../app/platform/sim/sim-social-sign-in';
-import { SimAppInfo } from '../app/platform/sim/sim-app-info';
 import { SimStoreRating } from '../app/platform/sim/sim-store-rating';
-import { StoreRatingPort } from '../app/platform/store-rating';
 
 /** Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class. */
 export function provideSimPlatform(): Provider[] {
@@ -58,14 +58,14 @@ export function provideSimPlatform(): Provider[] {
     [InAppBrowserPort, SimInAppBrowser],
     [GoogleSignInPort, SimGoogleSignIn],
     [FacebookSignInPort, SimFacebookSignIn],
+    [AppInfoPort, SimAppInfo],
+    [StoreRatingPort, SimStoreRating],
     [MapViewPort, SimMapView],
     [DrawingSurfacePort, SimDrawingSurface],
     [NavigationLauncherPort, SimNavigationLauncher],
     [BluetoothLePort, SimBluetoothLe],
     [RandomSource, SimRandom],
     [KeepAwakePort, SimKeepAwake],
-    [AppInfoPort, SimAppInfo],
-    [StoreRatingPort, SimStoreRating],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

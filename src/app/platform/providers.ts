@@ -1,12 +1,12 @@
 import { Provider } from '@angular/core';
+import { AppFilesPort } from './app-files';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
+import { EnvironmentAppInfo } from './browser/environment-app-info';
 import { BluetoothLePort } from './bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
-import { KeepAwakePort } from './keep-awake';
-import { EnvironmentAppInfo } from './browser/environment-app-info';
-import { AppFilesPort } from './app-files';
 import { WebCryptoRandom } from './browser/web-crypto-random';
+import { KeepAwakePort } from './keep-awake';
 import { LazyBluetoothLe } from './lazy-bluetooth-le';
 import { RandomSource } from './random-source';
 import { FetchAppFiles } from './browser/fetch-app-files';

@@ -63,11 +63,11 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         >
           <app-kolvanta-logo [header]="true" />
         </div>
-        <app-system-picker (systemChanged)="systemChanged()" />
+        <app-system-picker #picker (systemChanged)="systemChanged()" />
       </div>
     </ion-content>
     @if (theme.system) {
-      <ion-footer class="ion-no-border">
+      <ion-footer class="ion-no-border" data-test="welcome-footer">
         <ion-toolbar class="ion-padding-horizontal">
           <ion-button
             expand="block"
@@ -99,6 +99,10 @@ export const SERVICE_SWIPE_MIN_PX = 30;
           </ion-button>
         </ion-toolbar>
       </ion-footer>
+    } @else if (picker.loading()) {
+      <!-- A system is about to be preselected: its footer's place is held, so that the logo and the
+           picker do not move when the buttons come. Its height is the footer's with three buttons. -->
+      <div class="footer-place" aria-hidden="true" data-test="welcome-footer-place"></div>
     }
   `,
   styles: `
@@ -108,6 +112,10 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       justify-content: center;
       gap: 1.5rem;
       min-height: 100%;
+    }
+    .footer-place {
+      flex: 0 0 auto;
+      height: calc(10.674rem + var(--ion-safe-area-bottom, 0px));
     }
     .logo-area {
       touch-action: none;

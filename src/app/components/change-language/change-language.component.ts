@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -80,7 +79,7 @@ export function flagImage(code: string): string {
 export class ChangeLanguageComponent {
   protected readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   readonly type = input<LanguageSwitchKind>('flag');
   protected readonly flagImage = flagImage;
@@ -96,7 +95,8 @@ export class ChangeLanguageComponent {
 
   /**
    * Lets the rider choose one of the system's languages; cancelling changes nothing. An alert rather
-   * than an action sheet: the alert is already part of the app's start bundle.
+   * than an action sheet: the app's alerts use it too. It loads with the first chooser, not with
+   * the welcome page, whose flags never open it.
    */
   async switcher(): Promise<void> {
     try {
@@ -108,7 +108,8 @@ export class ChangeLanguageComponent {
   }
 
   private async showChooser(): Promise<void> {
-    const chooser = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const chooser = await this.injector.get(AlertController).create({
       header: this.translate.instant('language.change'),
       cssClass: 'language-chooser',
       buttons: [

@@ -66,7 +66,10 @@ describe('KeyboardFixDirective', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(KEYBOARD_FIX_DELAY_MS);
-    expect((fixture.nativeElement as HTMLElement).querySelector('[name]')).toBeNull();
+    // Only the stand-ins stay empty: a real text area, once defined by another test, draws its own field.
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('kit-input [name]')).toBeNull();
+    expect(root.querySelector('kit-input')!.childElementCount).toBe(0);
 
     const second = TestBed.createComponent(Host);
     second.detectChanges();

@@ -77,6 +77,12 @@ export function logoAddress(system: SystemConfig, kind: 'welcome' | 'menu'): str
       object-fit: contain;
       min-height: 0;
     }
+    /* One box for every logo, drawn inside it at its own proportions: the swap from the built-in mark
+       to the operator's logo changes neither its size nor its place. */
+    .logo.header img {
+      width: 50%;
+      max-width: none;
+    }
     .logo:not(.header) img {
       height: auto;
       max-height: 10rem;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { inject as provided } from 'vitest';
+import { demoUrl as demoUrlOf } from '../../../testing/demo-url';
 import { lockTestProviders, lockTestWorld } from '../../../testing/lock-testing';
 import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { BluetoothLePort } from '../../platform/bluetooth-le';
@@ -15,7 +15,7 @@ import { provideDesktopLocks } from './desktop-locks';
 
 // The desktop platform's locks, with their secret from the demo operator system over real HTTP.
 describe('DesktopLockFleet', () => {
-  const demoUrl = provided('demoUrl').replace(/\/?$/, '/');
+  const demoUrl = demoUrlOf('lock-fleet');
 
   // As the desktop build binds it: the central loads with the first Bluetooth call.
   function setUp(host = demoUrl, platform: SimPlatform['name'] = 'desktop') {

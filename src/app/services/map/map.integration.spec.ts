@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { inject as provided } from 'vitest';
+import { demoUrl as demoUrlOf } from '../../../testing/demo-url';
 import { ApiService } from '../../api.service';
 import { FlashService } from '../../flash.service';
 import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
@@ -12,7 +12,7 @@ import { MapService } from './map.service';
 
 // The map data of the demo operator system over real HTTP, in its wire formats.
 describe('map data from the demo operator system', () => {
-  const demoUrl = provided('demoUrl').replace(/\/?$/, '/');
+  const demoUrl = demoUrlOf('map');
   let service: MapService;
   let flash: FlashService;
 

@@ -73,6 +73,7 @@ describe('RentReturnService', () => {
     findDeviceByBikeIdentifier: ReturnType<typeof vi.fn>;
     serviceMessage: ReturnType<typeof vi.fn>;
     disconnectDeviceByBikeIdentifier: ReturnType<typeof vi.fn>;
+    tellLockAfterReturn: BluetoothLockService['tellLockAfterReturn'];
   };
   let rating: { rateApp: ReturnType<typeof vi.fn> };
   let customer: { update: ReturnType<typeof vi.fn> };
@@ -115,6 +116,8 @@ describe('RentReturnService', () => {
       findDeviceByBikeIdentifier: vi.fn(() => undefined),
       serviceMessage: vi.fn(() => Promise.resolve()),
       disconnectDeviceByBikeIdentifier: vi.fn(),
+      // The lock service's own decision, over a lock that is scripted here.
+      tellLockAfterReturn: BluetoothLockService.prototype.tellLockAfterReturn,
     };
     rating = { rateApp: vi.fn(() => Promise.resolve()) };
     customer = { update: vi.fn(() => Promise.resolve()) };

@@ -148,9 +148,9 @@ describe('ReservationService', () => {
   });
 
   it.each([
-    ['sign-out', 'sign-out' as const],
-    ['a system switch', 'switch' as const],
-  ])('forgets every hold and its timers at %s', async (_l, reason) => {
+    ['sign-out', 'sign-out'],
+    ['a system switch', 'switch'],
+  ] as const)('forgets every hold and its timers at %s', async (_l, reason) => {
     await service.createReservation(bike(4));
     await vi.advanceTimersByTimeAsync(5000);
     await TestBed.inject(RiderSession).end(reason);

@@ -3,6 +3,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   output,
   signal,
@@ -63,8 +64,8 @@ export function preselection(
   selector: 'app-system-picker',
   imports: [IonItem, IonIcon, IonSpinner, IonButton, TranslatePipe, ChangeLanguageComponent],
   template: `
-    <div class="picker" data-test="system-picker">
-      @if (!finishedDataLoading() && !theme.system) {
+    <div class="picker" data-test="system-picker" [class.loading]="loading()">
+      @if (loading()) {
         <ion-spinner data-test="system-picker-loading" />
       } @else {
         @if (theme.systems.length >= 2) {
@@ -122,6 +123,11 @@ export function preselection(
       align-items: stretch;
       justify-content: center;
     }
+    /* The spinner holds the place of the filled picker (a select above the flags), so nothing below or
+       around it moves when the list arrives. */
+    .picker.loading {
+      min-height: 5.85rem;
+    }
     ion-spinner,
     ion-button {
       align-self: center;
@@ -167,6 +173,8 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
   readonly finishedDataLoading = signal(false);
   /** The list could not be loaded and no system is current: the picker offers a retry. */
   readonly listMissing = signal(false);
+  /** The list is on its way and no system is current yet. */
+  readonly loading = computed(() => !this.finishedDataLoading() && !this.theme.system);
 
   private dropTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
