@@ -81,7 +81,9 @@ describe('map data', () => {
   test('area colours come as a triple, as rgb() and as hex', async () => {
     const colours = [];
     for (const sys of systems) {
-      const reply = await fetch(`${sys.frontend}api/setting?Lang=en&Platform=android`);
+      const reply = await fetch(
+        `${sys.frontend}api/setting?Lang=en&Platform=android&Version=10000`,
+      );
       colours.push((await reply.json()).data.Map.AreaColors.Color.ReturnDisabled);
     }
     assert.ok(colours.some((c) => /^\d+,\d+,\d+$/.test(c)));

@@ -5,7 +5,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleBackend } from './lib/backend.mjs';
 import { handleFrontend, TUTORIAL_SLIDES } from './lib/frontend.mjs';
+import { registrationControl } from './lib/registration.mjs';
+import { handleGatewayPage } from './lib/payment.mjs';
 import { firstValues, parseBody, readRaw, send, sendJson, setCors } from './lib/http.mjs';
+import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { rentingControl, storeData } from './lib/renting.mjs';
@@ -16,18 +19,6 @@ import { SUMMARY_CONTROLS } from './lib/summary.mjs';
 const DEFAULT_PORT = 4300;
 const LOGO_SIZES = { welcome: [480, 240], menu: [240, 80] };
 
-/**
- * Real operator systems run their frontend and backend on different hosts, and the app keeps its
- * default headers (the bearer tokens among them) per host; so the backend is named by the other
- * loopback name than the frontend.
- */
-function otherLoopbackName(origin) {
-  const url = new URL(origin);
-  if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
-  else if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
-  return url.origin;
-}
-
 /** The system list entry as the app reads it, with addresses pointing back at this server. */
 function systemConfig(entry, origin) {
   const { code, name, city, type, ...rest } = entry.config;
@@ -37,7 +28,8 @@ function systemConfig(entry, origin) {
     city,
     type,
     frontend: `${origin}/sys/${code}/frontend/`,
-    backend: `${otherLoopbackName(origin)}/sys/${code}/backend`,
+    // Both servers on one host name, as operators may run them: the app keeps them apart.
+    backend: `${origin}/sys/${code}/backend`,
     ...rest,
   };
 }
@@ -142,6 +134,8 @@ export async function startDemoServer(options = {}) {
       return sendJson(res, 200, { ok: true, id: faults.add(body) });
     }
     if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
+    const registration = registrationControl(state, req.method, pathname, malformed ? {} : body);
+    if (registration) return sendJson(res, registration.status, registration.body);
     const renting = /^\/__demo\/renting\/([a-z-]+)$/.exec(pathname);
     if (renting) {
       const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);
@@ -195,12 +189,19 @@ export async function startDemoServer(options = {}) {
         'image/png',
       );
     }
+    const pay = /^pay\/([0-9a-f]+)$/.exec(rest);
+    if (pay) {
+      const form = parseBody(await readRaw(req), req.headers['content-type'] ?? '').value;
+      const page = handleGatewayPage({ state, system, method: req.method, uniqueId: pay[1], form });
+      return send(res, page.status, page.body, 'text/html; charset=utf-8');
+    }
     const api = /^api\/(.+)$/.exec(rest);
     if (!api) return send(res, 404);
     const hasBody = req.method === 'POST' || req.method === 'PUT';
+    // The frontend reads bodies as JSON only.
     const parsed = hasBody
-      ? parseBody(await readRaw(req), req.headers['content-type'])
-      : { value: {}, malformed: false };
+      ? readBodyAs(await readRaw(req), req, JSON_TYPE)
+      : { value: {}, malformed: false, unsupported: false };
     const answer = handleFrontend({
       state,
       system,
@@ -209,14 +210,14 @@ export async function startDemoServer(options = {}) {
       endpoint: api[1],
       params: { ...firstValues(url.searchParams), ...parsed.value },
       malformed: parsed.malformed,
+      unsupported: parsed.unsupported,
       frontendBase: `${origin}/sys/${system.code}/frontend/`,
     });
     return sendJson(res, answer.status, answer.body);
   }
 
   async function backend(req, res, url, system, path) {
-    // Token posts a form; the rider's record goes up as JSON.
-    const parsed = parseBody(await readRaw(req), req.headers['content-type'] ?? '');
+    // Each endpoint reads its body in its own media type (handleBackend knows which).
     const answer = handleBackend({
       state,
       system,
@@ -224,8 +225,7 @@ export async function startDemoServer(options = {}) {
       method: req.method,
       path,
       query: firstValues(url.searchParams),
-      body: parsed.value,
-      malformed: parsed.malformed,
+      raw: await readRaw(req),
     });
     return sendJson(res, answer.status, answer.body);
   }

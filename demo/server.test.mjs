@@ -99,10 +99,8 @@ describe('configuration host', () => {
     for (const entry of systems) {
       for (const field of SYSTEM_FIELDS) assert.ok(field in entry, `${entry.code} lacks ${field}`);
       assert.ok(entry.frontend.startsWith(demo.url) && entry.frontend.endsWith('/'));
-      // The backend sits on the other loopback name, so the two servers have hosts of their own.
-      const backend = new URL(entry.backend);
-      assert.equal(backend.port, new URL(demo.url).port);
-      assert.notEqual(backend.hostname, new URL(entry.frontend).hostname);
+      // Both servers share one host name, as an operator may run them.
+      assert.equal(new URL(entry.backend).host, new URL(entry.frontend).host);
       assert.ok(!entry.backend.endsWith('/'));
       assert.ok(entry.langs.length > 1);
       for (const lang of entry.langs) assert.ok(LANGUAGE_CODES.includes(lang.code), lang.code);
@@ -220,6 +218,113 @@ describe('backend token grant', () => {
   }
 });
 
+describe('strict like a real server', () => {
+  test('reads a body only in the media type of its endpoint, else 415', async () => {
+    const vltavin = system('vltavin');
+    const form = new URLSearchParams({
+      username: '1001',
+      password: '1234',
+      client_id: vltavin.keys.ios.client_id,
+      client_secret: vltavin.keys.ios.client_secret,
+      grant_type: 'password',
+    });
+    const cases = [
+      [
+        'a form grant sent as JSON',
+        `${vltavin.backend}/Services/Api/Token?lang=en`,
+        'POST',
+        'application/json',
+        form.toString(),
+      ],
+      [
+        'a customer record sent as a form',
+        `${vltavin.backend}/Services/Api/User?lang=en`,
+        'PUT',
+        'application/x-www-form-urlencoded',
+        'Name=X',
+      ],
+      [
+        'a frontend body sent as a form',
+        `${vltavin.frontend}api/auth`,
+        'POST',
+        'application/x-www-form-urlencoded',
+        'CardNumber=1001&Pin=1234&Lang=en&Platform=android',
+      ],
+      [
+        'a frontend body sent as text',
+        `${vltavin.frontend}api/voucher`,
+        'POST',
+        'text/plain',
+        '{"Lang":"en","Platform":"android"}',
+      ],
+    ];
+    for (const [name, url, method, type, body] of cases) {
+      const reply = await fetch(url, { method, headers: { 'Content-Type': type }, body });
+      assert.equal(reply.status, 415, name);
+    }
+    const grantReply = await grant(vltavin);
+    assert.equal(grantReply.status, 200);
+  });
+
+  test('checks the client parameters in the spelling of each endpoint', async () => {
+    const sys = system('vltavin');
+    const info = (query) => backend(sys, 'News', { query });
+    assert.equal((await info({ externalClientID: 'android' })).status, 200);
+    assert.equal((await info({ externalClientId: 'android' })).status, 400);
+    assert.equal((await info({ externalClientID: 'ios' })).status, 400);
+    const rules = (query) => frontend(sys, 'get-business-rules', { query });
+    assert.equal((await rules({ externalClientId: 'android' })).status, 200);
+    assert.equal((await rules({ externalClientID: 'android' })).status, 400);
+    assert.equal((await frontend(sys, 'setting')).status, 400);
+    assert.equal((await frontend(sys, 'setting', { query: { Version: 'null' } })).status, 200);
+    const noPlatform = await fetch(`${sys.frontend}api/gateway?Lang=en`);
+    assert.equal(noPlatform.status, 400);
+    const otherPlatform = await fetch(`${sys.frontend}api/gateway?Lang=en&Platform=web`);
+    assert.equal(otherPlatform.status, 400);
+    // The tutorial is asked with the language only; PUT and DELETE carry no platform either.
+    assert.equal((await fetch(`${sys.frontend}api/tutorial?Lang=cs`)).status, 200);
+  });
+
+  test('refuses the client keys of a platform the system does not take with 401', async () => {
+    const { handleBackend } = await import('./lib/backend.mjs');
+    const entry = {
+      config: {
+        keys: {
+          android: { client_id: 'a', client_secret: 'sa' },
+          ios: { client_id: 'i', client_secret: 'si' },
+        },
+      },
+      clientPlatforms: ['android'],
+    };
+    const sys = { code: 'x', entry, riders: new Map([['1001', { Pin: '1234' }]]) };
+    const state = {
+      issueToken: () => ({ token: 't', issuedAt: 0, expiresAt: 1 }),
+      tokenLifetimeS: 1,
+    };
+    const ask = (id, secret) =>
+      handleBackend({
+        state,
+        system: sys,
+        req: { url: '/Token', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        method: 'POST',
+        path: 'Token',
+        query: { lang: 'en' },
+        raw: new URLSearchParams({
+          username: '1001',
+          password: '1234',
+          client_id: id,
+          client_secret: secret,
+          grant_type: 'password',
+        }).toString(),
+      });
+    assert.equal(ask('a', 'sa').status, 200);
+    const refused = ask('i', 'si');
+    assert.equal(refused.status, 401);
+    assert.equal(refused.body.error, 'invalid_client');
+    assert.equal(ask('i', 'wrong').status, 400);
+  });
+});
+
 describe('backend token guard', () => {
   test('refuses missing, unknown and foreign tokens with 401 and the denial message', async () => {
     const vltavin = system('vltavin');
@@ -253,7 +358,8 @@ describe('backend token guard', () => {
 
   test('token-free lists ignore a stale bearer header', async () => {
     for (const path of ['Setting', 'Setting/Timezone', 'News']) {
-      const reply = await backend(system('vltavin'), path, { token: 'stale' });
+      const query = { externalClientID: 'android' };
+      const reply = await backend(system('vltavin'), path, { token: 'stale', query });
       assert.equal(reply.status, 200, path);
     }
   });
@@ -499,14 +605,15 @@ describe('fault injection', () => {
       status: 502,
       body: '<html>Bad gateway</html>',
     });
-    const failed = await frontend(system('dunava'), 'setting');
+    const settings = (code) => frontend(system(code), 'setting', { query: { Version: '1' } });
+    const failed = await settings('dunava');
     assert.equal(failed.status, 502);
     assert.match(failed.headers.get('content-type'), /text\/html/);
     assert.equal(failed.headers.get('access-control-allow-origin'), '*');
-    assert.equal((await frontend(system('dunava'), 'setting')).status, 502);
-    assert.equal((await frontend(system('vltavin'), 'setting')).status, 200);
+    assert.equal((await settings('dunava')).status, 502);
+    assert.equal((await settings('vltavin')).status, 200);
     await control('reset');
-    assert.equal((await frontend(system('dunava'), 'setting')).status, 200);
+    assert.equal((await settings('dunava')).status, 200);
   });
 
   test('a delay holds the real answer back', async () => {

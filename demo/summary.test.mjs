@@ -130,8 +130,11 @@ describe('end of a ride', () => {
 
   test('the ride rating is on in one system and off in another', async () => {
     const setting = async (code) =>
-      (await (await fetch(`${system(code).frontend}api/setting?Lang=en&Platform=android`)).json())
-        .data.General.RentalRating;
+      (
+        await (
+          await fetch(`${system(code).frontend}api/setting?Version=10000&Lang=en&Platform=android`)
+        ).json()
+      ).data.General.RentalRating;
     assert.equal(await setting('vltavin'), true);
     assert.equal(await setting('dunava'), false);
   });

@@ -12,6 +12,7 @@ const TYPES = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 export function startStaticServer(root, port = 0) {
@@ -28,7 +29,10 @@ export function startStaticServer(root, port = 0) {
   return new Promise((done) =>
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      done({ url: `http://localhost:${address.port}/`, close: () => new Promise((r) => server.close(r)) });
+      done({
+        url: `http://localhost:${address.port}/`,
+        close: () => new Promise((r) => server.close(r)),
+      });
     }),
   );
 }

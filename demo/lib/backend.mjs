@@ -5,6 +5,7 @@ import { bearerToken } from './http.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { MAP_ROUTES } from './map.mjs';
 import { RENTING_ROUTES, RentingRefusal } from './renting.mjs';
+import { CLIENT_IDS, FORM, JSON_TYPE, clientProblem, mediaType, readBodyAs } from './strict.mjs';
 
 const DENIED = { Message: 'Authorization has been denied for this request.' };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -35,12 +36,21 @@ function grantToken({ state, system, form }) {
   }
   const { config } = system.entry;
   const clients = config.keys
-    ? Object.values(config.keys)
-    : [{ client_id: 'iphone', client_secret: config.client_secret }];
-  const knownClient = clients.some(
-    (c) => c.client_id === form.client_id && c.client_secret === form.client_secret,
+    ? Object.entries(config.keys)
+    : [['ios', { client_id: 'iphone', client_secret: config.client_secret }]];
+  const client = clients.find(
+    ([, c]) => c.client_id === form.client_id && c.client_secret === form.client_secret,
   );
-  if (!knownClient) throw oauthError('invalid_client', 'The client credentials are invalid.');
+  if (!client) throw oauthError('invalid_client', 'The client credentials are invalid.');
+  // A system may take the app of some platforms only; the keys of another are refused as a
+  // real server refuses a client it does not admit: 401.
+  const platforms = system.entry.clientPlatforms;
+  if (Array.isArray(platforms) && !platforms.includes(client[0])) {
+    throw new BackendFailure(401, {
+      error: 'invalid_client',
+      error_description: 'The client is not allowed for this system.',
+    });
+  }
   const rider = system.riders.get(form.username);
   if (!rider || rider.Pin !== form.password) {
     throw oauthError('invalid_grant', 'The user name or password is incorrect.');
@@ -67,10 +77,7 @@ function baseUtcOffset(timeZone) {
   return `${match[1] === '-' ? '-' : ''}${match[2]}:${match[3]}:00`;
 }
 
-function updateCustomer({ state, system, rider, req, body, malformed }) {
-  if (!(req.headers['content-type'] ?? '').includes('json')) {
-    throw message(415, "The request entity's media type is not supported for this resource.");
-  }
+function updateCustomer({ state, system, rider, body, malformed }) {
   if (malformed) throw message(400, 'The request is invalid.');
   if ('EmailAddress' in body && !EMAIL.test(String(body.EmailAddress ?? ''))) {
     throw message(400, 'The e-mail address is not valid.');
@@ -128,6 +135,9 @@ const infoList =
   };
 
 /** Paths in lower case (the server matches them without regard to case), then method. */
+/** The info stream names its client as "externalClientID". */
+const INFO_CLIENT = [['externalClientID', CLIENT_IDS]];
+
 const ROUTES = {
   token: { POST: { handler: grantToken } },
   setting: { GET: { handler: ({ state }) => state.catalog.backendSettings } },
@@ -144,21 +154,22 @@ const ROUTES = {
   ebikemotorprofiles: { GET: { token: true, handler: ({ state }) => state.catalog.motorProfiles } },
   user: {
     GET: { token: true, handler: ({ rider }) => rider.Customer },
-    PUT: { token: true, handler: updateCustomer },
+    PUT: { token: true, body: JSON_TYPE, handler: updateCustomer },
   },
   'user/rentals': { GET: { token: true, handler: listRentals } },
   'user/contracts': { GET: { token: true, handler: listContracts } },
-  news: { GET: { handler: infoList('News') } },
-  faqs: { GET: { handler: infoList('Faqs') } },
-  infos: { GET: { handler: infoList('Infos') } },
-  contacts: { GET: { handler: infoList('Contacts') } },
+  news: { GET: { requires: INFO_CLIENT, handler: infoList('News') } },
+  faqs: { GET: { requires: INFO_CLIENT, handler: infoList('Faqs') } },
+  infos: { GET: { requires: INFO_CLIENT, handler: infoList('Infos') } },
+  contacts: { GET: { requires: INFO_CLIENT, handler: infoList('Contacts') } },
   ...MAP_ROUTES,
   ...RENTING_ROUTES,
 };
 
 /**
  * Answers one backend request with `{ status, body }`. `ctx` holds state, system, path, method,
- * query (first values), body (parsed), malformed and req.
+ * query (first values), raw (the body text) and req; the body is read in the endpoint's own
+ * media type (a form unless the endpoint takes JSON), any other is refused with 415.
  */
 export function handleBackend(ctx) {
   const { method, path, query, state, system, req } = ctx;
@@ -171,12 +182,29 @@ export function handleBackend(ctx) {
     if (!action)
       throw message(405, `The requested resource does not support http method '${method}'.`);
     if (!query.lang) throw message(400, 'The query parameter "lang" is missing.');
+    const problem = clientProblem(query, action.requires ?? []);
+    if (problem) throw message(400, `The query parameter "${problem[0]}" is ${problem[1]}.`);
+    let body = {};
+    let malformed = false;
+    if (method === 'POST' || method === 'PUT') {
+      const read = readBodyAs(ctx.raw ?? '', req, action.body ?? FORM);
+      if (read.unsupported) {
+        throw message(
+          415,
+          `The request entity's media type '${mediaType(req)}' is not supported for this resource.`,
+        );
+      }
+      ({ value: body, malformed } = read);
+    }
     let rider = null;
     if (action.token) {
       rider = state.riderOfToken('backend', system, bearerToken(req));
       if (!rider) throw new BackendFailure(401, DENIED);
     }
-    return { status: 200, body: action.handler({ ...ctx, rider, form: ctx.body }) };
+    return {
+      status: 200,
+      body: action.handler({ ...ctx, rider, body, malformed, form: body }),
+    };
   } catch (failure) {
     if (failure instanceof BackendFailure || failure instanceof RentingRefusal)
       return { status: failure.status, body: failure.body };

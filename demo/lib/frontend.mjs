@@ -2,16 +2,19 @@
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { FrontendFailure } from './failures.mjs';
 import { bearerToken } from './http.mjs';
+import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
+import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
 import { SUMMARY_ENDPOINTS } from './summary.mjs';
+import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
 export const TUTORIAL_SLIDES = 3;
 
-const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;
@@ -160,6 +163,7 @@ function payBySavedCard(ctx) {
   }
   rider.Customer.Balance += amount;
   if (voucher) creditVoucher(system, rider, voucher);
+  recordActivity(system, rider, 'Saved card payment', amount, voucher?.BonusCredit ?? 0);
   return { message: `Payment accepted#Amount ${amount}#Card ${card.card_number}` };
 }
 
@@ -184,10 +188,14 @@ function forgotPassword({ params }) {
 
 const ENDPOINTS = {
   auth: { POST: { handler: auth } },
-  setting: { GET: { handler: ({ system }) => system.frontendSettings } },
+  setting: { GET: { requires: [['Version']], handler: ({ system }) => system.frontendSettings } },
   gateway: { GET: { handler: ({ state }) => state.catalog.gateways } },
-  tutorial: { GET: { handler: tutorial } },
-  'get-business-rules': { GET: { handler: businessRules } },
+  // Asked with the language only.
+  tutorial: { GET: { platformFree: true, handler: tutorial } },
+  // The tariffs name their client as "externalClientId".
+  'get-business-rules': {
+    GET: { requires: [['externalClientId', CLIENT_IDS]], handler: businessRules },
+  },
   'identity-providers': {
     GET: { token: true, handler: ({ rider }) => ({ ZVExternalIdentity: rider.Identities }) },
     POST: { handler: identityLogin },
@@ -205,6 +213,8 @@ const ENDPOINTS = {
   },
   'get-customer-voucher': { GET: { token: true, handler: customerVouchers } },
   'forgot-password': { POST: { handler: forgotPassword } },
+  ...REGISTRATION_ENDPOINTS,
+  ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
   ...RENTING_ENDPOINTS,
   ...SUMMARY_ENDPOINTS,
@@ -221,9 +231,26 @@ export function handleFrontend(ctx) {
     if (!route) throw fail(404, 'Not found', `There is no endpoint "${endpoint}".`);
     const action = route[method];
     if (!action) throw fail(405, 'Method not allowed', `"${endpoint}" does not accept ${method}.`);
+    if (ctx.unsupported) {
+      throw fail(415, 'Unsupported media type', 'The request body must be application/json.');
+    }
     if (ctx.malformed) throw fail(400, 'Invalid body', 'The request body is not valid JSON.');
     const lang = params.Lang;
     if (!lang) throw fail(400, 'Missing parameter', 'The parameter "Lang" is required.');
+    // GET and POST name the platform; PUT and DELETE carry the language only.
+    const platform =
+      (method === 'GET' || method === 'POST') && !action.platformFree
+        ? [['Platform', PLATFORMS]]
+        : [];
+    const problem = clientProblem(params, [...platform, ...(action.requires ?? [])]);
+    if (problem) {
+      const [name, why] = problem;
+      throw fail(
+        400,
+        why === 'missing' ? 'Missing parameter' : 'Unknown value',
+        `"${name}" is ${why}.`,
+      );
+    }
     let rider = null;
     if (action.token) {
       rider = state.riderOfToken('frontend', system, bearerToken(req));

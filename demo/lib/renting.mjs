@@ -2,6 +2,7 @@
 // with its map data: a rented bike leaves the map, a returned one comes back where it was left.
 import { cityOf } from './map.mjs';
 import { localDateTime } from './state.mjs';
+import { JSON_TYPE } from './strict.mjs';
 
 const RUNNING = 1;
 const FINISHED = 2;
@@ -42,7 +43,6 @@ function rentingOf(system) {
   system.renting ??= {
     nextRentalId: 20_000,
     nextReservationId: 700,
-    nextContractId: 4000,
     reservations: new Map(),
     /** What the server knows of a rental beyond its record: the bike and when the ride ended. */
     internals: new Map(),
@@ -390,35 +390,13 @@ function cancelReservation({ system, rider, query }) {
 export const RENTING_ROUTES = {
   rental: { POST: { token: true, handler: rent } },
   'rental/pause': { POST: { token: true, handler: pause } },
-  'rental/returnbike': { PUT: { token: true, handler: returnBike } },
-  'rental/rating': { PUT: { token: true, handler: rate } },
+  // The app's PUTs carry their parameters in the query and a JSON body.
+  'rental/returnbike': { PUT: { token: true, body: JSON_TYPE, handler: returnBike } },
+  'rental/rating': { PUT: { token: true, body: JSON_TYPE, handler: rate } },
   'reservation/create': { POST: { token: true, handler: createReservation } },
   reservation: { GET: { token: true, handler: checkReservation } },
   'reservation/cancel': { POST: { token: true, handler: cancelReservation } },
 };
-
-/** Frontend POST "add-contract": the rider takes out a tariff, active from `ValidFrom`. */
-function addContract({ state, system, rider, params }) {
-  const rule = state.catalog.businessRules.find((b) => b.ExternalID === params.BusinessRuleExtId);
-  if (!rule) throw new RentingProblem(404, 'Unknown tariff', 'There is no such tariff.');
-  const from = Date.parse(params.ValidFrom ?? '');
-  if (!Number.isFinite(from)) {
-    throw new RentingProblem(400, 'Invalid date', '"ValidFrom" must be a date and time.');
-  }
-  if (rider.Contracts.some((c) => c.BusinessRuleExtID === rule.ExternalID && c.StatusCode === 2)) {
-    throw new RentingProblem(409, 'Contract exists', 'This tariff is active already.');
-  }
-  const contract = {
-    ContractID: rentingOf(system).nextContractId++,
-    BusinessRuleExtID: rule.ExternalID,
-    BusinessRuleName: typeof rule.Name === 'object' ? (rule.Name.en ?? '') : rule.Name,
-    ValidFrom: new Date(from).toISOString(),
-    ValidUntil: null,
-    StatusCode: 2,
-  };
-  rider.Contracts.unshift(contract);
-  return contract;
-}
 
 const ANALYSIS_TYPES = new Set([
   'RentBikeFromLocation',
@@ -442,7 +420,6 @@ function distanceAnalysis({ system, params }) {
 }
 
 export const RENTING_ENDPOINTS = {
-  'add-contract': { POST: { token: true, handler: addContract } },
   'distance-analysis': { POST: { handler: distanceAnalysis } },
 };
 

@@ -6,11 +6,12 @@ import { ApiService } from './api.service';
 import { BackendGateway } from './backend-gateway';
 import { FrontendGateway } from './frontend-gateway';
 import type { FE_Settings } from './frontend-settings';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimInAppBrowser } from './platform/sim/sim-in-app-browser';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred } from '../testing/deferred';
+import { RiderSession } from './rider-session';
 
 const SYSTEM: SystemConfig = {
   code: 'a',
@@ -138,12 +139,17 @@ describe('ApiService', () => {
     });
   });
 
-  it('logout clears the tutorial flag, the credentials, then the frontend and the backend', () => {
+  it('logout ends the session: tutorial flag, credentials in memory and both gateways are cleared', async () => {
+    // The real gateways register themselves; these stand-ins do it here.
+    const session = TestBed.inject(RiderSession);
+    session.register({ name: 'frontend', clear: () => frontend.logout(), isEmpty: () => true });
+    const tag = session.tag();
     Tools.loginData = { username: '1234', password: '9876' };
     api.isServiceman = true;
-    api.logout();
-    expect(log).toEqual(['theme.logout', 'frontend.logout, loginData null', 'backend.logout']);
+    await api.logout();
+    expect(log).toEqual(['theme.logout', 'frontend.logout, loginData null']);
     expect(api.isServiceman).toBe(false);
+    expect(session.isCurrent(tag)).toBe(false);
   });
 
   describe('handleLinks', () => {

@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { BackendGateway } from './backend-gateway';
 import { FrontendGateway } from './frontend-gateway';
 import { InAppBrowserPort } from './platform/in-app-browser';
+import { RiderSession } from './rider-session';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 
@@ -22,6 +23,7 @@ export class ApiService implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
   private readonly browser = inject(InAppBrowserPort);
+  private readonly session = inject(RiderSession);
 
   /** Administrator mode; set by the sign-in from the customer's flag. */
   isServiceman = false;
@@ -31,6 +33,18 @@ export class ApiService implements OnDestroy {
 
   private readonly handledLinks = new WeakSet<Element>();
   private readonly linkTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    this.session.register({
+      name: 'server access',
+      clear: () => {
+        this.theme.logout();
+        Tools.loginData = null;
+        this.isServiceman = false;
+      },
+      isEmpty: () => Tools.loginData === null && !this.isServiceman,
+    });
+  }
 
   /** On while at least one pre-rent check's alert is open. */
   get warningShowed(): boolean {
@@ -80,13 +94,12 @@ export class ApiService implements OnDestroy {
     dismiss();
   }
 
-  /** Signs both gateways out; the credentials in memory are forgotten. */
-  logout(): void {
-    this.theme.logout();
-    Tools.loginData = null;
-    this.frontend.logout();
-    this.backend.logout();
-    this.isServiceman = false;
+  /**
+   * Ends the rider's session: both gateways drop their tokens and settings, the credentials in
+   * memory are forgotten, and every service of the session clears; replies under way are dropped.
+   */
+  logout(): Promise<void> {
+    return this.session.end('sign-out');
   }
 
   /** Opens the links of server HTML in the in-app browser instead of the app's own view. */

@@ -1,3 +1,4 @@
+import { environment } from '../environments/environment';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import {
@@ -17,7 +18,7 @@ import { Credentials, DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
 import { FlashService } from './flash.service';
 import { LoginService } from './login.service';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimDeepLinks } from './platform/sim/sim-deep-links';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { MemoryBrowserStore } from './platform/sim/memory-store';
@@ -205,12 +206,27 @@ describe('AppComponent', () => {
 
       expect(startOverlay()).toMatchObject({ presented: true, dismissed: true });
       expect(overlays).toHaveLength(1);
-      expect(TestBed.inject(SimHttpClient).requests).toEqual([]);
+      // Only the system list, at once, for the welcome page's picker.
+      expect(TestBed.inject(SimHttpClient).requests.map((r) => r.url)).toEqual([
+        environment.configHost + 'kolvanta/config.json',
+      ]);
       expect(login.login).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       const theme = TestBed.inject(ThemeService);
       expect(theme.system).toBeUndefined();
       expect(theme.requestedSystem).toBeUndefined();
+    });
+
+    it.each<[string, unknown]>([
+      ['languages that are no list of records', { ...ALPHA, langs: { code: 'cs' } }],
+      ['a server over plain http', { ...ALPHA, backend: 'http://be.alpha.test/' }],
+    ])('a stored system with %s is skipped and the overlay closes', async (_, stored) => {
+      store.data.set('LastActiveSystem', stored);
+      await TestBed.inject(DataKeeper).saveCredentials(ALPHA, RIDER);
+      await boot();
+      expect(startOverlay()?.dismissed).toBe(true);
+      expect(login.login).not.toHaveBeenCalled();
+      expect(TestBed.inject(ThemeService).system).toBeUndefined();
     });
 
     it('signs in with the stored credentials and lets the sign-in open the map', async () => {

@@ -1,12 +1,20 @@
-import { ChangeDetectorRef, Component, Injector, OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiService } from './api.service';
+import type { ApiService } from './api.service';
+import { showLoadingOverlay } from './shared/loading-overlay';
 import { FlashContainerComponent } from './components/flash-message/flash-container.component';
 import { ConnectivityService } from './connectivity.service';
 import { DataKeeper } from './data-keeper.service';
@@ -21,6 +29,7 @@ import { Tools } from './tools';
 const DEEP_LINK_RETRY_MS = 3000;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, FlashContainerComponent],
   template: `
@@ -37,13 +46,21 @@ export class AppComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly theme = inject(ThemeService);
   private readonly dataKeeper = inject(DataKeeper);
-  private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly events = inject(EventsService);
-  private readonly loading = inject(LoadingController);
+  /**
+   * The gateways and the loading overlay load with the first page that needs them, not with the
+   * start-up bundle: the root only needs them when a rider is signed in again at start.
+   */
+  private readonly loading: Pick<LoadingController, 'create'> = {
+    create: async (options) => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      return this.injector.get(LoadingController).create(options);
+    },
+  };
   private readonly nav = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -57,8 +74,9 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     this.started = this.initializeApp();
+    // Parts of the app still announce a change this way; it schedules a render of the whole tree.
     this.subscriptions.add(
-      this.events.subscribe(AppEvents.refDetect, () => this.changes.detectChanges()),
+      this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck()),
     );
   }
 
@@ -79,6 +97,8 @@ export class AppComponent implements OnDestroy {
       .canSeeServiceSystems()
       .then((visible) => (this.theme.canSeeServiceSystems = visible))
       .catch((e: unknown) => console.error('Could not read the service systems flag', e));
+    // Under way while the store opens; the welcome page's picker shares the same download.
+    void this.theme.loadSystems();
     this.checkOffline();
     this.chrome.setKeyboardAccessoryBarVisible(true);
     this.translate.setFallbackLang('en');
@@ -156,16 +176,8 @@ export class AppComponent implements OnDestroy {
 
   /** Signs the rider in again on the last active system, when its credentials are stored. */
   async isActiveSystem(): Promise<void> {
-    let overlay: Awaited<ReturnType<LoadingController['create']>> | undefined;
-    try {
-      overlay = await this.loading.create({ spinner: 'lines' });
-      overlay.present().catch((e: unknown) => console.error('Could not show the overlay', e));
-    } catch (e) {
-      // The start-up goes on without it.
-      console.error('Could not create the overlay', e);
-    }
-    const dismiss = () =>
-      overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
+    // The start-up goes on without an overlay that cannot be shown.
+    const dismiss = await showLoadingOverlay(this.loading, { spinner: 'lines' });
 
     let stored: SystemConfig;
     try {
@@ -179,44 +191,51 @@ export class AppComponent implements OnDestroy {
       await dismiss();
       return;
     }
-    this.theme.system = stored;
-    this.theme.requestedSystem = stored;
-    // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
-    const overtaken = () => this.theme.system?.code !== stored.code;
+    // Whatever goes wrong below, the start-up overlay does not stay up.
+    try {
+      this.theme.system = stored;
+      this.theme.requestedSystem = stored;
+      // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
+      const overtaken = () => this.theme.system?.code !== stored.code;
 
-    const gateways = this.api.init().catch(() => (overtaken() ? undefined : this.toWelcome()));
-    const systems = this.theme.loadSystems().then(
-      () => {
-        const fresh = this.theme.systems.find((s) => s.code === stored.code);
-        // The fresh entry of the same system is no switch: requests under way stay current.
-        if (fresh && this.theme.system?.code === stored.code) this.theme.system = fresh;
-      },
-      (e: unknown) => console.error('Could not load the system list', e),
-    );
-    const signIn = this.dataKeeper.getCredentials(stored).then(
-      async (credentials) => {
-        try {
-          // The sign-in and the rider's services load only when someone is to be signed in.
-          const { LoginService } = await import('./login.service');
-          await this.injector.get(LoginService).login(credentials, { openMap: true });
-          await dismiss();
-        } catch (text) {
-          await dismiss();
-          if (overtaken()) return;
-          this.theme.requestedSystem = this.theme.system;
-          this.theme.directLogin = true;
-          await this.toWelcome();
-          this.goOnToLogin();
-          if (typeof text !== 'string' || !text) return;
-          Tools.extendedAlert({ header: text }).catch((e: unknown) =>
-            console.error('Could not show the alert', e),
-          );
-        }
-      },
-      // None stored, or none readable: the welcome page with the system preselected.
-      () => dismiss(),
-    );
-    await Promise.all([gateways, systems, signIn]);
+      const gateways = this.gateways()
+        .then((api) => api.init())
+        .catch(() => (overtaken() ? undefined : this.toWelcome()));
+      const systems = this.theme.loadSystems().then(
+        () => {
+          const fresh = this.theme.systems.find((s) => s.code === stored.code);
+          // The fresh entry of the same system is no switch: requests under way stay current.
+          if (fresh && this.theme.system?.code === stored.code) this.theme.system = fresh;
+        },
+        (e: unknown) => console.error('Could not load the system list', e),
+      );
+      const signIn = this.dataKeeper.getCredentials(stored).then(
+        async (credentials) => {
+          try {
+            // The sign-in and the rider's services load only when someone is to be signed in.
+            const { LoginService } = await import('./login.service');
+            await this.injector.get(LoginService).login(credentials, { openMap: true });
+            await dismiss();
+          } catch (text) {
+            await dismiss();
+            if (overtaken()) return;
+            this.theme.requestedSystem = this.theme.system;
+            this.theme.directLogin = true;
+            await this.toWelcome();
+            this.goOnToLogin();
+            if (typeof text !== 'string' || !text) return;
+            Tools.extendedAlert({ header: text }).catch((e: unknown) =>
+              console.error('Could not show the alert', e),
+            );
+          }
+        },
+        // None stored, or none readable: the welcome page with the system preselected.
+        () => dismiss(),
+      );
+      await Promise.all([gateways, systems, signIn]);
+    } finally {
+      await dismiss();
+    }
   }
 
   /**
@@ -231,6 +250,11 @@ export class AppComponent implements OnDestroy {
       },
       (e: unknown) => console.error('Could not open the login page', e),
     );
+  }
+
+  private async gateways(): Promise<ApiService> {
+    const { ApiService } = await import('./api.service');
+    return this.injector.get(ApiService);
   }
 
   private toWelcome(): Promise<unknown> {

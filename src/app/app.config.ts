@@ -1,24 +1,27 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import localeEnGb from '@angular/common/locales/en-GB';
 import {
   ApplicationConfig,
+  Injector,
   LOCALE_ID,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { provideIonicShell } from './ionic.providers';
 import { provideBrowserPlatform } from './platform/providers';
 import { provideTestPlatformSwitch } from './platform/test-platform';
 import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
-import { provideDesktopLocks } from './services/lock/desktop-lock-fleet';
+import { provideDesktopLocks } from './services/lock/desktop-locks';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { AssetTranslateLoader } from './translate-loader';
@@ -28,16 +31,15 @@ registerLocaleData(localeEnGb);
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideIonicShell({
       mode: 'ios',
       swipeBackEnabled: false,
       animated: false,
       backButtonText: ' ',
     }),
-    provideHttpClient(withFetch()),
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
@@ -54,7 +56,15 @@ export const appConfig: ApplicationConfig = {
     },
     provideDesktopLocks(),
     provideAppInitializer(() => {
-      Tools.alerts = inject(AlertController);
+      // The alert element loads with the first alert, not with the start-up bundle.
+      const injector = inject(Injector);
+      Tools.alerts = {
+        create: async (options) => {
+          const { AlertController } = await import('@ionic/angular/alert-controller');
+          return injector.get(AlertController).create(options);
+        },
+      };
+      Tools.translate = inject(TranslateService);
     }),
   ],
 };

@@ -15,24 +15,59 @@ export const routes: Routes = [
     path: 'welcome',
     loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage),
   },
-  { path: 'register', loadComponent: placeholder },
+  {
+    path: 'register',
+    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+  },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'select-tariff', loadComponent: placeholder, canActivate: [EntryGuard] },
+  {
+    path: 'select-tariff',
+    loadComponent: () =>
+      import('./select-tariff/select-tariff.page').then((m) => m.SelectTariffPage),
+    canActivate: [EntryGuard],
+  },
   {
     path: 'qr-scanner',
     loadComponent: () => import('./qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
     canDeactivate: [QrScannerLeaveGuard],
   },
-  { path: 'register-form/:id', loadComponent: placeholder, canActivate: [EntryGuard] },
-  { path: 'payment', loadComponent: placeholder },
-  { path: 'contact-validation', loadComponent: placeholder },
-  { path: 'registration-finished', loadComponent: placeholder },
+  {
+    path: 'register-form/:id',
+    loadComponent: () =>
+      import('./register-form/register-form.page').then((m) => m.RegisterFormPage),
+    canActivate: [EntryGuard],
+  },
+  {
+    path: 'payment',
+    loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
+  },
+  {
+    path: 'contact-validation',
+    loadComponent: () =>
+      import('./contact-validation/contact-validation.page').then((m) => m.ContactValidationPage),
+  },
+  {
+    path: 'registration-finished',
+    loadComponent: () =>
+      import('./registration-finished/registration-finished.page').then(
+        (m) => m.RegistrationFinishedPage,
+      ),
+  },
   {
     path: 'forgot-password',
     loadComponent: () =>
       import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
-  { path: 'terms-and-conditions/:id', loadComponent: placeholder },
+  {
+    path: 'terms-and-conditions/:id',
+    loadComponent: () =>
+      import('./terms-and-conditions/terms-and-conditions.page').then(
+        (m) => m.TermsAndConditionsPage,
+      ),
+  },
   { path: 'ride-map-full/:id', loadComponent: placeholder },
-  { path: 'tutorial', loadComponent: placeholder },
+  {
+    path: 'tutorial',
+    loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage),
+  },
 ];

@@ -5,10 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendGateway, BackendToken } from './backend-gateway';
 import { parseDateText } from './date-settings';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { RiderSession } from './rider-session';
+import { SimNetwork } from './platform/sim/sim-network';
+import { NetworkPort } from './platform/network';
 import { deferred } from '../testing/deferred';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
@@ -25,6 +28,9 @@ const SYSTEM_B: SystemConfig = {
   backend: 'https://be.b.test/',
 };
 const OFFLINE = 'Could not connect to the internet.';
+const UNREACHABLE = 'The server could not be reached.';
+const DENIED = 'The server did not accept your sign-in.';
+const UNREADABLE = "The server's answer could not be read.";
 const SERVER_500 = 'Could not complete your request, please repeat it in a few seconds.';
 const PIN = '9876';
 const SECRET = 'app-secret';
@@ -58,8 +64,14 @@ describe('BackendGateway', () => {
   /** Path below "Services/Api/". */
   const pathOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^.*\/Services\/Api\//, '');
   const sentTo = (path: string) => http.requests.filter((r) => pathOf(r) === path);
-  const header = (host: string, name: string) => http.getHeaders(host)[name];
+  const header = (host: string, name: string) => gateway.hostHeaders.for(host)[name];
   const flush = () => vi.advanceTimersByTimeAsync(0);
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
+  /** What the theme does when another system becomes current. */
+  const switchTo = (system: SystemConfig) => {
+    void TestBed.inject(RiderSession).end('switch');
+    theme.system = system;
+  };
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });
@@ -78,7 +90,13 @@ describe('BackendGateway', () => {
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
-      general: { offline: OFFLINE, 'server-error': { '500': SERVER_500 } },
+      general: {
+        offline: OFFLINE,
+        'server-unreachable': UNREACHABLE,
+        'access-denied': DENIED,
+        'unreadable-answer': UNREADABLE,
+        'server-error': { '500': SERVER_500 },
+      },
     });
     http = TestBed.inject(SimHttpClient);
     grants = 0;
@@ -135,8 +153,7 @@ describe('BackendGateway', () => {
     it('POST sends the parameters in the query, an empty form body, and resets the content type after', async () => {
       gateway.setToken(tokenBody('held', 3_600_000));
       routes['Rental'] = () => json({ RentalID: 5 });
-      http.setHeader('be.a.test', 'Content-Type', 'application/json');
-      http.setDataSerializer('json');
+      gateway.hostHeaders.set('be.a.test', 'Content-Type', 'application/json');
       const params = { BikeID: 12, Note: 'a b' };
 
       await expect(gateway.post('Rental', params)).resolves.toEqual({ RentalID: 5 });
@@ -226,9 +243,9 @@ describe('BackendGateway', () => {
       expect(header('be.a.test', 'Authorization')).toBe(' ');
     });
 
-    it('a reply with status 200 but no access token is a failure, not a sign-in', async () => {
-      routes['Token'] = () => json({ error: 'locked' });
-      await expect(gateway.login({ username: '1234', password: PIN })).rejects.toBe('locked');
+    it('a reply with status 200 but no access token is a failure that never shows the reply', async () => {
+      routes['Token'] = () => json({ error: 'locked', refresh_token: 'r-secret' });
+      await expect(gateway.login({ username: '1234', password: PIN })).rejects.toBe(UNREADABLE);
       expect(gateway.isLogged()).toBe(false);
     });
   });
@@ -236,9 +253,9 @@ describe('BackendGateway', () => {
   describe('error texts', () => {
     const noBody404: HttpAnswer = { status: 404, data: '' };
     it.each<[string, () => HttpAnswer | Promise<HttpAnswer>, string]>([
-      ['no answer', () => ({ status: -1, error: 'Connection refused' }), OFFLINE],
-      ['time-out', () => ({ status: -4, error: 'The request timed out.' }), OFFLINE],
-      ['an exception in the client', () => Promise.reject(new Error('boom')), OFFLINE],
+      ['no answer', () => ({ status: -1, error: 'Connection refused' }), UNREACHABLE],
+      ['time-out', () => ({ status: -4, error: 'The request timed out.' }), UNREACHABLE],
+      ['an exception in the client', () => Promise.reject(new Error('boom')), UNREACHABLE],
       ['500 without body', () => ({ status: 500, data: '' }), SERVER_500],
       [
         '404 without body',
@@ -260,23 +277,68 @@ describe('BackendGateway', () => {
       [
         'an HTML error page',
         () => ({ status: 502, data: '<html><body>Bad gateway</body></html>' }),
-        OFFLINE,
+        UNREACHABLE,
       ],
-      ['a body that is not JSON', () => ({ status: 400, data: 'oops' }), OFFLINE],
+      ['a body that is not JSON', () => ({ status: 400, data: 'oops' }), UNREACHABLE],
     ])('%s', async (_, answer, text) => {
       routes['Station'] = answer;
       await expect(gateway.get('Station', {}, false)).rejects.toBe(text);
     });
 
-    it('401 on a data request fails without text and starts one background grant, the request is not repeated', async () => {
-      gateway.setToken(tokenBody('refused', 3_600_000));
-      routes['User'] = () => ({ status: 401, data: '{"Message":"Authorization has been denied"}' });
+    it('says "no internet" only when the device is offline', async () => {
+      (TestBed.inject(NetworkPort) as SimNetwork).change('none');
+      routes['Station'] = () => ({ status: -1, error: 'Connection refused' });
+      await expect(gateway.get('Station', {}, false)).rejects.toBe(OFFLINE);
+    });
+  });
 
-      await expect(gateway.get('User')).rejects.toBeUndefined();
-      await flush();
+  describe('401 answers', () => {
+    it('to a token that had worked: one grant, then the request goes once more with the new token', async () => {
+      gateway.setToken(tokenBody('worn', 3_600_000));
+      let refused = 1;
+      routes['User'] = () => (refused-- > 0 ? { status: 401, data: '' } : json({ Name: 'Rider' }));
+
+      await expect(gateway.get('User')).resolves.toEqual({ Name: 'Rider' });
       expect(sentTo('Token')).toHaveLength(1);
-      expect(sentTo('User')).toHaveLength(1);
-      expect(header('be.a.test', 'Authorization')).toBe('Bearer tok-1');
+      expect(sentTo('User').map((r) => r.headers['Authorization'])).toEqual([
+        'Bearer worn',
+        'Bearer tok-1',
+      ]);
+    });
+
+    it.each([
+      ['the body', '{"Message":"Authorization has been denied"}', 'Authorization has been denied'],
+      ['the app', '', DENIED],
+    ])(
+      'right after a fresh grant fails with the text of %s and starts no further grant',
+      async (_, body, text) => {
+        routes['User'] = () => ({ status: 401, data: body });
+        routes['EBikeMotorProfiles'] = () => ({ status: 401, data: body });
+        await gateway.login({ username: '1234', password: PIN });
+        await expect(gateway.get('User')).rejects.toBe(text);
+        await expect(gateway.get('User')).rejects.toBe(text);
+        await flush();
+        expect(sentTo('Token')).toHaveLength(1);
+      },
+    );
+
+    it('from a server that grants tokens but accepts none: no loop of sign-ins', async () => {
+      routes['User'] = () => ({ status: 401, data: '' });
+      routes['EBikeMotorProfiles'] = () => ({ status: 401, data: '' });
+      gateway.setToken(tokenBody('worn', 3_600_000));
+      for (let second = 0; second < 60; second++) {
+        await Promise.allSettled([gateway.get('User'), gateway.get('User')]);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(sentTo('Token').length).toBeLessThanOrEqual(2);
+    });
+
+    it('without credentials in memory fails without text or grant', async () => {
+      gateway.setToken(tokenBody('worn', 3_600_000));
+      Tools.loginData = null;
+      routes['User'] = () => ({ status: 401, data: '' });
+      await expect(gateway.get('User')).rejects.toBeUndefined();
+      expect(sentTo('Token')).toHaveLength(0);
     });
 
     it('401 on a data request without credentials in memory starts no grant', async () => {
@@ -317,8 +379,8 @@ describe('BackendGateway', () => {
 
     it('a PUT that renews the token first still goes out as JSON', async () => {
       gateway.setToken(tokenBody('held', 90_000));
-      // The customer update switches the host to JSON; the grant switches it back to the form type.
-      http.setHeader('be.a.test', 'Content-Type', 'application/json');
+      // The grant sets the host's default to the form type; the PUT still goes as JSON.
+      gateway.hostHeaders.set('be.a.test', 'Content-Type', 'application/x-www-form-urlencoded');
       routes['User'] = () => ({ status: 200, data: '' });
       await gateway.put('User', { Name: 'X' }, true);
       expect(sentTo('Token')).toHaveLength(1);
@@ -352,25 +414,64 @@ describe('BackendGateway', () => {
       expect(gateway.isRefreshingToken).toBe(false);
     });
 
-    it('a failed renewal is not repeated by the waiting requests, which fail without text', async () => {
-      const grant = deferred<HttpAnswer>();
-      routes['Token'] = () => grant.promise;
+    it.each<[string, HttpAnswer]>([
+      ['refused (400 with a body)', json({ error_description: 'The PIN is wrong.' }, 400)],
+      ['refused (401 with a body)', json({ error_description: 'The PIN is wrong.' }, 401)],
+      ['transient (500)', json({ Message: 'The PIN is wrong.' }, 500)],
+    ])(
+      'a renewal that fails %s is made once; the waiting requests fail with its text',
+      async (_, answer) => {
+        const grant = deferred<HttpAnswer>();
+        routes['Token'] = () => grant.promise;
 
-      const results = Promise.allSettled([
-        gateway.get('User'),
-        gateway.get('User'),
-        gateway.get('User'),
-      ]);
-      await flush();
-      grant.resolve(json({ error_description: 'The PIN is wrong.' }, 400));
+        const results = Promise.allSettled([
+          gateway.get('User'),
+          gateway.get('User'),
+          gateway.get('User'),
+        ]);
+        await flush();
+        grant.resolve(answer);
 
-      expect(await results).toEqual([
-        { status: 'rejected', reason: 'The PIN is wrong.' },
-        { status: 'rejected', reason: undefined },
-        { status: 'rejected', reason: undefined },
-      ]);
+        expect(await results).toEqual(
+          Array(3).fill({ status: 'rejected', reason: 'The PIN is wrong.' }),
+        );
+        expect(sentTo('Token')).toHaveLength(1);
+        expect(sentTo('User')).toHaveLength(0);
+      },
+    );
+
+    it('a refused renewal ends the session once and sends the credentials no more', async () => {
+      const session = TestBed.inject(RiderSession);
+      const refused = vi.fn();
+      session.onRefused(refused);
+      routes['Token'] = () => json({ error: 'invalid_grant', error_description: 'Wrong PIN' }, 400);
+
+      await Promise.allSettled([gateway.get('User'), gateway.get('User')]);
+      await gateway.get('User').catch(() => undefined);
+
+      expect(refused.mock.calls).toEqual([['Wrong PIN']]);
+      expect(Tools.loginData).toBeNull();
       expect(sentTo('Token')).toHaveLength(1);
-      expect(sentTo('User')).toHaveLength(0);
+    });
+
+    it.each<[string, () => HttpAnswer]>([
+      ['no answer', () => ({ status: -1, error: 'refused' })],
+      ['a 503', () => ({ status: 503, data: '' })],
+    ])('after a renewal that got %s the session stays and renewals back off', async (_, answer) => {
+      routes['Token'] = answer;
+      await gateway.get('User').catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(4000);
+      await gateway.get('User').catch(() => undefined);
+      expect(sentTo('Token')).toHaveLength(1);
+      expect(Tools.loginData).not.toBeNull();
+
+      await vi.advanceTimersByTimeAsync(1000);
+      await gateway.get('User').catch(() => undefined);
+      expect(sentTo('Token')).toHaveLength(2);
+      // The second failure doubles the pause.
+      await vi.advanceTimersByTimeAsync(9000);
+      await gateway.get('User').catch(() => undefined);
+      expect(sentTo('Token')).toHaveLength(2);
     });
 
     it('requests made while a 401 grant runs wait for it instead of using the refused token', async () => {
@@ -378,14 +479,17 @@ describe('BackendGateway', () => {
       routes['Token'] = () => grant.promise;
       gateway.setToken(tokenBody('refused', 3_600_000));
       routes['Rental/Type'] = () => ({ status: 401, data: '' });
-      await expect(gateway.get('Rental/Type')).rejects.toBeUndefined();
+      const retried = gateway.get('Rental/Type');
+      await flush();
 
       const user = gateway.get('User');
       await flush();
       expect(sentTo('User')).toHaveLength(0);
       grant.resolve(json(tokenBody('fresh', 3_600_000)));
       await user;
+      await retried.catch(() => undefined);
       expect(sentTo('User')[0].headers['Authorization']).toBe('Bearer fresh');
+      expect(sentTo('Rental/Type')[1].headers['Authorization']).toBe('Bearer fresh');
       expect(sentTo('Token')).toHaveLength(1);
     });
 
@@ -448,7 +552,7 @@ describe('BackendGateway', () => {
 
     it.each<[string, string, Route, string]>([
       ['Setting', 'is not a list', () => json({ Key: 'X' }), 'Unknown error: {"Key":"X"}'],
-      ['Setting', 'fails', () => ({ status: -1 }), OFFLINE],
+      ['Setting', 'fails', () => ({ status: -1 }), UNREACHABLE],
       [
         'Setting/Timezone',
         'is no record',
@@ -486,7 +590,7 @@ describe('BackendGateway', () => {
       routes['Token'] = () => grant.promise;
       const login = gateway.login({ username: '1234', password: PIN });
       await flush();
-      gateway.logout();
+      void endSession();
       grant.resolve(json(tokenBody('late', 3_600_000)));
 
       await expect(login).rejects.toBeUndefined();
@@ -505,7 +609,7 @@ describe('BackendGateway', () => {
       const old = gateway.get('User');
       await flush();
 
-      theme.system = SYSTEM_B;
+      switchTo(SYSTEM_B);
       const fresh = gateway.get('User');
       await flush();
       expect(sentTo('Token').map((r) => new URL(r.url).hostname)).toEqual([
@@ -516,7 +620,7 @@ describe('BackendGateway', () => {
       grant.resolve(json(tokenBody('of-a', 3_600_000)));
       await expect(old).rejects.toBeUndefined();
       await expect(fresh).resolves.toEqual({ Name: 'Rider' });
-      expect(header('be.a.test', 'Authorization')).toBeUndefined();
+      expect(header('be.a.test', 'Authorization') ?? ' ').toBe(' ');
       expect(header('be.b.test', 'Authorization')).toBe('Bearer of-b');
       expect(gateway.token?.access_token).toBe('of-b');
     });
@@ -527,7 +631,7 @@ describe('BackendGateway', () => {
       routes['User'] = () => reply.promise;
       const request = gateway.get('User');
       await flush();
-      gateway.logout();
+      void endSession();
       reply.resolve(json({ Name: 'Previous rider' }));
       await expect(request).rejects.toBeUndefined();
     });
@@ -538,7 +642,7 @@ describe('BackendGateway', () => {
       routes['User'] = () => reply.promise;
       const request = gateway.get('User');
       await flush();
-      gateway.logout();
+      void endSession();
       reply.resolve({ status: 401, data: '' });
       await expect(request).rejects.toBeUndefined();
       await flush();
@@ -554,11 +658,11 @@ describe('BackendGateway', () => {
       const init = gateway.init();
       await flush();
 
-      theme.system = SYSTEM_B;
+      switchTo(SYSTEM_B);
       settings.resolve(json([{ Key: 'RENTAL_EXTERNAL_MAX_LOCATION_DISTANCE', Value: '999' }]));
       zone.resolve(json({ TimeZoneId: 'Asia/Tokyo' }));
       await expect(init).rejects.toBeUndefined();
-      expect(gateway.BackendSettings).toEqual({});
+      expect(gateway.BackendSettings).toBeUndefined();
       expect(gateway.Timezone).toBeUndefined();
       expect(Settings.defaultZone.name).toBe('Europe/Prague');
     });
@@ -568,7 +672,7 @@ describe('BackendGateway', () => {
       routes['EBikeMotorProfiles'] = () => profiles.promise;
       await gateway.login({ username: '1234', password: PIN });
       await flush();
-      gateway.logout();
+      void endSession();
       profiles.resolve(json([{ Code: 'old' }]));
       await flush();
       expect(gateway.EBikeMotorProfiles).toEqual([]);

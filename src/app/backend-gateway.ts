@@ -1,16 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { Credentials } from './data-keeper.service';
+import { ConnectivityService } from './connectivity.service';
+import { HostHeaders } from './host-headers';
 import { HttpAnswer, HttpClientPort, HttpParams, withQuery } from './platform/http-client';
-import {
-  ServerSession,
-  SessionGuard,
-  bodyText,
-  isHttpAnswer,
-  isRecord,
-  parseJson,
-} from './server-session';
+import { RiderSession, SessionTag } from './rider-session';
+import { bodyText, isHttpAnswer, isRecord, parseJson } from './server-session';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { isKnownZone, parseDateText, setDefaultZone } from './date-settings';
@@ -42,9 +38,16 @@ export interface EBikeMotorProfile {
 export const REQUEST_TIMEOUT_S = 20;
 /** A token this close to its expiry is renewed before the next request. */
 export const TOKEN_RENEW_MARGIN_MS = 2 * 60_000;
+/** First pause before another renewal after one failed or a fresh token was refused; doubles up to the cap. */
+export const RENEWAL_BACKOFF_MS = 5_000;
+export const RENEWAL_BACKOFF_MAX_MS = 60_000;
 const FORM_CONTENT = 'application/x-www-form-urlencoded';
-/** A token request just before the PUT resets the host's content type to the form type. */
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+type Grant =
+  | { ok: true; token: BackendToken }
+  /** `refused`: the server turned the credentials down (as opposed to not answering). */
+  | { ok: false; text: string | undefined; refused: boolean };
 
 function settingValue(value: unknown): number | undefined {
   const number = typeof value === 'string' && value.trim() ? Number(value) : value;
@@ -63,10 +66,20 @@ export class BackendGateway {
   private readonly http = inject(HttpClientPort);
   private readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
-  private readonly guard = new SessionGuard(() => this.theme.system);
+  private readonly session = inject(RiderSession);
+  private readonly connectivity = inject(ConnectivityService);
+  /** Default headers of the backend hosts, sent with each request to them. */
+  readonly hostHeaders = new HostHeaders();
 
+  // Held in a signal, so views that show the sign-in state follow it.
+  private readonly tokenState = signal<BackendToken | undefined>(undefined);
   /** Present means signed in. */
-  token?: BackendToken;
+  get token(): BackendToken | undefined {
+    return this.tokenState();
+  }
+  set token(value: BackendToken | undefined) {
+    this.tokenState.set(value);
+  }
   /** Empty from the start of `init`, absent after `logout`. */
   BackendSettings?: BackendSettings;
   EBikeMotorProfiles: EBikeMotorProfile[] = [];
@@ -77,11 +90,22 @@ export class BackendGateway {
   private zoneApplied: Promise<void> = Promise.resolve();
   private tokenRequests = 0;
   /** The one renewal that every request needing a token waits for. */
-  private renewal?: { session: ServerSession; done: Promise<void> };
+  private renewal?: { tag: SessionTag; done: Promise<void> };
+  /** The held token came from a grant and no request has been accepted with it yet. */
+  private unproven = false;
+  /** No renewal starts before this instant; requests meanwhile fail with `blockedText`. */
+  private renewBlockedUntil = 0;
+  private backoffMs = 0;
+  private blockedText?: string;
   private readonly initialized = new BehaviorSubject<boolean | null>(null);
 
   constructor() {
     this.http.setRequestTimeout(REQUEST_TIMEOUT_S);
+    this.session.register({
+      name: 'backend gateway',
+      clear: () => this.logout(),
+      isEmpty: () => !this.token && this.BackendSettings === undefined && !this.isRefreshingToken,
+    });
   }
 
   /** True while a token request runs. */
@@ -127,40 +151,21 @@ export class BackendGateway {
 
   /** OAuth password grant with the rider's credentials. */
   async login(credentials: Credentials): Promise<void> {
-    const session = this.guard.capture();
-    const system = session.system;
-    if (!system) throw undefined;
-    const host = Tools.hostname(system.backend);
-    const form: HttpParams = { username: credentials.username, password: credentials.password };
-    if (credentials.keepLogged !== undefined) form['keepLogged'] = credentials.keepLogged;
-    form['client_id'] = this.theme.client_id ?? '';
-    form['client_secret'] = this.theme.client_secret ?? '';
-    form['grant_type'] = 'password';
-
-    this.http.setHeader(host, 'User-Agent', ' ');
-    this.http.setHeader(host, 'Content-Type', FORM_CONTENT);
-    this.http.setDataSerializer('urlencoded');
-    const url = withQuery(this.address(system, 'Token'), { lang: this.theme.lang.code });
-    let answer: HttpAnswer;
-    this.tokenRequests++;
-    try {
-      answer = await this.http.post(url, form);
-    } catch (failure) {
-      if (!this.guard.isCurrent(session)) throw undefined;
-      throw this.handleError(failure, true);
-    } finally {
-      this.tokenRequests--;
-    }
-    if (!this.guard.isCurrent(session)) throw undefined;
-    this.setToken(this.readToken(answer));
-    void this.loadEBikeMotorProfiles();
+    const tag = this.session.tag();
+    const grant = await this.grant(credentials);
+    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!grant.ok) throw grant.text;
+    // A sign-in of the rider's own starts afresh.
+    this.backoffMs = 0;
+    this.renewBlockedUntil = 0;
+    this.accept(grant.token);
   }
 
   setToken(reply: BackendToken): void {
     this.token = reply;
     const system = this.theme.system;
     if (system) {
-      this.http.setHeader(
+      this.hostHeaders.set(
         Tools.hostname(system.backend),
         'Authorization',
         'Bearer ' + reply.access_token,
@@ -179,27 +184,25 @@ export class BackendGateway {
   }
 
   /**
-   * Makes sure a token that lasts beyond the renewal margin is held. While a renewal runs,
-   * every other caller waits for that same renewal; when it fails they fail without a text.
+   * Makes sure a token that lasts beyond the renewal margin is held. While a renewal runs, every
+   * other caller waits for that same renewal and, when it fails, fails with its text.
    */
   async validateToken(requireToken = true): Promise<void> {
     if (!requireToken) return;
     // A running renewal means the held token is expiring or was refused: wait even if it looks fresh.
     const running = this.runningRenewal();
     if (!running) return this.hasFreshToken() ? undefined : this.renew();
-    try {
-      await running;
-    } catch {
-      throw undefined;
-    }
+    await running;
     if (!this.token) throw undefined;
   }
 
   get<T = unknown>(path: string, params: object = {}, requireToken = true): Promise<T | undefined> {
-    return this.request<T>(requireToken, (system) => {
-      this.http.setDataSerializer('urlencoded');
+    return this.request<T>(requireToken, (system, headers) => {
       const query = BackendGateway.convertParamsToString({ ...params, lang: this.theme.lang.code });
-      return this.http.get(this.address(system, path), query);
+      return this.http.get(this.address(system, path), query, {
+        headers,
+        serializer: 'urlencoded',
+      });
     });
   }
 
@@ -207,27 +210,27 @@ export class BackendGateway {
   post<T = unknown>(path: string, params: object = {}): Promise<T | undefined> {
     return this.request<T>(
       true,
-      (system) => {
-        this.http.setDataSerializer('urlencoded');
+      (system, headers) => {
         const url = withQuery(this.address(system, path), {
           ...params,
           lang: this.theme.lang.code,
         });
-        return this.http.post(url, {});
+        return this.http.post(url, {}, { headers, serializer: 'urlencoded' });
       },
-      (system) => this.http.setHeader(Tools.hostname(system.backend), 'Content-Type', FORM_CONTENT),
+      (system) =>
+        this.hostHeaders.set(Tools.hostname(system.backend), 'Content-Type', FORM_CONTENT),
     );
   }
 
   /** With `body` the parameters are the JSON body; without, they go in the query and the body is "{}". */
   put<T = unknown>(path: string, params: object = {}, body = false): Promise<T | undefined> {
-    return this.request<T>(true, (system) => {
-      this.http.setDataSerializer('json');
+    return this.request<T>(true, (system, headers) => {
       const lang = this.theme.lang.code;
       const address = this.address(system, path);
+      const options = { headers: { ...headers, ...JSON_HEADERS }, serializer: 'json' as const };
       return body
-        ? this.http.put(withQuery(address, { lang }), params as HttpParams, JSON_HEADERS)
-        : this.http.put(withQuery(address, { ...params, lang }), {}, JSON_HEADERS);
+        ? this.http.put(withQuery(address, { lang }), params as HttpParams, options)
+        : this.http.put(withQuery(address, { ...params, lang }), {}, options);
     });
   }
 
@@ -236,24 +239,29 @@ export class BackendGateway {
     await Promise.all([this.loadSettings(), this.loadTimezone()]);
   }
 
+  /**
+   * Drops the token, the settings and every default header (a blank bearer header stays for the
+   * current host). Replies still under way are dropped by the session that ended with this.
+   */
   logout(): void {
-    this.guard.end();
     this.token = undefined;
     this.BackendSettings = undefined;
     this.renewal = undefined;
     this.isRefreshingToken = false;
+    this.unproven = false;
+    this.renewBlockedUntil = 0;
+    this.backoffMs = 0;
+    this.blockedText = undefined;
+    this.hostHeaders.clear();
     const system = this.theme.system;
-    if (system) this.http.setHeader(Tools.hostname(system.backend), 'Authorization', ' ');
+    if (system) this.hostHeaders.set(Tools.hostname(system.backend), 'Authorization', ' ');
   }
 
   /** The text for a failed request; `undefined` when nothing is to be shown. */
   handleError(failure: unknown, tokenRequest = false): string | undefined {
-    if (!isHttpAnswer(failure) || failure.status < 0)
-      return this.translate.instant('general.offline');
-    if (failure.status === 401 && !tokenRequest) {
-      this.renewInBackground();
-      return undefined;
-    }
+    if (!isHttpAnswer(failure) || failure.status < 0) return this.noAnswer();
+    // The renewal after a 401 is the request's business; here there is just no text.
+    if (failure.status === 401 && !tokenRequest) return undefined;
     const body = bodyText(failure);
     if (!body.trim()) {
       return failure.status === 500
@@ -261,7 +269,14 @@ export class BackendGateway {
         : 'Unknown error: ' + JSON.stringify(failure);
     }
     const parsed = parseJson(body);
-    return parsed.ok ? describeErrorBody(parsed.value) : this.translate.instant('general.offline');
+    return parsed.ok ? describeErrorBody(parsed.value) : this.noAnswer();
+  }
+
+  /** "No internet" only when the device is offline; otherwise the server is out of reach. */
+  private noAnswer(): string {
+    return this.translate.instant(
+      this.connectivity.isOffline() ? 'general.offline' : 'general.server-unreachable',
+    );
   }
 
   private address(system: SystemConfig, path: string): string {
@@ -270,22 +285,33 @@ export class BackendGateway {
 
   private async request<T>(
     requireToken: boolean,
-    send: (system: SystemConfig) => Promise<HttpAnswer>,
+    send: (system: SystemConfig, headers: Record<string, string>) => Promise<HttpAnswer>,
     afterSuccess?: (system: SystemConfig) => void,
+    retried = false,
   ): Promise<T | undefined> {
-    const session = this.guard.capture();
-    const system = session.system;
+    const tag = this.session.tag();
+    const system = this.theme.system;
     if (!system) throw undefined;
     await this.validateToken(requireToken);
-    if (!this.guard.isCurrent(session)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw undefined;
+    const used = this.token;
     let answer: HttpAnswer;
     try {
-      answer = await send(system);
+      answer = await send(system, this.hostHeaders.for(Tools.hostname(system.backend)));
     } catch (failure) {
-      if (!this.guard.isCurrent(session)) throw undefined;
+      if (!this.session.isCurrent(tag)) throw undefined;
+      if (isHttpAnswer(failure) && failure.status === 401) {
+        await this.afterUnauthorized(used, retried, failure);
+        return this.request<T>(requireToken, send, afterSuccess, true);
+      }
       throw this.handleError(failure);
     }
-    if (!this.guard.isCurrent(session)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw undefined;
+    if (used && used === this.token) {
+      this.unproven = false;
+      this.backoffMs = 0;
+      this.renewBlockedUntil = 0;
+    }
     afterSuccess?.(system);
     const text = answer.data ?? '';
     if (!text.trim()) return undefined;
@@ -294,14 +320,101 @@ export class BackendGateway {
     return parsed.value as T;
   }
 
+  /**
+   * A 401 to a data request: one fresh grant, after which the request goes once more. A token
+   * refused right after its grant, or a second 401, fails with a text and holds renewals back,
+   * so a server that grants tokens but accepts none cannot drive a loop of sign-ins.
+   */
+  private async afterUnauthorized(
+    used: BackendToken | undefined,
+    retried: boolean,
+    failure: HttpAnswer,
+  ): Promise<void> {
+    if (!Tools.loginData) throw undefined;
+    if (retried || (used !== undefined && used === this.token && this.unproven)) {
+      const text = this.deniedText(failure);
+      this.holdRenewals(text);
+      throw text;
+    }
+    // A newer token than the refused one is already held or on its way: use that.
+    const running = this.runningRenewal();
+    if (running) return running;
+    if (this.token !== used) return;
+    return this.renew();
+  }
+
+  private deniedText(failure: HttpAnswer): string {
+    const parsed = parseJson(bodyText(failure));
+    if (parsed.ok && isRecord(parsed.value)) {
+      for (const key of ['error_description', 'Message', 'error']) {
+        const text = parsed.value[key];
+        if (typeof text === 'string' && text.trim()) return text;
+      }
+    }
+    return this.translate.instant('general.access-denied');
+  }
+
+  private holdRenewals(text: string | undefined): void {
+    this.backoffMs = Math.min(
+      RENEWAL_BACKOFF_MAX_MS,
+      this.backoffMs ? this.backoffMs * 2 : RENEWAL_BACKOFF_MS,
+    );
+    this.renewBlockedUntil = Date.now() + this.backoffMs;
+    this.blockedText = text;
+  }
+
+  /** The password grant; never rejects, the outcome says how it went. */
+  private async grant(credentials: Credentials): Promise<Grant> {
+    const system = this.theme.system;
+    if (!system) return { ok: false, text: undefined, refused: false };
+    const host = Tools.hostname(system.backend);
+    const form: HttpParams = { username: credentials.username, password: credentials.password };
+    if (credentials.keepLogged !== undefined) form['keepLogged'] = credentials.keepLogged;
+    form['client_id'] = this.theme.client_id ?? '';
+    form['client_secret'] = this.theme.client_secret ?? '';
+    form['grant_type'] = 'password';
+
+    this.hostHeaders.set(host, 'User-Agent', ' ');
+    this.hostHeaders.set(host, 'Content-Type', FORM_CONTENT);
+    const url = withQuery(this.address(system, 'Token'), { lang: this.theme.lang.code });
+    let answer: HttpAnswer;
+    this.tokenRequests++;
+    try {
+      answer = await this.http.post(url, form, {
+        headers: this.hostHeaders.for(host),
+        serializer: 'urlencoded',
+      });
+    } catch (failure) {
+      const refused =
+        isHttpAnswer(failure) &&
+        (failure.status === 400 || failure.status === 401) &&
+        bodyText(failure).trim() !== '';
+      return { ok: false, text: this.handleError(failure, true), refused };
+    } finally {
+      this.tokenRequests--;
+    }
+    try {
+      return { ok: true, token: this.readToken(answer) };
+    } catch (text) {
+      return { ok: false, text: typeof text === 'string' ? text : undefined, refused: false };
+    }
+  }
+
+  /** Keeps a granted token and loads what comes with it. */
+  private accept(token: BackendToken): void {
+    this.setToken(token);
+    this.unproven = true;
+    void this.loadEBikeMotorProfiles();
+  }
+
   private readToken(answer: HttpAnswer): BackendToken {
     if (answer.status !== 200) throw this.handleError(answer, true);
     const parsed = parseJson(answer.data ?? '');
     if (!parsed.ok) throw 'Unknown error: {}';
     const token = parsed.value;
-    if (!isRecord(token) || typeof token['access_token'] !== 'string' || !token['access_token']) {
-      throw describeErrorBody(token);
-    }
+    // The reply holds the refresh token: never shown, whatever else it carries.
+    if (!isRecord(token) || typeof token['access_token'] !== 'string' || !token['access_token'])
+      throw this.translate.instant('general.unreadable-answer');
     return token as BackendToken;
   }
 
@@ -312,30 +425,43 @@ export class BackendGateway {
   }
 
   private runningRenewal(): Promise<void> | undefined {
-    return this.renewal && this.guard.isCurrent(this.renewal.session)
-      ? this.renewal.done
-      : undefined;
+    return this.renewal && this.session.isCurrent(this.renewal.tag) ? this.renewal.done : undefined;
   }
 
-  /** Starts the shared renewal; rejects without a text when no credentials are in memory. */
+  /**
+   * Starts the shared renewal with the credentials in memory; rejects without a text when there
+   * are none. A refusal signs the rider out once; no answer or a server failure keeps the session
+   * and holds the next renewal back a while.
+   */
   private renew(): Promise<void> {
     const credentials = Tools.loginData;
     if (!credentials) return Promise.reject(undefined);
-    const session = this.guard.capture();
-    const done: Promise<void> = this.login(credentials).finally(() => {
-      if (this.renewal?.done !== done) return;
-      this.renewal = undefined;
-      this.isRefreshingToken = false;
-    });
-    this.renewal = { session, done };
+    if (Date.now() < this.renewBlockedUntil) return Promise.reject(this.blockedText);
+    const tag = this.session.tag();
+    const done: Promise<void> = this.grant(credentials)
+      .then((grant) => {
+        if (!this.session.isCurrent(tag)) throw undefined;
+        if (grant.ok) {
+          this.accept(grant.token);
+          return;
+        }
+        if (grant.refused) {
+          // Kept on the device, but not sent again until the rider signs in anew.
+          if (Tools.loginData === credentials) Tools.loginData = null;
+          this.session.refused(tag, grant.text);
+        } else {
+          this.holdRenewals(grant.text);
+        }
+        throw grant.text;
+      })
+      .finally(() => {
+        if (this.renewal?.done !== done) return;
+        this.renewal = undefined;
+        this.isRefreshingToken = false;
+      });
+    this.renewal = { tag, done };
     this.isRefreshingToken = true;
     return done;
-  }
-
-  /** After a 401 the token is no good any more; the failed request is not repeated. */
-  private renewInBackground(): void {
-    if (!Tools.loginData || this.runningRenewal()) return;
-    this.renew().catch(() => undefined);
   }
 
   private async loadSettings(): Promise<void> {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityService } from './connectivity.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { ConnectionType } from './platform/network';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimNetwork } from './platform/sim/sim-network';
 import { SimPlatform } from './platform/sim/sim-platform';
 
@@ -73,6 +73,12 @@ describe('ConnectivityService', () => {
       network.change('2g');
       network.change('none');
       expect(banners()).toEqual([[FlashCodes.offline, 'offline', 'danger', 'persist']]);
+    });
+
+    it('hides when the browser alone says it is offline', () => {
+      network.change('2g');
+      network.browserOffline();
+      expect(banners()).toEqual([]);
     });
 
     it('follows change events alone: asking the state shows or hides nothing', () => {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable } from 'rxjs';
+import { Observable, merge } from 'rxjs';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { ConnectionType, NetworkPort } from './platform/network';
@@ -52,12 +52,12 @@ export class ConnectivityService {
   watchSlowConnection(): void {
     if (this.watching || this.destroyed) return;
     this.watching = true;
-    this.network
-      .onChange()
+    // Going offline may come without a connection change; the offline banner then takes its place.
+    merge(this.network.onChange(), this.network.onDisconnect(), this.network.onConnect())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         const type = this.network.type;
-        if (SLOW_TYPES.includes(type)) {
+        if (this.isOnline() && SLOW_TYPES.includes(type)) {
           this.flash.info(this.translate.instant('general.slow-connection', { connection: type }), {
             code: FlashCodes.slowConnection,
             duration: 'persist',

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
 import { Customer, CustomerService } from './customer.service';
-import { HttpClientPort } from './platform/http-client';
 import { ThemeService } from './theme.service';
 import { deferred } from '../testing/deferred';
+import { RiderSession } from './rider-session';
 
 /** A GET "User" reply: every kept field, plus one the app does not keep. */
 const serverRecord = () => ({
@@ -31,8 +31,10 @@ const serverRecord = () => ({
 const FIELD_ORDER = Object.keys(serverRecord()).filter((k) => k !== 'Unkept');
 
 describe('CustomerService', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   let backend: { get: ReturnType<typeof vi.fn>; put: ReturnType<typeof vi.fn> };
-  /** Header switches and requests, in the order they happened. */
+  /** Requests, in the order they happened. */
   let trail: string[];
   let service: CustomerService;
 
@@ -48,15 +50,9 @@ describe('CustomerService', () => {
         return undefined;
       }),
     };
-    const http = {
-      setHeader: vi.fn((host: string, name: string, value: string) =>
-        trail.push(`${host} ${name}: ${value}`),
-      ),
-    };
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { backend } },
-        { provide: HttpClientPort, useValue: http },
         { provide: ThemeService, useValue: { system: { backend: 'https://bikes.example.com/' } } },
       ],
     });
@@ -95,7 +91,7 @@ describe('CustomerService', () => {
       const late = deferred<unknown>();
       backend.get.mockReturnValueOnce(late.promise);
       const loading = service.update();
-      await service.logout();
+      await endSession();
       late.resolve(serverRecord());
       await expect(loading).rejects.toBeUndefined();
       expect(service.isLogged()).toBe(false);
@@ -149,7 +145,7 @@ describe('CustomerService', () => {
 
     it('forgets the record at sign-out', async () => {
       await service.update();
-      await service.logout();
+      await endSession();
       expect(service.isLogged()).toBe(false);
       expect(service.balance()).toBeUndefined();
       expect(service.getData()).toBeUndefined();
@@ -162,7 +158,7 @@ describe('CustomerService', () => {
       trail.length = 0;
     });
 
-    it('sends the whole record as JSON between the header switches, then reloads', async () => {
+    it('sends the whole record as the body, then reloads; no default header of the host changes', async () => {
       await service.updateCustomer({ RentalTypeCode: 0, NewField: 'x' });
       const [path, body, bodyFlag] = backend.put.mock.calls[0];
       expect([path, bodyFlag]).toEqual(['User', true]);
@@ -173,12 +169,7 @@ describe('CustomerService', () => {
         Name: 'Ann',
         NewField: 'x',
       });
-      expect(trail).toEqual([
-        'bikes.example.com Content-Type: application/json',
-        'PUT User',
-        'bikes.example.com Content-Type: application/x-www-form-urlencoded',
-        'GET User',
-      ]);
+      expect(trail).toEqual(['PUT User', 'GET User']);
       expect(service.isUpdatingCustomer).toBe(false);
     });
 
@@ -202,9 +193,6 @@ describe('CustomerService', () => {
       );
       expect(service.getData()).toEqual(before);
       expect(service.isUpdatingCustomer).toBe(false);
-      expect(trail.at(-1)).toBe(
-        'bikes.example.com Content-Type: application/x-www-form-urlencoded',
-      );
       expect(backend.get).toHaveBeenCalledTimes(1);
     });
 
@@ -220,7 +208,7 @@ describe('CustomerService', () => {
     });
 
     it('sends nothing without a record', async () => {
-      await service.logout();
+      await endSession();
       await expect(service.updateCustomer({ Name: 'Bob' })).rejects.toBeUndefined();
       expect(backend.put).not.toHaveBeenCalled();
       expect(trail).toEqual([]);
@@ -236,13 +224,11 @@ describe('CustomerService', () => {
       const write = deferred<unknown>();
       backend.put.mockReturnValueOnce(write.promise);
       const update = service.updateCustomer({ RentalTypeCode: 0 });
-      await service.logout();
+      await endSession();
       write.resolve(undefined);
       await expect(update).rejects.toBeUndefined();
       expect(service.isLogged()).toBe(false);
-      expect(trail.at(-1)).toBe(
-        'bikes.example.com Content-Type: application/x-www-form-urlencoded',
-      );
+      expect(backend.get).toHaveBeenCalledTimes(1);
     });
   });
 });

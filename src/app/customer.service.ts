@@ -1,9 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
-import { HttpClientPort } from './platform/http-client';
 import { isRecord } from './server-session';
-import { ThemeService } from './theme.service';
-import { Tools } from './tools';
+import { RiderSession } from './rider-session';
 
 /** The signed-in customer as backend GET "User" gives it; PUT "User" takes the same record back. */
 export interface Customer {
@@ -53,26 +51,35 @@ const CUSTOMER_FIELDS = [
   'StatusCode',
 ] as const;
 
-const JSON_TYPE = 'application/json';
-const FORM_TYPE = 'application/x-www-form-urlencoded';
-
 /** The signed-in customer's record: loaded from the backend, written back on changes. */
 @Injectable({ providedIn: 'root' })
 export class CustomerService {
   private readonly api = inject(ApiService);
-  private readonly theme = inject(ThemeService);
-  private readonly http = inject(HttpClientPort);
+  private readonly session = inject(RiderSession);
 
-  data?: Customer;
+  // Held in a signal, so views that show the rider follow the record.
+  private readonly record = signal<Customer | undefined>(undefined);
+  get data(): Customer | undefined {
+    return this.record();
+  }
+  set data(value: Customer | undefined) {
+    this.record.set(value);
+  }
   isUpdatingCustomer = false;
-  /** Bumped at sign-out: replies of the earlier session must not bring its record back. */
-  private session = 0;
+
+  constructor() {
+    this.session.register({
+      name: 'customer',
+      clear: () => this.logout(),
+      isEmpty: () => !this.data && !this.isUpdatingCustomer,
+    });
+  }
 
   /** Loads the record; rejects with the gateway's text (nothing for an empty reply) and keeps the old record. */
   async update(): Promise<void> {
-    const session = this.session;
+    const tag = this.session.tag();
     const reply = await this.api.backend.get('User');
-    if (session !== this.session) throw undefined;
+    if (!this.session.isCurrent(tag)) throw undefined;
     if (!isRecord(reply)) throw undefined;
     this.data = buildCustomer(reply);
   }
@@ -83,21 +90,17 @@ export class CustomerService {
    */
   async updateCustomer(changes: Partial<Customer>): Promise<void> {
     if (!this.data || this.isUpdatingCustomer) throw undefined;
-    const session = this.session;
+    const tag = this.session.tag();
     const record: Customer = { ...this.data, ...changes };
-    const system = this.theme.system;
-    const host = system ? Tools.hostname(system.backend) : '';
 
     this.isUpdatingCustomer = true;
-    if (host) this.http.setHeader(host, 'Content-Type', JSON_TYPE);
     try {
       await this.api.backend.put('User', record, true);
     } finally {
       // A sign-out during the write has reset the flag already; a later write may be running by now.
-      if (session === this.session) this.isUpdatingCustomer = false;
-      if (host) this.http.setHeader(host, 'Content-Type', FORM_TYPE);
+      if (this.session.isCurrent(tag)) this.isUpdatingCustomer = false;
     }
-    if (session !== this.session) throw undefined;
+    if (!this.session.isCurrent(tag)) throw undefined;
     this.data = record;
     await this.update();
   }
@@ -132,12 +135,11 @@ export class CustomerService {
   /** Reads the phone number, or replaces it in the held record only (nothing is sent). */
   phone(value?: string): string | undefined {
     if (value === undefined) return this.data?.PhoneNumber;
-    if (this.data) this.data.PhoneNumber = value;
+    if (this.data) this.data = { ...this.data, PhoneNumber: value };
     return value;
   }
 
   async logout(): Promise<void> {
-    this.session++;
     this.data = undefined;
     this.isUpdatingCustomer = false;
   }

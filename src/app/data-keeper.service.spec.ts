@@ -8,7 +8,7 @@ import {
   StoredKeys,
 } from './data-keeper.service';
 import { PlatformName } from './platform/app-platform';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { MemoryBrowserStore, MemoryDeviceStore } from './platform/sim/memory-store';
 import { SimPlatform } from './platform/sim/sim-platform';
 import type { Rental } from './services/rental/rental';
@@ -365,6 +365,11 @@ describe('DataKeeper', () => {
         { Auth: { demo: { username: 'U2FsdGVkX1/wfwPD', password: ENC_PIN_4711 } } },
       ],
       ['the password is missing', { Auth: { demo: { username: ENC_USER_1001 } } }],
+      ['the PIN is null', { Auth: { demo: { username: ENC_USER_1001, password: null } } }],
+      [
+        'the PIN of a clear entry is null',
+        { Auth: { demo: { username: '1001', password: null } } },
+      ],
       [
         'the text holds no JSON',
         { Auth: { demo: { username: 'U2FsdGVkX1+garbage=', password: ENC_PIN_4711 } } },

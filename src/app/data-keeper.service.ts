@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../environments/environment';
 import { AppPlatform } from './platform/app-platform';
+import { errorText } from './shared/error-text';
+import { isPlainRecord } from './shared/records';
 import {
   BrowserStore,
   DeviceStore,
@@ -129,7 +131,7 @@ export class DataKeeper {
     } catch {
       // a failed read counts as missing
     }
-    if (!isRecord(stored) || !Object.hasOwn(stored, key)) throw 'unknown preferences: ' + key;
+    if (!isPlainRecord(stored) || !Object.hasOwn(stored, key)) throw 'unknown preferences: ' + key;
     return stored[key];
   }
 
@@ -137,7 +139,7 @@ export class DataKeeper {
   setPreferences(key: string, value: unknown): Promise<void> {
     return this.serial(StoredKeys.preferences, async () => {
       const read = await this.read(StoredKeys.preferences);
-      const record: Preferences = read.found && isRecord(read.value) ? read.value : {};
+      const record: Preferences = read.found && isPlainRecord(read.value) ? read.value : {};
       record[key] = value;
       await this.store.set(StoredKeys.preferences, record);
       this.currentPreferenceData = record;
@@ -159,7 +161,7 @@ export class DataKeeper {
         };
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
-        console.error('Could not store the credentials', errorText(e));
+        console.error('Could not store the credentials', errorText(e, String(e)));
         throw undefined;
       }
     });
@@ -174,7 +176,9 @@ export class DataKeeper {
     } catch {
       throw undefined;
     }
-    if (!isRecord(member)) throw undefined;
+    if (!isPlainRecord(member)) throw undefined;
+    // An entry without a customer number or PIN (null, say) is no stored sign-in at all.
+    if (!hasValue(member['username']) || !hasValue(member['password'])) throw undefined;
 
     if (/^\d+$/.test(String(member['username']))) {
       // Clear entry of an earlier version: hand it out and store it encrypted from now on.
@@ -207,7 +211,7 @@ export class DataKeeper {
         delete auth[system.code];
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
-        console.error('Could not remove the credentials', errorText(e));
+        console.error('Could not remove the credentials', errorText(e, String(e)));
         throw undefined;
       }
     });
@@ -254,7 +258,7 @@ export class DataKeeper {
       return;
     }
     const stored = await this.readOrNull(StoredKeys.seenNews);
-    return isRecord(stored) ? (stored as SeenNewsRecord) : null;
+    return isPlainRecord(stored) ? (stored as SeenNewsRecord) : null;
   }
 
   setSeeServiceSystems(): void {
@@ -281,7 +285,7 @@ export class DataKeeper {
         this.device.keys().then((k) => new Set(k)),
       ]);
     } catch (e) {
-      console.error('Could not list the stores for the first-run copy', errorText(e));
+      console.error('Could not list the stores for the first-run copy', errorText(e, String(e)));
       return;
     }
     await Promise.all(
@@ -291,7 +295,10 @@ export class DataKeeper {
           try {
             await this.device.set(key, await this.browser.get(key));
           } catch (e) {
-            console.error('Could not copy ' + key + ' into the device store', errorText(e));
+            console.error(
+              'Could not copy ' + key + ' into the device store',
+              errorText(e, String(e)),
+            );
           }
         }),
     );
@@ -300,14 +307,14 @@ export class DataKeeper {
   private async ensureAuth(): Promise<void> {
     try {
       const read = await this.read(StoredKeys.auth);
-      if (read.found && isRecord(read.value)) return;
+      if (read.found && isPlainRecord(read.value)) return;
     } catch (e) {
       // Unreadable is not missing: writing an empty record here would drop every stored credential.
-      console.error('Could not read the stored credentials', errorText(e));
+      console.error('Could not read the stored credentials', errorText(e, String(e)));
       return;
     }
     await this.store.set(StoredKeys.auth, {}).catch((e: unknown) => {
-      console.error('Could not write the credentials record', errorText(e));
+      console.error('Could not write the credentials record', errorText(e, String(e)));
     });
   }
 
@@ -317,12 +324,12 @@ export class DataKeeper {
       const read = await this.read(StoredKeys.preferences);
       if (read.found) stored = read.value;
     } catch (e) {
-      console.error('Could not read the preferences; the defaults apply', errorText(e));
+      console.error('Could not read the preferences; the defaults apply', errorText(e, String(e)));
     }
     // Anything but a record (a text, a list, a number) is replaced by the defaults.
     const preferences: Preferences = {
       ...DataKeeper.defaultPreferences,
-      ...(isRecord(stored) ? stored : {}),
+      ...(isPlainRecord(stored) ? stored : {}),
     };
     this.currentPreferenceData = preferences;
     await this.store.set(StoredKeys.preferences, preferences);
@@ -331,7 +338,7 @@ export class DataKeeper {
   /** The "Auth" record; an empty one when missing or not a record. Rejects when the read fails. */
   private async readAuth(): Promise<AuthRecord> {
     const read = await this.read(StoredKeys.auth);
-    return read.found && isRecord(read.value) ? read.value : {};
+    return read.found && isPlainRecord(read.value) ? read.value : {};
   }
 
   /** Missing keys (null in the browser store, a rejection in the device store) give `found: false`; other failures reject. */
@@ -356,7 +363,7 @@ export class DataKeeper {
   private writeLater(key: string, value: unknown): void {
     this.store
       .set(key, value)
-      .catch((e: unknown) => console.error('Could not store ' + key, errorText(e)));
+      .catch((e: unknown) => console.error('Could not store ' + key, errorText(e, String(e))));
   }
 
   private serial<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -388,13 +395,6 @@ function loadCipher(): Promise<Cipher> {
   return import('./credentials-cipher');
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** Store and cipher failures carry no secrets, but only their message goes to the log. */
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+function hasValue(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

@@ -145,6 +145,59 @@ describe('FlashService', () => {
       flash.show('b');
       expect(texts()).toEqual(['a', 'b']);
     });
+
+    it('the same text in the same style while it shows is shown once; once gone, again', () => {
+      flash.error('frontend error');
+      flash.error('frontend error');
+      flash.info('frontend error');
+      expect(texts()).toEqual(['frontend error', 'frontend error']);
+      flash.clearAll();
+      flash.error('frontend error');
+      expect(texts()).toEqual(['frontend error']);
+    });
+  });
+
+  describe('repeats and page marks', () => {
+    it.each<[string, [string, FlashConfig][], string[]]>([
+      [
+        'the same text and style once',
+        [
+          ['down', { style: 'danger' }],
+          ['down', { style: 'danger' }],
+        ],
+        ['down'],
+      ],
+      [
+        'the same text in another style twice',
+        [
+          ['down', {}],
+          ['down', { style: 'danger' }],
+        ],
+        ['down', 'down'],
+      ],
+    ])('shows %s', (_, shows, expected) => {
+      for (const [text, options] of shows) flash.show(text, options);
+      expect(texts()).toEqual(expected);
+    });
+
+    it('shows a text again once its banner went', () => {
+      flash.error('down');
+      vi.advanceTimersByTime(7000);
+      flash.error('down');
+      expect(texts()).toEqual(['down']);
+    });
+
+    it('hides only the uncoded banners that came after the mark', () => {
+      flash.show('before', { duration: 'persist' });
+      const mark = flash.mark();
+      flash.error('page error', { duration: 'persist' });
+      flash.error('offline', { code: FlashCodes.offline, duration: 'persist' });
+      flash.show('late', { timeout: 1000, duration: 'persist' });
+      flash.hideUncodedSince(mark);
+      expect(texts()).toEqual(['before', 'offline']);
+      vi.advanceTimersByTime(1000);
+      expect(texts()).toEqual(['before', 'offline', 'late']);
+    });
   });
 
   describe('delay', () => {

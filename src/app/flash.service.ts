@@ -57,6 +57,9 @@ export class FlashService {
   private readonly list = signal<readonly FlashMessage[]>([]);
   private readonly hideTimers = new Map<FlashMessage, ReturnType<typeof setTimeout>>();
   private readonly delayTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** When each banner appeared, counted in banners. */
+  private readonly order = new WeakMap<FlashMessage, number>();
+  private shownCount = 0;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -88,6 +91,9 @@ export class FlashService {
       this.list.update((list) => [...list]);
       return;
     }
+
+    // The same failure met twice at once (two loads, one cause) is told once.
+    if (!config.code && this.list().some((m) => sameNotice(m, message, config))) return;
 
     const entry: FlashMessage = { config, message, active: true };
     if (config.timeout > 0) {
@@ -134,7 +140,23 @@ export class FlashService {
     this.list.set([]);
   }
 
+  /** A mark of the banners shown so far, for `hideUncodedSince`. */
+  mark(): number {
+    return this.shownCount;
+  }
+
+  /**
+   * Hides the banners without a code that appeared after `mark`: a page's own messages, which
+   * must not follow the rider to the next page. Coded ones (connectivity and the like) stay.
+   */
+  hideUncodedSince(mark: number): void {
+    for (const message of this.list()) {
+      if (!message.config.code && (this.order.get(message) ?? 0) > mark) this.hide(message);
+    }
+  }
+
   private append(message: FlashMessage): void {
+    this.order.set(message, ++this.shownCount);
     this.list.update((list) => [...list, message]);
     const after = HIDE_AFTER_MS[message.config.duration];
     if (after === undefined) return;
@@ -151,6 +173,10 @@ export class FlashService {
     clearTimeout(timer);
     this.hideTimers.delete(message);
   }
+}
+
+function sameNotice(shown: FlashMessage, message: string, config: AppliedFlashConfig): boolean {
+  return !shown.config.code && shown.message === message && shown.config.style === config.style;
 }
 
 function applyDefaults(options: FlashConfig): AppliedFlashConfig {

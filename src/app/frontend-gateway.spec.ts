@@ -3,11 +3,12 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrontendGateway, FrontendToken } from './frontend-gateway';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
 import { SimPlatform } from './platform/sim/sim-platform';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { RiderSession } from './rider-session';
 import { deferred } from '../testing/deferred';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
@@ -25,6 +26,7 @@ const SYSTEM_B: SystemConfig = {
 };
 const NO_TOKEN = 'Could not get auth token';
 const UNREADABLE = "The server's answer could not be read.";
+const UNREACHABLE = 'The server could not be reached.';
 const serverError = (status: number) => `The server answered with an error (${status}).`;
 const PIN = '9876';
 
@@ -46,8 +48,13 @@ describe('FrontendGateway', () => {
 
   const endpointOf = (r: HttpRequest) => new URL(r.url).pathname.replace(/^\/api\//, '');
   const sentTo = (endpoint: string) => http.requests.filter((r) => endpointOf(r) === endpoint);
-  const header = (host: string) => http.getHeaders(host)['Authorization'];
+  const header = (host: string) => gateway.hostHeaders.for(host)['Authorization'];
   const flush = () => vi.advanceTimersByTimeAsync(0);
+  /** What the theme does when another system becomes current. */
+  const switchTo = (system: SystemConfig) => {
+    void TestBed.inject(RiderSession).end('switch');
+    theme.system = system;
+  };
 
   function create(platformName: SimPlatform['name'] = 'android'): void {
     TestBed.inject(SimPlatform).name = platformName;
@@ -68,6 +75,7 @@ describe('FrontendGateway', () => {
       general: {
         'server-error': { status: 'The server answered with an error ({{status}}).' },
         'unreadable-answer': UNREADABLE,
+        'server-unreachable': UNREACHABLE,
       },
     });
     http = TestBed.inject(SimHttpClient);
@@ -191,8 +199,8 @@ describe('FrontendGateway', () => {
 
     const entries = (...errors: unknown[]) => JSON.stringify({ errors });
     it.each<[string, () => HttpAnswer | Promise<HttpAnswer>, string]>([
-      ['no answer', () => ({ status: -1, error: 'Connection refused' }), 'frontend error'],
-      ['time-out', () => ({ status: -4, error: 'The request timed out.' }), 'frontend error'],
+      ['no answer', () => ({ status: -1, error: 'Connection refused' }), UNREACHABLE],
+      ['time-out', () => ({ status: -4, error: 'The request timed out.' }), UNREACHABLE],
       ['an exception in the client', () => Promise.reject(new Error('boom')), 'frontend error'],
       ['no body', () => ({ status: 500, data: '' }), 'frontend error'],
       [
@@ -249,7 +257,7 @@ describe('FrontendGateway', () => {
       ['one second in the past is replaced', -1000, 1, 'Bearer ft-1'],
     ])('a token expiring %s', async (_, ms, authCount, bearer) => {
       create();
-      gateway.token = new FrontendToken('held', NOW + ms, 77);
+      gateway.token = new FrontendToken('held', NOW + ms, 77, '1234');
       await gateway.get('payments', {}, true);
       expect(sentTo('auth')).toHaveLength(authCount);
       expect(sentTo('payments')[0].headers['Authorization']).toBe(bearer);
@@ -273,7 +281,7 @@ describe('FrontendGateway', () => {
       expect(sentTo('payments')).toHaveLength(0);
     });
 
-    it('three requests needing a token share one "auth"; when it fails the others fail without text', async () => {
+    it('three requests needing a token share one "auth"; when it fails all fail with its text', async () => {
       create();
       const auth = deferred<HttpAnswer>();
       routes['auth'] = () => auth.promise;
@@ -287,8 +295,8 @@ describe('FrontendGateway', () => {
       auth.resolve({ status: 500, data: '' });
       expect((await results).map((r) => (r.status === 'rejected' ? r.reason : 'ok'))).toEqual([
         NO_TOKEN,
-        undefined,
-        undefined,
+        NO_TOKEN,
+        NO_TOKEN,
       ]);
       expect(http.requests).toHaveLength(1);
     });
@@ -305,6 +313,36 @@ describe('FrontendGateway', () => {
       expect(['a', 'b'].map((e) => sentTo(e)[0].headers['Authorization'])).toEqual([
         'Bearer shared',
         'Bearer shared',
+      ]);
+    });
+
+    it('a token obtained for another customer number is never sent for this one', async () => {
+      create();
+      gateway.token = new FrontendToken('of-1001', NOW + 3_600_000, 1, '1001');
+      await gateway.get('saved-card', {}, true);
+      expect(sentTo('auth')[0].params['CardNumber']).toBe('1234');
+      expect(sentTo('saved-card')[0].headers['Authorization']).toBe('Bearer ft-1');
+    });
+
+    it('a new sign-in drops the token and the "auth" still running for the rider before', async () => {
+      create();
+      const first = deferred<HttpAnswer>();
+      routes['auth'] = (r) =>
+        r.params['CardNumber'] === '1001' ? first.promise : authReply('of-1003', 3_600_000);
+      Tools.loginData = { username: '1001', password: '1' };
+      const before = gateway.get('saved-card', {}, true);
+      await flush();
+
+      gateway.dropToken();
+      Tools.loginData = { username: '1003', password: '3' };
+      const mine = gateway.get('saved-card', {}, true);
+      first.resolve(authReply('of-1001', 3_600_000));
+      await mine;
+      await before.catch(() => undefined);
+
+      expect(gateway.token?.access_token).toBe('of-1003');
+      expect(sentTo('saved-card').map((r) => r.headers['Authorization'])).toEqual([
+        'Bearer of-1003',
       ]);
     });
 
@@ -397,7 +435,7 @@ describe('FrontendGateway', () => {
       const init = gateway.init();
       await flush();
 
-      theme.system = SYSTEM_B;
+      switchTo(SYSTEM_B);
       settings.resolve(json({ data: { General: { Vouchers: true } } }));
       list.resolve(json({ data: [{ name: 'old' }] }));
       await expect(init).rejects.toBeUndefined();
@@ -414,12 +452,12 @@ describe('FrontendGateway', () => {
         new URL(r.url).hostname === 'fe.a.test' ? auth.promise : authReply('of-b', 3_600_000);
       const old = gateway.get('payments', {}, true);
       await flush();
-      theme.system = SYSTEM_B;
+      switchTo(SYSTEM_B);
       await gateway.get('payments', {}, true);
       auth.resolve(authReply('of-a', 3_600_000));
       await expect(old).rejects.toBeUndefined();
       expect(gateway.token?.access_token).toBe('of-b');
-      expect(header('fe.a.test')).toBeUndefined();
+      expect(header('fe.a.test') ?? ' ').toBe(' ');
       expect(header('fe.b.test')).toBe('Bearer of-b');
     });
   });

@@ -2,16 +2,39 @@ import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, RouterOutlet, Routes, provideRouter } from '@angular/router';
+import { routes } from './app.routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EntryGuard } from './entry.guard';
-import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
-import { QrService } from './services/rental/qr.service';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
 @Component({ template: '' })
 class Blank {}
+
+/** The app's outlet, so that the guard is handed the page it guards. */
+@Component({ template: '<router-outlet />', imports: [RouterOutlet] })
+class Shell {}
+
+const stopScan = vi.fn(async () => undefined);
+
+/** Stands in for the scanner page, which ends the scan when asked. */
+@Component({ template: '' })
+class Scanner {
+  stopScan = stopScan;
+}
+
+/** The app's own route table, guards and redirects as they are, every page drawn blank. */
+function withBlankPages(table: Routes): Routes {
+  return table.map((route) =>
+    route.loadComponent
+      ? {
+          ...route,
+          loadComponent: undefined,
+          component: route.path === 'qr-scanner' ? Scanner : Blank,
+        }
+      : route,
+  );
+}
 
 const SYSTEM: SystemConfig = {
   code: 'demo',
@@ -28,20 +51,12 @@ describe('route guards', () => {
     theme = { system: undefined };
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([
-          { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-          { path: 'welcome', component: Blank },
-          { path: 'login', component: Blank },
-          { path: 'map', component: Blank, canActivate: [EntryGuard] },
-          { path: 'select-tariff', component: Blank, canActivate: [EntryGuard] },
-          { path: 'register-form/:id', component: Blank, canActivate: [EntryGuard] },
-          { path: 'qr-scanner', component: Blank, canDeactivate: [QrScannerLeaveGuard] },
-        ]),
+        provideRouter(withBlankPages(routes)),
         provideLocationMocks(),
         { provide: ThemeService, useValue: theme },
-        { provide: QrService, useValue: { stopScan: vi.fn(async () => undefined) } },
       ],
     });
+    TestBed.createComponent(Shell).autoDetectChanges();
     router = TestBed.inject(Router);
     // Listens to the location too, as at start-up, so that "back" navigates.
     router.initialNavigation();
@@ -50,7 +65,6 @@ describe('route guards', () => {
 
   afterEach(() => {
     document.body.classList.remove('transparentBody');
-    Tools.loginData = null;
   });
 
   describe('EntryGuard', () => {
@@ -71,14 +85,12 @@ describe('route guards', () => {
   });
 
   describe('QrScannerLeaveGuard', () => {
-    let qr: QrService;
-
     beforeEach(async () => {
       theme.system = SYSTEM;
       await router.navigateByUrl('/map');
       await router.navigateByUrl('/qr-scanner');
       // What the scanner page does on opening.
-      qr = TestBed.inject(QrService);
+      stopScan.mockClear();
       document.body.classList.add('transparentBody');
     });
 
@@ -89,7 +101,7 @@ describe('route guards', () => {
     ])('%s ends the scan and lets the navigation go on', async (_, leave, destination) => {
       await leave();
       await vi.waitFor(() => expect(router.url).toBe(destination));
-      await vi.waitFor(() => expect(qr.stopScan).toHaveBeenCalledTimes(1));
+      expect(stopScan).toHaveBeenCalledTimes(1);
       expect(document.body.classList.contains('transparentBody')).toBe(false);
     });
   });

@@ -9,6 +9,7 @@ import {
   SimFacebookSignIn,
   SimGoogleSignIn,
 } from './platform/sim/sim-social-sign-in';
+import { RiderSession } from './rider-session';
 
 /** Records what the overlays went through: "create", "present", "dismiss". */
 class FakeLoading {
@@ -29,6 +30,8 @@ const GOOGLE = { IdentityProvider: 'Google', ExternalIdentity: 'g-1' };
 const FACEBOOK = { IdentityProvider: 'Facebook', ExternalIdentity: 'f-1' };
 
 describe('IdentityProviderService', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   let frontend: {
     get: ReturnType<typeof vi.fn>;
     put: ReturnType<typeof vi.fn>;
@@ -104,7 +107,7 @@ describe('IdentityProviderService', () => {
       let answer!: (reply: unknown) => void;
       frontend.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       const loadingList = service.getIdentities();
-      await service.logout();
+      await endSession();
       answer({ ZVExternalIdentity: [GOOGLE] });
       await loadingList;
       expect(service._identities).toEqual([]);
@@ -268,21 +271,21 @@ describe('IdentityProviderService', () => {
   describe('logout', () => {
     it('calls no SDK with only a Facebook identity linked', async () => {
       await link(FACEBOOK);
-      await service.logout();
+      await endSession();
       expect(google.calls).toEqual([]);
       expect(facebook.calls).toEqual([]);
     });
 
     it('disconnects Google while a Google identity is linked', async () => {
       await link(GOOGLE);
-      await service.logout();
+      await endSession();
       expect(google.calls).toEqual(['disconnect']);
     });
 
     it('signs out of every provider signed in during the session', async () => {
       await service.identityLogin('Facebook');
       await service.identityLogin('Google');
-      await service.logout();
+      await endSession();
       expect(facebook.calls).toEqual(['login', 'graph', 'logout']);
       expect(google.calls).toEqual(['login', 'disconnect']);
     });
@@ -290,20 +293,20 @@ describe('IdentityProviderService', () => {
     it('signs out of Facebook also when its profile request failed after the sign-in', async () => {
       facebook.graphOutcome = 'error';
       await expect(service.identityLogin('Facebook')).rejects.toBeDefined();
-      await service.logout();
+      await endSession();
       expect(facebook.calls.at(-1)).toBe('logout');
     });
 
     it('leaves a cancelled sign-in alone, and signs out only once', async () => {
       google.outcome = 'cancel';
       await expect(service.identityLogin('Google')).rejects.toBe(SIM_SIGN_IN_CANCELLED);
-      await service.logout();
+      await endSession();
       expect(google.calls).toEqual(['login']);
 
       google.outcome = 'profile';
       await service.identityLogin('Google');
-      await service.logout();
-      await service.logout();
+      await endSession();
+      await endSession();
       expect(google.calls).toEqual(['login', 'login', 'disconnect']);
     });
 
@@ -313,7 +316,7 @@ describe('IdentityProviderService', () => {
       google.disconnectError = { message: 'disconnect failed', accessToken: 'secret-token' };
       facebook.logoutError = 'fb down';
       vi.mocked(console.error).mockClear();
-      await expect(service.logout()).resolves.toBeUndefined();
+      await expect(endSession()).resolves.toBeUndefined();
       const logged = vi.mocked(console.error).mock.calls;
       expect(logged).toHaveLength(2);
       expect(logged).toContainEqual(['Could not sign out of Google', 'disconnect failed']);
@@ -328,7 +331,7 @@ describe('IdentityProviderService', () => {
         ExternalIdentity: 'f-2',
         accessToken: 't',
       };
-      await service.logout();
+      await endSession();
       expect(service.isConnectedIdentity('Google')).toBe(false);
       expect(service.useAfterRegistration).not.toBeNull();
     });

@@ -2,8 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
+import { RiderSession } from './rider-session';
 import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';
-import { isRecord } from './server-session';
+import { errorText } from './shared/error-text';
+import { withLoadingOverlay } from './shared/loading-overlay';
+import { isRecord } from './shared/records';
 
 export type IdentityProviderName = 'Google' | 'Facebook';
 
@@ -45,18 +48,25 @@ export class IdentityProviderService {
   private readonly loading = inject(LoadingController);
   private readonly google = inject(GoogleSignInPort);
   private readonly facebook = inject(FacebookSignInPort);
+  private readonly session = inject(RiderSession);
 
   _identities: LinkedIdentity[] = [];
   useAfterRegistration: PendingIdentity | null = null;
 
   /** Providers whose SDK holds a sign-in made in this session; sign-out ends each of them. */
   private readonly signedIn = new Set<IdentityProviderName>();
-  /** Bumped at sign-out, so a late identity list of the previous rider is dropped. */
-  private session = 0;
+
+  constructor() {
+    this.session.register({
+      name: 'linked identities',
+      clear: () => this.logout(),
+      isEmpty: () => this._identities.length === 0 && this.signedIn.size === 0,
+    });
+  }
 
   /** Reloads the linked identities; never rejects, a failure keeps the list held. */
   async getIdentities(): Promise<void> {
-    const session = this.session;
+    const tag = this.session.tag();
     let reply: unknown;
     try {
       reply = await this.api.frontend.get(ENDPOINT, {}, true);
@@ -64,7 +74,7 @@ export class IdentityProviderService {
       console.error('Could not load the linked identities', e);
       return;
     }
-    if (session !== this.session) return;
+    if (!this.session.isCurrent(tag)) return;
     const list = isRecord(reply) ? reply['ZVExternalIdentity'] : undefined;
     if (Array.isArray(list)) this._identities = list.filter(isLinkedIdentity);
     else this._identities = isLinkedIdentity(list) ? [list] : [];
@@ -116,7 +126,6 @@ export class IdentityProviderService {
    * forgets the rider's linked identities. Never rejects; a failing SDK is only logged.
    */
   async logout(): Promise<void> {
-    this.session++;
     const providers = new Set(this.signedIn);
     if (this.isConnectedIdentity('Google')) providers.add('Google');
     this.signedIn.clear();
@@ -124,7 +133,8 @@ export class IdentityProviderService {
     await Promise.all(
       [...providers].map((provider) =>
         (provider === 'Google' ? this.google.disconnect() : this.facebook.logout()).catch(
-          (e: unknown) => console.error('Could not sign out of ' + provider, describe(e)),
+          (e: unknown) =>
+            console.error('Could not sign out of ' + provider, errorText(e, 'unknown error')),
         ),
       ),
     );
@@ -163,28 +173,11 @@ export class IdentityProviderService {
   }
 
   /** Runs `work` behind a loading overlay that goes away on every outcome. */
-  private async withOverlay<T>(work: () => Promise<T>): Promise<T> {
-    const overlay = await this.loading.create().catch((e: unknown) => {
-      console.error('Could not create the loading overlay', e);
-      return null;
-    });
-    await overlay?.present();
-    try {
-      return await work();
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
+  private withOverlay<T>(work: () => Promise<T>): Promise<T> {
+    return withLoadingOverlay(this.loading, work);
   }
 }
 
 function isLinkedIdentity(value: unknown): value is LinkedIdentity {
   return isRecord(value) && typeof value['IdentityProvider'] === 'string';
-}
-
-/** Only the error's text goes to the log; SDK errors may carry tokens in their other fields. */
-function describe(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return e.message;
-  if (isRecord(e) && typeof e['message'] === 'string') return e['message'];
-  return 'unknown error';
 }

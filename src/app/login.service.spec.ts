@@ -12,10 +12,11 @@ import { FlashService } from './flash.service';
 import { FrontendGateway } from './frontend-gateway';
 import { IdentityProviderService } from './identity.service';
 import { LoginService } from './login.service';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { MenuService } from './services/account/menu.service';
 import { PaymentMethodsService } from './services/payment/payment-methods.service';
 import { PaymentStateService } from './services/payment/payment-state.service';
+import { RiderSession } from './rider-session';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred, Deferred } from '../testing/deferred';
@@ -46,7 +47,7 @@ describe('LoginService', () => {
   };
   let backend: Record<'login' | 'get' | 'post' | 'put' | 'logout', ReturnType<typeof vi.fn>>;
   let frontend: Record<
-    'logUserLogin' | 'get' | 'post' | 'put' | 'delete' | 'logout',
+    'logUserLogin' | 'get' | 'post' | 'put' | 'delete' | 'logout' | 'dropToken',
     ReturnType<typeof vi.fn>
   >;
   let customerRecord: Customer | undefined;
@@ -129,6 +130,7 @@ describe('LoginService', () => {
       put: vi.fn(),
       delete: vi.fn(),
       logout: vi.fn(),
+      dropToken: vi.fn(() => void log.push('frontend token dropped')),
     };
     cws = {
       gbr: { update: load('tariffs') },
@@ -177,6 +179,18 @@ describe('LoginService', () => {
         { provide: NavController, useValue: nav },
       ],
     });
+    // The real services register themselves with the session; these stand-ins do it here.
+    const session = TestBed.inject(RiderSession);
+    const member = (name: string, clear: ReturnType<typeof vi.fn>) =>
+      session.register({
+        name,
+        clear: async () => void (await (clear as unknown as () => unknown)()),
+        isEmpty: () => true,
+      });
+    member('identities', identities.logout);
+    member('backend', backend.logout);
+    member('frontend', frontend.logout);
+    member('rider services', cws.logout);
     service = TestBed.inject(LoginService);
     api = TestBed.inject(ApiService);
     flash = TestBed.inject(FlashService);
@@ -200,7 +214,12 @@ describe('LoginService', () => {
 
       expect(api.isServiceman).toBe(false);
       expect(Tools.loginData).toBe(RIDER);
-      expect(log).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
+      expect(log).toEqual([
+        'frontend token dropped',
+        'tariffs',
+        'frontend token as 1001',
+        'backend login as 1001',
+      ]);
 
       log = [];
       await answer('backend');
@@ -264,13 +283,13 @@ describe('LoginService', () => {
         config: { style: 'danger' },
       });
       expect(Tools.loginData).toBeNull();
-      expect(log).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
+      expect(log.slice(1)).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
       expect(loading.create).not.toHaveBeenCalled();
     });
 
     it('after a registration (no map) shows no overlay and loads no contracts, but loads the rest', async () => {
       await signIn(false);
-      expect(log.slice(3)).toEqual([
+      expect(log.slice(4)).toEqual([
         'saved-card',
         'rentals',
         'identities',
@@ -393,6 +412,33 @@ describe('LoginService', () => {
     });
   });
 
+  describe('the sign-out offered to the rider, and a refusal of the servers', () => {
+    it('the offered sign-out removes the stored credentials of the system before signing out', async () => {
+      await signIn();
+      dataKeeper.removeCredentials.mockImplementation(async () => void log.push('forgotten'));
+      log = [];
+      await service.logoutAndForget();
+      await flush();
+      expect(dataKeeper.removeCredentials).toHaveBeenCalledExactlyOnceWith(ALPHA);
+      expect(log.slice(0, 2)).toEqual(['forgotten', 'overlay shown']);
+      expect(log).toContain('navigate welcome');
+    });
+
+    it('signs out once however often the servers refuse, then tells the rider why', async () => {
+      await signIn();
+      const session = TestBed.inject(RiderSession);
+      const tag = session.tag();
+      session.refused(tag, 'Wrong PIN');
+      session.refused(tag, 'Wrong PIN');
+      await flush();
+      await flush();
+      expect(loading.create).toHaveBeenCalledTimes(2); // the map overlay, then the sign-out's
+      expect(log.filter((entry) => entry === 'navigate welcome')).toHaveLength(1);
+      expect(flash.messages.map((m) => m.message)).toEqual(['Wrong PIN']);
+      expect(dataKeeper.removeCredentials).not.toHaveBeenCalled();
+    });
+  });
+
   describe('replies of an ended session change nothing', () => {
     const loads = ['tariffs', 'saved-card', 'rentals', 'identities', 'history', 'contracts'];
     it.each([
@@ -433,7 +479,13 @@ describe('LoginService', () => {
         'a newer sign-in has started',
         () => void service.login(OTHER_RIDER, { openMap: true }).catch(() => undefined),
       ],
-      ['the system has changed', () => void (theme.system = BETA)],
+      [
+        'the system has changed',
+        () => {
+          void TestBed.inject(RiderSession).end('switch');
+          theme.system = BETA;
+        },
+      ],
     ])('a customer record that arrives after %s', async (_case, moveOn) => {
       await signIn();
       moveOn();

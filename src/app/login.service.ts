@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from './api.service';
 import { CustomerSession } from './customer-session';
 import { DataKeeper, Credentials } from './data-keeper.service';
@@ -9,7 +10,7 @@ import { FlashService } from './flash.service';
 import { IdentityProviderService } from './identity.service';
 import { MenuService } from './services/account/menu.service';
 import { PaymentMethodsService } from './services/payment/payment-methods.service';
-import { PaymentStateService } from './services/payment/payment-state.service';
+import { RiderSession } from './rider-session';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
 
@@ -30,25 +31,38 @@ export class LoginService {
   private readonly cws = inject(CustomerSession);
   private readonly identities = inject(IdentityProviderService);
   private readonly paymentMethods = inject(PaymentMethodsService);
-  private readonly paymentState = inject(PaymentStateService);
+  private readonly rider = inject(RiderSession);
   private readonly menu = inject(MenuService);
   private readonly events = inject(EventsService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
 
-  /** Bumped at every sign-in and sign-out, so that late replies of an earlier session change nothing. */
-  private session = 0;
+  /** The latest sign-in; an earlier one still running changes nothing any more. */
+  private attempt?: object;
+
+  constructor() {
+    // The servers refused the credentials held in memory: sign out once and say why.
+    this.rider.onRefused((text) => {
+      void this.logout().then(() =>
+        this.flash.error(text || this.translate.instant('general.access-denied')),
+      );
+    });
+  }
 
   /**
    * Resolves once the backend login has succeeded; rejects with its text (nothing when there is
    * nothing to show, e.g. the rider signed out meanwhile). What follows never changes the outcome.
    */
   async login(credentials: Credentials, options: LoginOptions): Promise<void> {
-    const session = ++this.session;
-    const systemCode = this.theme.system?.code;
-    // A system switch ends the session as well, even when it went round the sign-out.
-    const current = () => session === this.session && this.theme.system?.code === systemCode;
+    const attempt = {};
+    this.attempt = attempt;
+    const tag = this.rider.tag();
+    // A sign-out or a system switch ends the session; a newer sign-in supersedes this one.
+    const current = () => this.attempt === attempt && this.rider.isCurrent(tag);
     this.api.isServiceman = false;
+    // Whoever signed in before on this page must not lend this rider a token or an "auth".
+    this.api.frontend.dropToken();
     this.cws.gbr.update().catch((e: unknown) => {
       if (current()) console.error('Tariffs did not load', e);
     });
@@ -105,28 +119,36 @@ export class LoginService {
     );
   }
 
+  /**
+   * The sign-out the app offers the rider: the system's stored credentials go first, so the next
+   * person on the device finds no filled login form ("Switch city" keeps them and calls `logout`).
+   */
+  async logoutAndForget(): Promise<void> {
+    const system = this.theme.system;
+    if (system) {
+      await this.dataKeeper
+        .removeCredentials(system)
+        .catch(() => console.error('Could not remove the stored credentials'));
+    }
+    return this.logout();
+  }
+
   /** Resolves once the sign-out has started; the welcome page follows on its own. */
   async logout(): Promise<void> {
-    this.session++;
+    this.attempt = undefined;
     const overlay = await this.createOverlay();
     const dismiss = () =>
       overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
 
-    this.identities
-      .logout()
-      .catch((e: unknown) => console.error('Could not sign out of the identity providers', e));
     this.flash.clearAll();
-    this.api.logout();
-    this.api.isServiceman = false;
-    // Cards and a pending payment belong to the rider who leaves.
-    this.paymentMethods.logout();
-    this.paymentState.logout();
+    // Identity providers, gateways, credentials in memory and every service of the rider's session.
+    const cleared = this.api.logout();
     this.menu.visible = false;
     this.events.publish(AppEvents.logout);
     this.events.publish(AppEvents.bikeSheetClose);
     Tools.firstEnter = true;
 
-    Promise.all([this.dataKeeper.setLastActiveSystem(null), this.cws.logout()]).then(
+    Promise.all([this.dataKeeper.setLastActiveSystem(null), cleared]).then(
       () =>
         this.nav
           .navigateRoot('welcome')

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from './api.service';
-import { AppEvents, EventsService } from './events.service';
 import { PagedList } from './paged-list';
 import { deferred } from '../testing/deferred';
+import { RiderSession } from './rider-session';
 
 interface Ride {
   id: number;
@@ -41,6 +41,8 @@ const page = (ids: number[], PageTotal?: number) => ({
 const ids = (list: PagedList<Ride>) => list.listData().map((r) => r.id);
 
 describe('PagedList', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   let backend: { get: ReturnType<typeof vi.fn>; isLogged: ReturnType<typeof vi.fn> };
   let frontend: { get: ReturnType<typeof vi.fn> };
   /** Copies of the parameters as they were when each request went out. */
@@ -70,6 +72,15 @@ describe('PagedList', () => {
   }
 
   describe('backend list', () => {
+    it('appends a page of 130,000 items without running out of stack', async () => {
+      const list = TestBed.inject(RideList);
+      reply(backend, page([1]), page(Array.from({ length: 130_000 }, (_, i) => i + 2)));
+      await list.list(1);
+      await list.list(2);
+      expect(list.listData()).toHaveLength(130_001);
+      expect(list.listData().at(-1)).toEqual({ id: 130_001 });
+    });
+
     it('asks nothing while signed out when a token is required', async () => {
       backend.isLogged.mockReturnValue(false);
       const list = TestBed.inject(RideList);
@@ -150,6 +161,15 @@ describe('PagedList', () => {
       expect(list.listData()[0]).toBe(answer.Rentals[0]);
     });
 
+    it('takes a page far longer than a call can spread', async () => {
+      const list = TestBed.inject(RideList);
+      reply(backend, page([0]), page(Array.from({ length: 200_000 }, (_, i) => i + 1)));
+      await list.list(1);
+      await list.list(2);
+      expect(list.listData()).toHaveLength(200_001);
+      expect(list.listData()[200_000].id).toBe(200_000);
+    });
+
     it('leaves the pages loaded before a failed one in place', async () => {
       const list = TestBed.inject(RideList);
       const first = page([1, 2], 4);
@@ -218,7 +238,7 @@ describe('PagedList', () => {
       const failing = deferred<unknown>();
       reply(backend, pending.promise, failing.promise);
       const calls = [list.list(1), list.list(2)];
-      TestBed.inject(EventsService).publish(AppEvents.logout);
+      void endSession();
       expect(list.isLoading()).toBe(false);
       pending.resolve(page([1], 3));
       failing.reject('late failure');
@@ -229,7 +249,7 @@ describe('PagedList', () => {
 
     it('takes pages again once the list is asked after sign-out', async () => {
       const list = TestBed.inject(RideList);
-      TestBed.inject(EventsService).publish(AppEvents.logout);
+      void endSession();
       reply(backend, page([4]));
       await list.list(1);
       expect(ids(list)).toEqual([4]);

@@ -1,7 +1,8 @@
-import { DestroyRef, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { ApiService } from './api.service';
-import { AppEvents, EventsService } from './events.service';
+import { RiderSession } from './rider-session';
 import { isRecord } from './server-session';
+import { appendAll } from './shared/records';
 
 /** A page reply as kept in `rawData`; `PageTotal` says how many pages the list has. */
 export interface PageReply {
@@ -28,14 +29,27 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
   data: T[] = [];
   loading = false;
 
-  /** Bumped by a reset and at sign-out: pages requested before then are dropped when they arrive. */
+  protected readonly session = inject(RiderSession);
+  /** Bumped by a reset: pages requested before then are dropped when they arrive. */
   private generation = 0;
 
   constructor(protected readonly api: ApiService) {
-    const subscription = inject(EventsService)
-      .on(AppEvents.logout)
-      .subscribe(() => this.dropPendingPages());
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.session.register({
+      name: 'list ' + this.constructor.name,
+      clear: () => this.clearSession(),
+      isEmpty: () => this.holdsNothing(),
+    });
+  }
+
+  protected holdsNothing(): boolean {
+    return this.data.length === 0 && this.rawData === undefined && !this.loading;
+  }
+
+  /** Sign-out or another system: the items and the last reply go, pages under way are dropped. */
+  protected clearSession(): void | Promise<void> {
+    this.dropPendingPages();
+    this.data = [];
+    this.rawData = undefined;
   }
 
   /** Loads page `page` (from 1) and appends its items; rejects with the gateway's text. */
@@ -44,6 +58,8 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
     if (this.isPastLastPage(page)) return;
 
     const generation = this.generation;
+    const tag = this.session.tag();
+    const stale = () => generation !== this.generation || !this.session.isCurrent(tag);
     this.loading = true;
     this.params['pageNumber'] = String(page);
     let reply: unknown;
@@ -52,12 +68,12 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
         ? await this.api.frontend.get(this.endpoint, this.params, true)
         : await this.api.backend.get(this.endpoint, this.params, this.requireToken);
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (stale()) return;
       console.error('Could not load page', page, 'of', this.endpoint, error);
       this.loading = false;
       throw error;
     }
-    if (generation !== this.generation) return;
+    if (stale()) return;
     this.loading = false;
     if (this.frontend) this.acceptFrontendReply(reply);
     else this.acceptBackendReply(reply);
@@ -105,7 +121,8 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
   /** Items go in as the server sent them; a single object counts as one item. */
   private append(items: unknown): void {
     if (!Array.isArray(this.data)) this.data = [];
-    if (Array.isArray(items)) this.data.push(...(items as T[]));
+    // Not spread into `push`: a very long page would overflow the call stack.
+    if (Array.isArray(items)) appendAll(this.data, items as T[]);
     else if (isRecord(items)) this.data.push(items as T);
   }
 }

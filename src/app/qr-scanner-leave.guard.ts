@@ -1,17 +1,18 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { CanDeactivate } from '@angular/router';
+
+/** What the guard needs of the scanner page; the page brings the scanner with it. */
+export interface ScannerPageLike {
+  stopScan(): Promise<void>;
+}
 
 /** Every way out of the scanner page ends the scan and takes the camera preview down. */
 @Injectable({ providedIn: 'root' })
-export class QrScannerLeaveGuard implements CanDeactivate<unknown> {
-  private readonly injector = inject(Injector);
+export class QrScannerLeaveGuard implements CanDeactivate<ScannerPageLike> {
   private readonly document = inject(DOCUMENT);
 
-  canDeactivate(): boolean {
-    // The scanner's service came with its page; loading it here keeps it out of start-up.
-    import('./services/rental/qr.service')
-      .then((m) => this.injector.get(m.QrService).stopScan())
-      .catch((e: unknown) => console.error('Could not stop the scan', e));
+  canDeactivate(page: ScannerPageLike | null): boolean {
+    page?.stopScan().catch((e: unknown) => console.error('Could not stop the scan', e));
     // The scanner page makes the body transparent for the camera preview; nothing else undoes it.
     this.document.body.classList.remove('transparentBody');
     return true;

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { inject as provided } from 'vitest';
+import { demoUrl as demoUrlOf } from '../testing/demo-url';
 import { ApiService } from './api.service';
 import { CustomerService } from './customer.service';
 import { FetchHttpClient } from './platform/browser/fetch-http-client';
 import { HttpClientPort } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { CONFIG_HOST, ThemeService } from './theme.service';
 import { Tools } from './tools';
 
 // The gateways against the demo operator system over real HTTP.
 describe('server access against the demo operator system', () => {
-  const demoUrl = provided('demoUrl').replace(/\/?$/, '/');
+  const demoUrl = demoUrlOf('server-access');
   let api: ApiService;
   let theme: ThemeService;
 
@@ -34,7 +34,7 @@ describe('server access against the demo operator system', () => {
   });
 
   afterEach(() => {
-    api?.logout();
+    void api?.logout();
     Tools.loginData = null;
   });
 
@@ -79,6 +79,6 @@ describe('server access against the demo operator system', () => {
     );
 
     theme.system = { ...theme.system!, backend: 'http://127.0.0.1:9' };
-    await expect(api.backend.init()).rejects.toMatch(/internet|general\.offline/);
+    await expect(api.backend.init()).rejects.toMatch(/reached|general\.server-unreachable/);
   });
 });

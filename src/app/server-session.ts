@@ -1,35 +1,4 @@
-import type { SystemConfig } from './theme.service';
 import type { HttpAnswer } from './platform/http-client';
-
-/** What a request saw when it started: the sign-in epoch and the system it went to. */
-export interface ServerSession {
-  readonly epoch: number;
-  readonly system: SystemConfig | undefined;
-}
-
-/**
- * Tells late replies from current ones. A reply that comes back after a sign-out or a system
- * switch belongs to a session that is over and must not change anything.
- */
-export class SessionGuard {
-  private epoch = 0;
-
-  constructor(private readonly currentSystem: () => SystemConfig | undefined) {}
-
-  capture(): ServerSession {
-    return { epoch: this.epoch, system: this.currentSystem() };
-  }
-
-  isCurrent(session: ServerSession): boolean {
-    // A fresh copy of the same system (a reloaded system list) is no switch.
-    return session.epoch === this.epoch && session.system?.code === this.currentSystem()?.code;
-  }
-
-  /** Ends the running session: everything still under way becomes stale. */
-  end(): void {
-    this.epoch++;
-  }
-}
 
 /** True for what the HTTP client rejects with (as opposed to an exception thrown somewhere). */
 export function isHttpAnswer(value: unknown): value is HttpAnswer {

@@ -15,10 +15,17 @@ import { DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
 import { FlashService } from './flash.service';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
-import { provideSimPlatform } from './platform/providers';
+import { provideSimPlatform } from '../testing/sim-platform';
 import { SimHttpClient, json } from './platform/sim/sim-http-client';
+import { SimPageDocument } from './platform/sim/sim-page-document';
 import { SimPlatform } from './platform/sim/sim-platform';
-import { DEFAULT_LANG, SystemConfig, SystemLanguage, ThemeService } from './theme.service';
+import {
+  DEFAULT_LANG,
+  SystemConfig,
+  SystemLanguage,
+  ThemeService,
+  isSystemConfig,
+} from './theme.service';
 import { deferred } from '../testing/deferred';
 
 const EN: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
@@ -172,6 +179,14 @@ describe('ThemeService', () => {
       expect(theme.system).toBeUndefined();
     });
 
+    it('shares a download under way, and asks again once it settled', async () => {
+      reply(CONFIG, json([entry('a'), entry('b')]));
+      await Promise.all([theme.loadSystems(), theme.loadSystems()]);
+      expect(http.requests).toHaveLength(1);
+      await theme.loadSystems();
+      expect(http.requests).toHaveLength(2);
+    });
+
     describe('visibility', () => {
       const file = [
         entry('public'),
@@ -205,6 +220,37 @@ describe('ThemeService', () => {
       reply(CONFIG, json(list));
       await theme.loadSystems();
       expect(theme.system?.code).toBe(current);
+    });
+
+    it('skips entries the app cannot use, keeping the rest', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const bad: unknown[] = [
+        { ...entry('langs-record'), langs: { code: 'cs' } },
+        { ...entry('langs-texts'), langs: ['cs'] },
+        { ...entry('langs-null'), langs: [null] },
+        { ...entry('keys-text'), keys: 'secret' },
+        { ...entry('plain-http'), frontend: 'http://a.front.test/' },
+        { ...entry('no-address'), backend: 'not an address' },
+        { ...entry('no-code'), code: '' },
+        'just text',
+      ];
+      reply(CONFIG, json([...bad, entry('good'), entry('also')]));
+      await theme.loadSystems();
+      expect(theme.systems.map((s) => s.code)).toEqual(['good', 'also']);
+      theme.system = theme.systems[0];
+      expect(theme.lang.code).toBe('cs');
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['http://localhost:4300/sys/a/', true, true],
+      ['http://127.0.0.1:4300/', true, true],
+      ['http://localhost:4300/', false, false],
+      ['http://192.168.1.5/', true, false],
+      ['https://bikes.example.com/', false, true],
+      ['ftp://bikes.example.com/', true, false],
+    ])('uses %s with loopback http allowed %s: %s', (address, allowed, usable) => {
+      const candidate = { ...entry('x'), frontend: address, backend: address };
+      expect(isSystemConfig(candidate, allowed)).toBe(usable);
     });
 
     it('announces every update on systemsLoaded', async () => {
@@ -349,12 +395,21 @@ describe('ThemeService', () => {
         expect(langChanged).toEqual([CS]);
       });
 
-      it('falls back to en/en-GB, storing nothing, when no language is the default', async () => {
+      it('falls back to en/en-GB on screen and in dates, storing nothing, when no language is the default', async () => {
         await choose(entry('s', { langs: [EN, CS], defaultLang: 'fi' }));
         expect(theme.lang).toEqual(DEFAULT_LANG);
         expect(theme.lang).toEqual({ code: 'en', LOCALE_ID: 'en-GB' });
         expect(stored).toEqual([]);
-        expect(langChanged).toEqual([]);
+        expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+        expect(Settings.defaultLocale).toBe('en');
+        expect(TestBed.inject(SimPageDocument).language).toBe('en-GB');
+        expect(langChanged).toEqual([DEFAULT_LANG]);
+      });
+
+      it('gives the page the language tag of every switch', async () => {
+        await choose(entry('s', { langs: [CS], defaultLang: 'cs' }));
+        expect(TestBed.inject(SimPageDocument).language).toBe(CS.LOCALE_ID);
+        expect(Settings.defaultLocale).toBe('cs');
       });
     });
 

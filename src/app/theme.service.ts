@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -7,9 +7,13 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
+import { PageDocument } from './platform/page-document';
+import { RiderSession } from './rider-session';
 import { LatLng, Tools } from './tools';
 import { setDefaultLocale } from './date-settings';
-import { isHttpAnswer } from './server-session';
+import { errorText } from './shared/error-text';
+import { isRecord } from './shared/records';
+import { SingleFlight } from './shared/single-flight';
 
 export interface SystemLanguage {
   code: string;
@@ -57,15 +61,41 @@ export class ThemeService {
   private readonly http = inject(HttpClientPort);
   private readonly configHost = inject(CONFIG_HOST);
   private readonly platform = inject(AppPlatform);
+  private readonly page = inject(PageDocument);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventsService);
   private readonly flash = inject(FlashService);
   private readonly dataKeeper = inject(DataKeeper);
+  private readonly session = inject(RiderSession);
 
-  private allSystems: SystemConfig[] = [];
-  private currentSystem?: SystemConfig;
-  private currentLang?: SystemLanguage;
+  // What views show is held in signals, so they follow every change.
+  private readonly state = {
+    allSystems: signal<SystemConfig[]>([]),
+    system: signal<SystemConfig | undefined>(undefined),
+    lang: signal<SystemLanguage | undefined>(undefined),
+    canSeeServiceSystems: signal<boolean | null>(null),
+    newApp: signal<string[]>([]),
+  };
+  private get allSystems(): SystemConfig[] {
+    return this.state.allSystems();
+  }
+  private set allSystems(list: SystemConfig[]) {
+    this.state.allSystems.set(list);
+  }
+  private get currentSystem(): SystemConfig | undefined {
+    return this.state.system();
+  }
+  private set currentSystem(entry: SystemConfig | undefined) {
+    this.state.system.set(entry);
+  }
+  private get currentLang(): SystemLanguage | undefined {
+    return this.state.lang();
+  }
+  private set currentLang(language: SystemLanguage | undefined) {
+    this.state.lang.set(language);
+  }
   private style: unknown;
+  private readonly systemsDownload = new SingleFlight(() => this.downloadSystems());
   private readonly systemsLoaded = new BehaviorSubject<boolean | null>(null);
   // Only the latest request may write its answer: an older one belongs to a previous system or language.
   private styleRequest = 0;
@@ -74,11 +104,24 @@ export class ThemeService {
 
   client_id: string | null = null;
   client_secret: string | null = null;
-  canSeeServiceSystems: boolean | null = null;
   requestedSystem?: SystemConfig;
   directLogin?: boolean;
   hasTutorial: string | null = null;
-  newApp: string[] = [];
+
+  get canSeeServiceSystems(): boolean | null {
+    return this.state.canSeeServiceSystems();
+  }
+  set canSeeServiceSystems(value: boolean | null) {
+    this.state.canSeeServiceSystems.set(value);
+  }
+
+  /** Names of the systems that moved to the new app. */
+  get newApp(): string[] {
+    return this.state.newApp();
+  }
+  set newApp(names: string[]) {
+    this.state.newApp.set(names);
+  }
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.langChangedTimer));
@@ -94,6 +137,7 @@ export class ThemeService {
   }
 
   set systems(list: SystemConfig[]) {
+    list = list.filter((entry) => isSystemConfig(entry));
     this.allSystems = list;
     if (list.length < 2 && list[0]) this.system = list[0];
     this.newApp = list.filter((s) => s.hideInOldApp === true).map((s) => s.name);
@@ -108,6 +152,13 @@ export class ThemeService {
     this.hasTutorial = null;
     this.tutorialProbe++;
     if (!entry) return;
+    // Another system: the rider of the old one is signed out first, so nothing of it reaches the
+    // new one (a fresh entry of the same system is no switch).
+    if (this.currentSystem && this.currentSystem.code !== entry.code) {
+      this.session
+        .end('switch')
+        .catch((e: unknown) => console.error('Could not clear the previous system', e));
+    }
     const keys = entry.keys
       ? this.platform.name === 'android'
         ? entry.keys.android
@@ -121,10 +172,11 @@ export class ThemeService {
       this.client_secret = entry.client_secret ?? null;
     }
     this.currentSystem = entry;
-    if (this.currentLang && entry.langs?.some((l) => l.code === this.currentLang!.code)) {
+    const langs = Array.isArray(entry.langs) ? entry.langs : [];
+    if (this.currentLang && langs.some((l) => l?.code === this.currentLang!.code)) {
       void this.checkTutorialExists();
     } else {
-      this.lang = entry.langs?.find((l) => l.code === entry.defaultLang);
+      this.lang = langs.find((l) => l?.code === entry.defaultLang);
     }
     void this.loadMapStyle(entry);
   }
@@ -138,27 +190,32 @@ export class ThemeService {
     this.tutorialProbe++;
     // A newer switch supersedes the announcement of the previous one.
     clearTimeout(this.langChangedTimer);
-    if (!language) return;
-    this.dataKeeper
-      .preferenceState(DataKeeper.keyPreferencesLang, language)
-      .catch((e: unknown) => console.error('Could not store the language', e));
-    firstValueFrom(this.translate.use(language.code)).then(
+    // Without a language of its own the app speaks the one servers are then asked in, on screen and
+    // in dates too; only a language of the system is stored.
+    const shown = language ?? DEFAULT_LANG;
+    if (language) {
+      this.dataKeeper
+        .preferenceState(DataKeeper.keyPreferencesLang, language)
+        .catch((e: unknown) => console.error('Could not store the language', e));
+    }
+    firstValueFrom(this.translate.use(shown.code)).then(
       () => {
         if (this.currentLang !== language) return;
-        void this.checkTutorialExists();
-        setDefaultLocale(language.code).catch((e: unknown) =>
-          console.error('Unknown date locale', language.code, e),
+        if (language) void this.checkTutorialExists();
+        this.page.setLanguage(shown.LOCALE_ID || shown.code);
+        setDefaultLocale(shown.code).catch((e: unknown) =>
+          console.error('Unknown date locale', shown.code, e),
         );
         this.events.publish(AppEvents.refDetect);
         clearTimeout(this.langChangedTimer);
         this.langChangedTimer = setTimeout(() => {
-          this.events.publish(AppEvents.langChanged, language);
+          this.events.publish(AppEvents.langChanged, shown);
           this.events.publish(AppEvents.refDetect);
         }, LANG_CHANGED_DELAY_MS);
       },
       (e: unknown) => {
-        console.error('Could not load the language', language.code, e);
-        this.flash.error(this.languageFailure(language.code));
+        console.error('Could not load the language', shown.code, e);
+        this.flash.error(this.languageFailure(shown.code));
       },
     );
   }
@@ -172,20 +229,30 @@ export class ThemeService {
     return this.systemsLoaded.asObservable();
   }
 
-  /** Downloads the remote system list; always resolves. A failure keeps the list held and tells the rider. */
-  async loadSystems(): Promise<void> {
+  /**
+   * Downloads the remote system list; always resolves. A failure keeps the list held and tells the
+   * rider. Callers while a download runs share it: the start-up's and the picker's are one request.
+   */
+  loadSystems(): Promise<void> {
+    return this.systemsDownload.run();
+  }
+
+  private async downloadSystems(): Promise<void> {
     try {
       await this.platform.ready();
       const answer = await this.http.get(
         this.configHost + 'kolvanta/config.json',
         {},
-        { 'cache-control': 'no-cache' },
+        { headers: { 'cache-control': 'no-cache' } },
       );
       const list: unknown = JSON.parse(answer.data ?? '');
       if (!Array.isArray(list)) throw new Error('The system list is not a list');
-      this.systems = list.filter(isSystemConfig);
+      const usable = list.filter((entry) => isSystemConfig(entry));
+      if (usable.length < list.length)
+        console.error('Skipped unusable system entries:', list.length - usable.length);
+      this.systems = usable;
     } catch (e) {
-      console.error('Could not load the system list', describe(e));
+      console.error('Could not load the system list', errorText(e));
       this.flash.error(this.translate.instant('general.systems-unavailable'), {
         code: FlashCodes.systemsUnavailable,
       });
@@ -247,7 +314,7 @@ export class ThemeService {
       try {
         text = (await this.http.get(base + 'default.json')).data;
       } catch (e) {
-        console.error('No map style for', system.code, describe(e));
+        console.error('No map style for', system.code, errorText(e));
         return;
       }
     }
@@ -260,23 +327,45 @@ export class ThemeService {
   }
 }
 
-/** An entry with what the app needs to reach a system; anything else in a list is skipped. */
-export function isSystemConfig(value: unknown): value is SystemConfig {
-  const s = value as SystemConfig | null;
-  return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.code === 'string' &&
-    typeof s.frontend === 'string' &&
-    typeof s.backend === 'string'
-  );
+/**
+ * An entry (listed or stored) that the app can use: a code, two server addresses it may reach,
+ * and, where given, languages, keys and the like in the form the app reads. Anything else is
+ * skipped rather than allowed to break the screens that read it.
+ */
+export function isSystemConfig(
+  value: unknown,
+  allowLoopbackHttp = environment.allowLoopbackHttp === true,
+): value is SystemConfig {
+  if (!isRecord(value)) return false;
+  const s = value as Partial<Record<keyof SystemConfig, unknown>>;
+  if (typeof s.code !== 'string' || !s.code) return false;
+  if (s.name !== undefined && typeof s.name !== 'string') return false;
+  if (!isServerAddress(s.frontend, allowLoopbackHttp)) return false;
+  if (!isServerAddress(s.backend, allowLoopbackHttp)) return false;
+  if (s.langs !== undefined && !(Array.isArray(s.langs) && s.langs.every(isLanguage))) return false;
+  if (s.defaultLang !== undefined && typeof s.defaultLang !== 'string') return false;
+  for (const member of ['keys', 'currency', 'coords', 'callcenter'] as const) {
+    if (s[member] !== undefined && s[member] !== null && !isRecord(s[member])) return false;
+  }
+  const keys = s.keys as Record<string, unknown> | undefined;
+  return !keys || ['android', 'ios'].every((k) => keys[k] === undefined || isRecord(keys[k]));
 }
 
-/** What of a failure goes to the log. */
-function describe(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return e.message;
-  if (isHttpAnswer(e))
-    return `HTTP ${e.status} ${typeof e.error === 'string' ? e.error : ''}`.trim();
-  return '';
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** https only; plain http just for the demo's loopback addresses when the build allows it. */
+export function isServerAddress(value: unknown, allowLoopbackHttp: boolean): value is string {
+  if (typeof value !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+function isLanguage(value: unknown): value is SystemLanguage {
+  return isRecord(value) && typeof value['code'] === 'string' && !!value['code'];
 }

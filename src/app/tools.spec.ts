@@ -1,6 +1,5 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimHttpClient } from './platform/sim/sim-http-client';
 import { AlertOptions, LatLng, ShownAlert, Tools } from './tools';
 
 type IonAlert = Awaited<ReturnType<AlertController['create']>>;
@@ -47,13 +46,8 @@ describe('Tools', () => {
       ['https://Bikes.Example.COM:8443/api/', 'bikes.example.com'],
       ['http://rider:secret@10.0.0.7:8080/x', '10.0.0.7'],
       ['http://localhost:4300/', 'localhost'],
-    ])('%s → %s, the host the HTTP client matches', async (base, host) => {
+    ])('%s → %s, the host the per-host headers are kept under', (base, host) => {
       expect(Tools.hostname(base)).toBe(host);
-      const http = new SimHttpClient();
-      http.handler = () => ({ status: 200, data: '' });
-      http.setHeader(Tools.hostname(base), 'Authorization', 'Bearer t');
-      await http.get(base.replace(/\/?$/, '/') + 'customer');
-      expect(http.requests[0].headers['Authorization']).toBe('Bearer t');
     });
 
     it('gives an empty text for something that is not an address', () => {
@@ -82,6 +76,7 @@ describe('Tools', () => {
 
     afterEach(() => {
       Tools.alerts = null;
+      Tools.translate = null;
     });
 
     it.each<[string, AlertOptions]>([
@@ -96,6 +91,16 @@ describe('Tools', () => {
       // A plain text button closes the alert without a handler.
       expect(typeof buttons[0]).toBe('string');
       expect(created[0]).toMatchObject({ ...options, buttons });
+    });
+
+    it.each([
+      ['the translated word', { 'general.ok': 'Aceptar' }, 'Aceptar'],
+      ['the plain word while the key is untranslated', {}, 'OK'],
+    ])('labels the added button with %s', async (_, texts: Record<string, string>, label) => {
+      useAlerts();
+      Tools.translate = { instant: (key: string | string[]) => texts[String(key)] ?? key };
+      await Tools.extendedAlert({ header: 'x' });
+      expect(created[0].buttons).toEqual([label]);
     });
 
     it('passes the options unchanged and resolves with the alert once it is shown', async () => {
@@ -117,6 +122,27 @@ describe('Tools', () => {
       expect(created).toEqual([options]);
       expect(shown.present).toHaveBeenCalled();
       await expect(alert.onDidDismiss()).resolves.toEqual({ role: 'backdrop' });
+    });
+
+    it('a notice equal to one still open is not stacked on it; once closed it shows again', async () => {
+      useAlerts();
+      const closers: (() => void)[] = [];
+      shown.onDidDismiss = () => new Promise((done) => closers.push(() => done({ role: 'ok' })));
+      const first = await Tools.extendedAlert({ message: 'frontend error' });
+      await expect(Tools.extendedAlert({ message: 'frontend error' })).resolves.toBe(first);
+      await expect(Tools.extendedAlert({ header: 'frontend error' })).resolves.toBe(first);
+      await Tools.extendedAlert({ message: 'Could not connect' });
+      await Tools.extendedAlert({ message: 'frontend error', buttons: ['Retry'] });
+      expect(created.map((o) => o.message)).toEqual([
+        'frontend error',
+        'Could not connect',
+        'frontend error',
+      ]);
+      closers.forEach((close) => close());
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      await Tools.extendedAlert({ message: 'frontend error' });
+      expect(created).toHaveLength(4);
+      shown.onDidDismiss = async () => ({ role: 'backdrop' });
     });
 
     it('rejects while alerts are not available', async () => {

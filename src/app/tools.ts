@@ -1,5 +1,6 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
+import type { TranslateService } from '@ngx-translate/core';
 import type { Credentials } from './data-keeper.service';
 import { hostOf } from './platform/http-client';
 
@@ -35,16 +36,60 @@ export class Tools {
   static firstEnter = true;
   /** Set once at start-up; the alert call needs the UI kit's controller. */
   static alerts: Pick<AlertController, 'create'> | null = null;
+  /** Set once at start-up, for the texts the alert call adds itself. */
+  static translate: Pick<TranslateService, 'instant'> | null = null;
 
-  /** Creates and presents an alert; resolves with it once shown. */
-  static async extendedAlert(options: AlertOptions): Promise<ShownAlert> {
+  /** Notices on screen by their text, per alert controller, so one is not stacked on itself. */
+  private static readonly openNotices = new WeakMap<object, Map<string, Promise<ShownAlert>>>();
+
+  /**
+   * Creates and presents an alert; resolves with it once shown. A notice (no buttons, no inputs)
+   * whose texts equal those of one still open is not shown again: the caller gets the open one.
+   */
+  static extendedAlert(options: AlertOptions): Promise<ShownAlert> {
+    const notice = !options.buttons?.length && !options.inputs?.length;
+    // The same text is the same notice, whether it came as the header or as the message.
+    const key = notice
+      ? [options.header, options.subHeader, options.message].filter((t) => t).join('\n')
+      : undefined;
+    const controller = Tools.alerts;
+    let notices: Map<string, Promise<ShownAlert>> | undefined;
+    if (controller && key !== undefined) {
+      notices = Tools.openNotices.get(controller) ?? new Map();
+      Tools.openNotices.set(controller, notices);
+    }
+    const open = key === undefined ? undefined : notices?.get(key);
+    if (open) return open;
+    const shown = Tools.showAlert(options);
+    if (notices && key !== undefined) {
+      const list = notices;
+      list.set(key, shown);
+      const forget = () => {
+        if (list.get(key) === shown) list.delete(key);
+      };
+      shown
+        .then((alert) =>
+          typeof alert.onDidDismiss === 'function' ? alert.onDidDismiss() : undefined,
+        )
+        .then(forget, forget);
+    }
+    return shown;
+  }
+
+  private static async showAlert(options: AlertOptions): Promise<ShownAlert> {
     // Callers log the failure; the rider has nothing to act on.
     if (!Tools.alerts) throw 'Alerts are not available yet';
     // A notice without buttons still needs a way out for the rider.
-    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const buttons = options.buttons?.length ? options.buttons : [Tools.okText()];
     const alert = await Tools.alerts.create({ ...options, buttons });
     await alert.present();
     return alert;
+  }
+
+  /** The translated "OK"; the plain word while no translation is loaded. */
+  static okText(): string {
+    const text: unknown = Tools.translate?.instant('general.ok');
+    return typeof text === 'string' && text && text !== 'general.ok' ? text : 'OK';
   }
 
   /** Host name of an address, as the HTTP client keys its per-host headers. */

@@ -62,4 +62,10 @@ export const environment = {
     'b9',
     '4d',
   ],
+  /**
+   * Servers of the system list are used only over https; the demo build also takes plain http on
+   * this machine's own loopback addresses, where the demo operator system runs; so do the
+   * payment pages of its gateway.
+   */
+  allowLoopbackHttp: true,
 };

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../app/api.service';
 import { BrowserStore } from '../app/platform/key-value-store';
-import { provideSimPlatform } from '../app/platform/providers';
+import { provideSimPlatform } from './sim-platform';
 import { CustomerRentalsService } from '../app/services/rental/customer-rentals.service';
 import { Rental } from '../app/services/rental/rental';
 import { ThemeService } from '../app/theme.service';

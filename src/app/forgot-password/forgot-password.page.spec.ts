@@ -1,9 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { FakeOverlays, provideTestShell } from '../../testing/test-shell';
 import { ApiService } from '../api.service';
-import { provideSimPlatform } from '../platform/providers';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const EN = {
@@ -28,29 +27,22 @@ type IonValueElement = HTMLElement & { value: string | null | undefined; disable
 describe('ForgotPasswordPage', () => {
   let fixture: ComponentFixture<ForgotPasswordPage>;
   let post: ReturnType<typeof vi.fn>;
-  let overlays: { presented: number; dismissed: number };
+  let fakes: FakeOverlays;
+  const overlays = () => ({
+    presented: fakes.of('loading').filter((o) => o.presented).length,
+    dismissed: fakes.of('loading').filter((o) => o.dismissed).length,
+  });
 
   beforeEach(() => {
     post = vi.fn(async () => DEMO_REPLY);
-    overlays = { presented: 0, dismissed: 0 };
-    const overlay = {
-      present: async () => void overlays.presented++,
-      dismiss: async () => {
-        overlays.dismissed++;
-        return true;
-      },
-    };
     TestBed.configureTestingModule({
       providers: [
-        provideSimPlatform(),
-        provideIonicAngular(),
-        provideTranslateService(),
-        provideRouter([]),
+        provideTestShell(),
         { provide: ApiService, useValue: { frontend: { post } } },
         { provide: NavController, useValue: {} },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
       ],
     });
+    fakes = TestBed.inject(FakeOverlays);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', EN);
     translate.use('en');
@@ -101,7 +93,7 @@ describe('ForgotPasswordPage', () => {
     expect(text('forgot-email-error')).toBe(message);
     await tapSubmit();
     expect(post).not.toHaveBeenCalled();
-    expect(overlays.presented).toBe(0);
+    expect(overlays().presented).toBe(0);
     expect(byTest('forgot-confirmation')).toBeNull();
   });
 
@@ -123,7 +115,7 @@ describe('ForgotPasswordPage', () => {
       expect(post).toHaveBeenCalledExactlyOnceWith('forgot-password', { Email: address });
       expect(text('forgot-confirmation')).toBe('Credentials sent to ' + address);
       expect(byTest('forgot-error')).toBeNull();
-      expect(overlays).toEqual({ presented: 1, dismissed: 1 });
+      expect(overlays()).toEqual({ presented: 1, dismissed: 1 });
     },
   );
 
@@ -157,7 +149,7 @@ describe('ForgotPasswordPage', () => {
       await tapSubmit();
       expect(text('forgot-error')).toBe(shown);
       expect(byTest('forgot-confirmation')).toBeNull();
-      expect(overlays.presented).toBe(overlays.dismissed);
+      expect(overlays().presented).toBe(overlays().dismissed);
       expect(submitDisabled()).toBe(false);
 
       await tapSubmit();

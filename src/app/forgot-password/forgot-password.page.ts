@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import {
   AbstractControl,
   FormControl,
@@ -6,23 +6,22 @@ import {
   ReactiveFormsModule,
   ValidationErrors,
 } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 
 const MAX_EMAIL_LENGTH = 254;
 /** Something before the "@", a dotted domain after it, no spaces anywhere. */
@@ -40,6 +39,7 @@ export function emailAddressValidator(
 
 /** Asks the current system's frontend to mail the customer number and PIN of an account to its address. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-forgot-password',
   imports: [
     ReactiveFormsModule,
@@ -79,7 +79,6 @@ export function emailAddressValidator(
               type="email"
               inputmode="email"
               autocomplete="email"
-              class="ion-text-left"
               [clearInput]="true"
               [placeholder]="'forgot-password.input-placeholder' | translate"
               [attr.aria-label]="'forgot-password.input-placeholder' | translate"
@@ -92,11 +91,9 @@ export function emailAddressValidator(
           }
         </div>
         @if (sentTo(); as address) {
-          <ion-text color="success">
-            <p role="status" data-test="forgot-confirmation">
-              {{ 'forgot-password.sent' | translate: { EmailAddress: address } }}
-            </p>
-          </ion-text>
+          <p class="confirmation" role="status" data-test="forgot-confirmation">
+            {{ 'forgot-password.sent' | translate: { EmailAddress: address } }}
+          </p>
         }
         @if (failure(); as text) {
           <ion-text color="danger">
@@ -128,8 +125,15 @@ export function emailAddressValidator(
       gap: 1rem;
       min-height: 100%;
     }
+    /* Body text colour, so that both texts pass WCAG AA on light and dark backgrounds. */
     .description {
       display: block;
+      color: var(--ion-text-color, #000);
+    }
+    .confirmation {
+      color: var(--ion-text-color, #000);
+      border-left: 4px solid var(--ion-color-success, #2dd55b);
+      padding-left: 0.75rem;
     }
     .field-error {
       display: block;
@@ -172,11 +176,7 @@ export class ForgotPasswordPage implements OnDestroy {
     this.sending.set(true);
     this.sentTo.set(null);
     this.failure.set(null);
-    const overlay = await this.loading.create().catch((e: unknown) => {
-      console.error('Could not show the loading overlay', e);
-      return null;
-    });
-    void overlay?.present();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     try {
       await this.api.frontend.post('forgot-password', { Email: address });
       if (!this.destroyed) this.sentTo.set(address);
@@ -185,7 +185,7 @@ export class ForgotPasswordPage implements OnDestroy {
       if (!this.destroyed && typeof failure === 'string' && failure) this.failure.set(failure);
     } finally {
       this.sending.set(false);
-      await overlay?.dismiss().catch(() => undefined);
+      await closeOverlay();
     }
   }
 

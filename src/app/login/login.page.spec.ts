@@ -4,10 +4,11 @@ import { LoadingController, NavController, provideIonicAngular } from '@ionic/an
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { Credentials, DataKeeper } from '../data-keeper.service';
-import { FlashService } from '../flash.service';
+import { FlashCodes, FlashService } from '../flash.service';
 import type { FE_Settings } from '../frontend-settings';
 import { LoginService } from '../login.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
+import { SimKeyboard } from '../platform/sim/sim-keyboard';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -336,6 +337,22 @@ describe('LoginPage', () => {
   });
 
   describe('a failed sign-in', () => {
+    it('takes its error along when the page is left, keeping app-wide banners', async () => {
+      flash.show('from before', { duration: 'persist' });
+      loginService.login.mockImplementation(async () => {
+        flash.error('Wrong PIN', { duration: 'persist' });
+        throw 'Wrong PIN';
+      });
+      await open(BETA);
+      fill('login-number', '4711');
+      fill('login-pin', '0000');
+      await tapLogin();
+      flash.error('offline', { code: FlashCodes.offline, duration: 'persist' });
+
+      page.ionViewWillLeave();
+      expect(flash.messages.map((m) => m.message)).toEqual(['from before', 'offline']);
+    });
+
     it('shows the server text once, empties the form and asks the welcome page to come back here', async () => {
       // The real sign-in shows its failure as a flash and rejects with the same text.
       loginService.login.mockImplementation(async () => {
@@ -458,12 +475,12 @@ describe('LoginPage', () => {
   it('hides the identity buttons and the footer while the keyboard is up', async () => {
     await open();
     expect(byTest('login-identity')).not.toBeNull();
-    window.dispatchEvent(new Event('keyboardWillShow'));
+    TestBed.inject(SimKeyboard).show();
     fixture!.detectChanges();
     expect(byTest('login-identity')).toBeNull();
     expect(byTest('login-submit')).toBeNull();
     expect(byTest('login-number')).not.toBeNull();
-    window.dispatchEvent(new Event('keyboardWillHide'));
+    TestBed.inject(SimKeyboard).hide();
     fixture!.detectChanges();
     expect(byTest('login-submit')).not.toBeNull();
   });

@@ -1,24 +1,22 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
-import type { ViewDidEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { ChangeLanguageComponent } from '../components/change-language/change-language.component';
@@ -33,20 +31,19 @@ import {
   IdentityProviderService,
 } from '../identity.service';
 import { LoginService } from '../login.service';
+import { KeyboardPort } from '../platform/keyboard';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
-import { isRecord } from '../server-session';
+import { errorText } from '../shared/error-text';
+import { showLoadingOverlay } from '../shared/loading-overlay';
+import { isRecord } from '../shared/records';
 
 /** Customer numbers and PINs are all digits. */
 export const DIGITS_ONLY = '[0-9]*';
 
-interface Overlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
-
 /** Signs the rider in to the current system with customer number and PIN, or with a linked identity. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-login',
   imports: [
     ReactiveFormsModule,
@@ -69,10 +66,6 @@ interface Overlay {
     LogoComponent,
     ChangeLanguageComponent,
   ],
-  host: {
-    '(window:keyboardWillShow)': 'keyboardIsOpen.set(true)',
-    '(window:keyboardWillHide)': 'keyboardIsOpen.set(false)',
-  },
   template: `
     <ion-header>
       <ion-toolbar>
@@ -197,7 +190,7 @@ interface Overlay {
     }
   `,
 })
-export class LoginPage implements OnDestroy, ViewDidEnter {
+export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   protected readonly theme = inject(ThemeService);
   private readonly loginService = inject(LoginService);
   private readonly api = inject(ApiService);
@@ -224,7 +217,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
   });
 
   /** True while the phone's keyboard is up. */
-  readonly keyboardIsOpen = signal(false);
+  readonly keyboardIsOpen = inject(KeyboardPort).open;
 
   /** Telephone keypad, except on iOS where its keypad lacks a submit key. */
   protected readonly keypad = inject(AppPlatform).name === 'ios' ? 'text' : 'tel';
@@ -233,6 +226,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
   private systemSettled: Promise<void> = Promise.resolve();
   private signingIn = false;
   private destroyed = false;
+  /** The banners shown before the page was entered; the form's own errors come after it. */
+  private flashMark = this.flash.mark();
 
   constructor() {
     // Before the first view, so that it already shows the system a link asks for.
@@ -243,10 +238,17 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.flash.hideUncodedSince(this.flashMark);
   }
 
   ionViewDidEnter(): void {
+    this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
+  }
+
+  /** The sign-in errors belong to this form and do not follow the rider to the next page. */
+  ionViewWillLeave(): void {
+    this.flash.hideUncodedSince(this.flashMark);
   }
 
   /** Fills the form from the credentials stored for the current system, if there are any. */
@@ -283,12 +285,12 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
       profile = await this.identities.identityLogin(provider);
     } catch (e) {
       this.flash.error(
-        providerErrorText(e) ?? this.translate.instant('login.identity-failed', { provider }),
+        errorText(e) || this.translate.instant('login.identity-failed', { provider }),
       );
       return;
     }
     const system = this.theme.system;
-    const overlay = await this.showOverlay();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     let reply: unknown;
     try {
       reply = await this.api.frontend.post(
@@ -298,10 +300,10 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
       );
     } catch (failure) {
       if (typeof failure === 'string') this.flash.error(failure);
-      await hide(overlay);
+      await closeOverlay();
       return;
     }
-    await hide(overlay);
+    await closeOverlay();
     if (this.destroyed || this.theme.system?.code !== system?.code) return;
     const card = isRecord(reply) ? reply['cardNumber'] : undefined;
     if (card === undefined || card === null || card === '') return;
@@ -337,19 +339,19 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
     if (!system) return;
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
-    const overlay = await this.showOverlay();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     try {
       await this.loginService.login({ username, password }, { openMap: true });
     } catch {
       // The sign-in has shown its text already.
-      await hide(overlay);
+      await closeOverlay();
       this.signingIn = false;
       this.form.reset({ username: '', password: '', keepLogged: false });
       this.theme.requestedSystem = system;
       this.theme.directLogin = true;
       return;
     }
-    await hide(overlay);
+    await closeOverlay();
     this.signingIn = false;
     if (this.theme.system?.code !== system.code) return;
     if (keepLogged) {
@@ -391,27 +393,4 @@ export class LoginPage implements OnDestroy, ViewDidEnter {
         .catch((e: unknown) => console.error('Could not open the welcome page', e));
     }
   }
-
-  private async showOverlay(): Promise<Overlay | null> {
-    try {
-      const overlay = await this.loading.create();
-      void overlay.present();
-      return overlay;
-    } catch (e) {
-      console.error('Could not show the loading overlay', e);
-      return null;
-    }
-  }
-}
-
-function hide(overlay: Overlay | null): Promise<unknown> {
-  return overlay ? overlay.dismiss().catch(() => undefined) : Promise.resolve();
-}
-
-/** Only the message of a provider's error is shown; its other fields may carry tokens. */
-function providerErrorText(e: unknown): string | null {
-  if (typeof e === 'string' && e) return e;
-  if (e instanceof Error && e.message) return e.message;
-  if (isRecord(e) && typeof e['message'] === 'string' && e['message']) return e['message'];
-  return null;
 }

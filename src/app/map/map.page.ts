@@ -33,7 +33,7 @@ import { MapService, toDevicePosition } from '../services/map/map.service';
 import { BikeActionsService } from '../services/rental/bike-actions.service';
 import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
 import { DeepLinkService } from '../services/rental/deep-link.service';
-import { showLoading } from '../services/rental/loading-overlay';
+import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
 import type { Rental } from '../services/rental/rental';
 import { WarningService } from '../services/rental/warning.service';
 import { ThemeService } from '../theme.service';
@@ -672,8 +672,8 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private async overlay(): Promise<() => void> {
-    const close = showLoading(this.loading);
-    return close;
+    const close = await showLoadingOverlay(this.loading);
+    return () => void close();
   }
 
   // ---- news ----
@@ -721,13 +721,10 @@ export class MapPage implements OnInit, OnDestroy {
   // ---- footer ----
 
   async rent(): Promise<void> {
-    const close = showLoading(this.loading);
     try {
-      await this.nav.navigateForward('qr-scanner');
+      await withLoadingOverlay(this.loading, () => this.nav.navigateForward('qr-scanner'));
     } catch (e) {
       console.error('Scanner not opened', e);
-    } finally {
-      close();
     }
   }
 

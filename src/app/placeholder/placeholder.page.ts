@@ -1,22 +1,33 @@
-import { Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Stands in for a page that is not built yet, so every route opens. */
+/** Stands in for a page the app does not have yet, so every route opens and leads back. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-placeholder',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title }}</ion-title>
+        <ion-buttons slot="start">
+          <ion-back-button
+            defaultHref="/"
+            data-test="placeholder-back"
+            [attr.aria-label]="'general.back' | translate"
+          />
+        </ion-buttons>
+        <ion-title>{{ 'placeholder.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p>This page is not available in this version of the app yet.</p>
+      <p data-test="placeholder-text">{{ 'placeholder.text' | translate }}</p>
     </ion-content>
   `,
 })
-export class PlaceholderPage {
-  readonly title = inject(ActivatedRoute).snapshot.routeConfig?.path ?? '';
-}
+export class PlaceholderPage {}

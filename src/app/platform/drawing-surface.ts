@@ -29,6 +29,8 @@ export interface DrawingCanvas {
 export abstract class DrawingSurfacePort {
   /** Device pixels per CSS pixel, or undefined when the platform reports none. */
   abstract pixelRatio(): number | undefined;
+  /** Height of the app's window in CSS pixels (points). */
+  abstract viewportHeight(): number;
   /** Loads an image by address (asset path or data address); rejects when it cannot be loaded. */
   abstract loadImage(url: string): Promise<LoadedImage>;
   abstract createCanvas(width: number, height: number): DrawingCanvas;

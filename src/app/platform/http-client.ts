@@ -23,9 +23,16 @@ export interface HttpRequest {
   url: string;
   /** Query parameters (GET, DELETE) or body values (POST, PUT). */
   params: HttpParams;
-  /** Headers effective for this request: the host defaults merged with the request's own. */
+  /** Headers of this request, as its caller gave them. */
   headers: Record<string, string>;
   serializer: BodySerializer;
+}
+
+/** What a caller gives with each request: its headers and how its body is encoded. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Body encoding of POST and PUT; form encoding when not given. */
+  serializer?: BodySerializer;
 }
 
 /** Status codes of answers that never reached a server. */
@@ -33,64 +40,31 @@ export const HTTP_NO_ANSWER = -1;
 export const HTTP_TIMEOUT = -4;
 
 /**
- * The app's HTTP client. Default headers are kept per host and the body serializer is one
- * setting for every request, so callers set the serializer right before each request.
+ * The app's HTTP client. It keeps no header or serializer state between requests: every request
+ * carries its own, so one request can never change what the next one sends. Default headers per
+ * host belong to the callers (the gateways), which pass them with each request.
  */
 export abstract class HttpClientPort {
-  protected readonly hostHeaders = new Map<string, Record<string, string>>();
-  protected serializer: BodySerializer = 'urlencoded';
   protected timeoutMs = 60_000;
-
-  setHeader(host: string, name: string, value: string): void {
-    this.hostHeaders.set(host, withHeader(this.hostHeaders.get(host) ?? {}, name, value));
-  }
-
-  getHeaders(host: string): Record<string, string> {
-    return { ...(this.hostHeaders.get(host) ?? {}) };
-  }
-
-  setDataSerializer(serializer: BodySerializer): void {
-    this.serializer = serializer;
-  }
-
-  getDataSerializer(): BodySerializer {
-    return this.serializer;
-  }
 
   setRequestTimeout(seconds: number): void {
     this.timeoutMs = seconds * 1000;
   }
 
-  get(
-    url: string,
-    params: HttpParams = {},
-    headers: Record<string, string> = {},
-  ): Promise<HttpAnswer> {
-    return this.send('GET', url, params, headers);
+  get(url: string, params: HttpParams = {}, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.send('GET', url, params, options);
   }
 
-  post(
-    url: string,
-    body: HttpParams = {},
-    headers: Record<string, string> = {},
-  ): Promise<HttpAnswer> {
-    return this.send('POST', url, body, headers);
+  post(url: string, body: HttpParams = {}, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.send('POST', url, body, options);
   }
 
-  put(
-    url: string,
-    body: HttpParams = {},
-    headers: Record<string, string> = {},
-  ): Promise<HttpAnswer> {
-    return this.send('PUT', url, body, headers);
+  put(url: string, body: HttpParams = {}, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.send('PUT', url, body, options);
   }
 
-  delete(
-    url: string,
-    params: HttpParams = {},
-    headers: Record<string, string> = {},
-  ): Promise<HttpAnswer> {
-    return this.send('DELETE', url, params, headers);
+  delete(url: string, params: HttpParams = {}, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.send('DELETE', url, params, options);
   }
 
   /** Resolves with 2xx answers, rejects with every other outcome as an `HttpAnswer`. */
@@ -98,19 +72,24 @@ export abstract class HttpClientPort {
     method: HttpMethod,
     url: string,
     params: HttpParams,
-    headers: Record<string, string>,
+    options: RequestOptions,
   ): Promise<HttpAnswer> {
-    const host = hostOf(url);
-    if (host === null) {
+    if (hostOf(url) === null) {
       return Promise.reject<HttpAnswer>({
         status: HTTP_NO_ANSWER,
         error: 'Invalid address: ' + url,
       });
     }
-    let effective = this.getHeaders(host);
-    for (const [name, value] of Object.entries(headers))
-      effective = withHeader(effective, name, value);
-    return this.perform({ method, url, params, headers: effective, serializer: this.serializer });
+    let headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(options.headers ?? {}))
+      headers = withHeader(headers, name, value);
+    return this.perform({
+      method,
+      url,
+      params,
+      headers,
+      serializer: options.serializer ?? 'urlencoded',
+    });
   }
 
   protected abstract perform(request: HttpRequest): Promise<HttpAnswer>;

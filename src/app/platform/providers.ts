@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { AppFilesPort } from './app-files';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
 import { EnvironmentAppInfo } from './browser/environment-app-info';
@@ -6,10 +7,15 @@ import { BluetoothLePort } from './bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
 import { WebCryptoRandom } from './browser/web-crypto-random';
 import { KeepAwakePort } from './keep-awake';
+import { BackButtonPort } from './back-button';
+import { BrowserBackButton } from './browser/browser-back-button';
+import { LazyBluetoothLe } from './lazy-bluetooth-le';
 import { RandomSource } from './random-source';
-import { SimBluetoothLe } from './sim/sim-bluetooth-le';
-import { SimKeepAwake } from './sim/sim-keep-awake';
-import { SimRandom } from './sim/sim-random';
+import { FetchAppFiles } from './browser/fetch-app-files';
+import { BrowserPageDocument } from './browser/browser-page-document';
+import { BrowserKeyboard } from './browser/browser-keyboard';
+import { KeyboardPort } from './keyboard';
+import { PageDocument } from './page-document';
 import { BrowserChrome, BrowserPlatform } from './browser/browser-platform';
 import { BrowserNetwork } from './browser/browser-network';
 import { LazyBrowserQrScanner } from './browser/lazy-qr-scanner';
@@ -27,16 +33,9 @@ import { LocationAuthorizationPort } from './location-authorization';
 import { NetworkPort } from './network';
 import { QrScannerPort } from './qr-scanner';
 import { FacebookSignInPort, GoogleSignInPort } from './social-sign-in';
-import { MemoryBrowserStore, MemoryDeviceStore } from './sim/memory-store';
+import { MemoryDeviceStore } from './sim/memory-store';
 import { SimDeepLinks } from './sim/sim-deep-links';
-import { SimGeolocation } from './sim/sim-geolocation';
-import { SimHttpClient } from './sim/sim-http-client';
-import { SimLocationAuthorization } from './sim/sim-location-authorization';
-import { SimInAppBrowser } from './sim/sim-in-app-browser';
-import { SimNetwork } from './sim/sim-network';
 import { SimFacebookSignIn, SimGoogleSignIn } from './sim/sim-social-sign-in';
-import { SimChrome, SimPlatform } from './sim/sim-platform';
-import { SimAppInfo } from './sim/sim-app-info';
 import { SimStoreRating } from './sim/sim-store-rating';
 import { StoreRatingPort } from './store-rating';
 import { DrawingSurfacePort } from './drawing-surface';
@@ -45,9 +44,6 @@ import { LeafletMapView } from './browser/leaflet-map-view';
 import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
 import { MapViewPort } from './map-view';
 import { NavigationLauncherPort } from './navigation-launcher';
-import { BackButtonPort } from './back-button';
-import { BrowserBackButton } from './browser/browser-back-button';
-import { SimBackButton } from './sim/sim-back-button';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -58,6 +54,9 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: AppPlatform, useClass: BrowserPlatform },
     { provide: DeviceChrome, useClass: BrowserChrome },
     { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: AppFilesPort, useClass: FetchAppFiles },
+    { provide: PageDocument, useClass: BrowserPageDocument },
+    { provide: KeyboardPort, useClass: BrowserKeyboard },
     { provide: BrowserStore, useClass: IndexedDbStore },
     { provide: DeviceStore, useClass: MemoryDeviceStore },
     { provide: NetworkPort, useClass: BrowserNetwork },
@@ -73,38 +72,15 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
-    { provide: BluetoothLePort, useClass: SimBluetoothLe },
+    {
+      provide: BluetoothLePort,
+      useFactory: () =>
+        new LazyBluetoothLe(() =>
+          import('./sim/sim-bluetooth-le').then((m) => new m.SimBluetoothLe()),
+        ),
+    },
     { provide: RandomSource, useClass: WebCryptoRandom },
     { provide: KeepAwakePort, useClass: BrowserKeepAwake },
     { provide: BackButtonPort, useClass: BrowserBackButton },
   ];
-}
-
-/**
- * Every port on its simulated adapter, for tests. Each adapter is also reachable by its own class.
- * The map, drawing and navigation ports come with `provideSimMap` from './sim/sim-map-providers',
- * which only tests import, so those adapters stay out of the production bundle.
- */
-export function provideSimPlatform(): Provider[] {
-  const pairs: [unknown, unknown][] = [
-    [AppPlatform, SimPlatform],
-    [DeviceChrome, SimChrome],
-    [HttpClientPort, SimHttpClient],
-    [BrowserStore, MemoryBrowserStore],
-    [DeviceStore, MemoryDeviceStore],
-    [NetworkPort, SimNetwork],
-    [DeepLinkPort, SimDeepLinks],
-    [GeolocationPort, SimGeolocation],
-    [LocationAuthorizationPort, SimLocationAuthorization],
-    [InAppBrowserPort, SimInAppBrowser],
-    [GoogleSignInPort, SimGoogleSignIn],
-    [FacebookSignInPort, SimFacebookSignIn],
-    [AppInfoPort, SimAppInfo],
-    [StoreRatingPort, SimStoreRating],
-    [BluetoothLePort, SimBluetoothLe],
-    [RandomSource, SimRandom],
-    [KeepAwakePort, SimKeepAwake],
-    [BackButtonPort, SimBackButton],
-  ];
-  return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { AlertButton } from '@ionic/angular';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimQrScanner, provideSimQrScanner } from '../platform/sim/sim-qr-scanner';
 import { QrBike, QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
@@ -89,9 +89,13 @@ describe('QrScannerPage', () => {
   it('a typed value that is no bike number gets the digits hint', async () => {
     const flash = TestBed.inject(FlashService);
     for (const value of ['', '4a', '<b>1</b>', undefined]) {
+      flash.clearAll();
       await type(value);
+      expect(
+        flash.messages.map((m) => m.message),
+        String(value),
+      ).toEqual(['Digits only']);
     }
-    expect(flash.messages.map((m) => m.message)).toEqual(Array(4).fill('Digits only'));
     expect(alerts).toHaveLength(4);
     expect(opened).toEqual([]);
   });

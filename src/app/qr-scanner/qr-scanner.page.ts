@@ -15,6 +15,7 @@ import { flashlight } from 'ionicons/icons';
 import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
 import { QrScannerPort } from '../platform/qr-scanner';
+import type { ScannerPageLike } from '../qr-scanner-leave.guard';
 import { QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
 import { Tools } from '../tools';
@@ -109,7 +110,7 @@ export const TRANSPARENT_BODY = 'transparentBody';
     }
   `,
 })
-export class QrScannerPage implements ViewDidEnter {
+export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
   readonly qr = inject(QrService);
   private readonly scanner = inject(QrScannerPort);
   private readonly map = inject(QrMapAccess);
@@ -126,6 +127,11 @@ export class QrScannerPage implements ViewDidEnter {
       .ready()
       .then(() => this.document.body.classList.add(TRANSPARENT_BODY))
       .catch(() => undefined);
+  }
+
+  /** Ends the scan; the route's leave guard calls it on every way out. */
+  stopScan(): Promise<void> {
+    return this.qr.stopScan();
   }
 
   ionViewDidEnter(): void {
@@ -197,6 +203,7 @@ export class QrScannerPage implements ViewDidEnter {
       return;
     }
     this.processBikeId(text).catch(async (e: unknown) => {
+      if (typeof e !== 'string') console.error('Could not open the bike sheet', e);
       try {
         await Tools.extendedAlert({
           header: this.translate.instant('general.error'),

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import type { Rental } from '../services/rental/rental';
 import { RIDE_FINISHED_PAGE, RideFinishedHandoff } from '../services/rental/ride-finished-handoff';
 import { RentalFinishedPage } from './rental-finished.page';

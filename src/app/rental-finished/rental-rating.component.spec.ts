@@ -9,7 +9,7 @@ import { BackendGateway } from '../backend-gateway';
 import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
 import { HttpRequest } from '../platform/http-client';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { SimPlatform } from '../platform/sim/sim-platform';
 import { MenuService } from '../services/account/menu.service';

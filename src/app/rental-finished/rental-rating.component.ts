@@ -31,6 +31,8 @@ import { AppPlatform } from '../platform/app-platform';
 import { MenuService } from '../services/account/menu.service';
 import type { Rental } from '../services/rental/rental';
 import { RideFinishedHandoff } from '../services/rental/ride-finished-handoff';
+import { errorText } from '../shared/error-text';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { Tools } from '../tools';
 
 export const RATING_ENDPOINT = 'Rental/Rating';
@@ -261,12 +263,12 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
   }
 
   async submitRentalRating(stars: number): Promise<void> {
-    const overlay = await this.showLoading();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     let ride: Rental;
     try {
       ride = await this.getActiveRental();
     } catch {
-      await overlay.dismiss();
+      await closeOverlay();
       return;
     }
     try {
@@ -278,14 +280,14 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
     } catch (failure) {
       // A ride whose rating failed is not offered again.
       await this.remove(ride, false);
-      await overlay.dismiss();
+      await closeOverlay();
       await Tools.extendedAlert({
         header: this.translate.instant('general.error'),
-        message: typeof failure === 'string' ? failure : undefined,
+        message: errorText(failure) || undefined,
       }).catch((e: unknown) => console.error('Could not show the alert', e));
       return;
     }
-    await overlay.dismiss();
+    await closeOverlay();
     await this.dismiss(ride);
   }
 
@@ -298,19 +300,19 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
 
   /** Takes the rider to the side menu's problem report for the bike on screen. */
   async problem(): Promise<void> {
-    const overlay = await this.showLoading();
+    const closeOverlay = await showLoadingOverlay(this.loading);
     let ride: Rental;
     try {
       ride = await this.getActiveRental();
     } catch (e) {
       console.error('No ride on screen to report a problem for', e);
-      await overlay.dismiss();
+      await closeOverlay();
       return;
     }
     this.menu.visible = true;
     await this.dismiss();
     this.menu.openRoute('bug-report', { type: 0, BikeIdentifier: String(ride.BikeIdentifier) });
-    await overlay.dismiss();
+    await closeOverlay();
   }
 
   private async remove(ride: Rental, thank: boolean): Promise<void> {
@@ -324,17 +326,5 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
       this.flash.info(this.translate.instant('rental-rating.sent'), { duration: 'short' });
     }
     await this.summary.close();
-  }
-
-  /** A loading overlay; one that cannot be shown does not stop the work. */
-  private async showLoading(): Promise<{ dismiss(): Promise<unknown> }> {
-    try {
-      const overlay = await this.loading.create();
-      await overlay.present();
-      return { dismiss: () => overlay.dismiss().catch(() => undefined) };
-    } catch (e) {
-      console.error('Could not show the loading overlay', e);
-      return { dismiss: async () => undefined };
-    }
   }
 }

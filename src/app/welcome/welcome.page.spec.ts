@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
-import { provideSimPlatform } from '../platform/providers';
+import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { BusinessRuleService } from '../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -148,6 +148,8 @@ describe('WelcomePage', () => {
       expect(unlocked()).toBe(1);
       expect(dataKeeper.setSeeServiceSystems).toHaveBeenCalledTimes(1);
       expect(theme.canSeeServiceSystems).toBe(true);
+      // The unlock schedules its own render; nothing draws by hand.
+      await vi.advanceTimersByTimeAsync(20);
       expect(pickerCodes()).toEqual([
         'system-option-pub',
         'system-option-oth',
@@ -209,6 +211,24 @@ describe('WelcomePage', () => {
     expect(byTest('welcome-login')).toBeNull();
     expect(byTest('welcome-register')).toBeNull();
     expect(byTest('welcome-anonymous')).toBeNull();
+    // Only the footer's place is held meanwhile.
+    expect(byTest('welcome-footer-place')).not.toBeNull();
+  });
+
+  it('holds no place for a footer when the list could not be loaded and no system is current', async () => {
+    TestBed.inject(SimHttpClient).handler = () => ({ status: 503 });
+    await create([]);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(byTest('system-picker-unavailable')).not.toBeNull();
+    expect(byTest('welcome-footer-place')).toBeNull();
+    expect(byTest('welcome-footer')).toBeNull();
+  });
+
+  it('puts the footer in the held place once a system is current', async () => {
+    await create();
+    expect(byTest('welcome-footer')).not.toBeNull();
+    expect(byTest('welcome-footer-place')).toBeNull();
   });
 
   it('offers login, register and preview in that order once a system is current', async () => {

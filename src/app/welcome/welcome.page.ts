@@ -1,28 +1,26 @@
 import {
   AfterViewInit,
-  ChangeDetectorRef,
+  ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnDestroy,
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  GestureController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Gesture, GestureDetail, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
 import { ApiService } from '../api.service';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
@@ -39,6 +37,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 
 /** The first screen: the operator's logo, the system picker and the ways on. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
   imports: [
     IonContent,
@@ -51,7 +50,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     SystemPickerComponent,
   ],
   template: `
-    <ion-content [scrollY]="false" class="ion-padding">
+    <ion-content class="ion-padding">
       <div class="welcome">
         <div
           #logoArea
@@ -64,11 +63,11 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         >
           <app-kolvanta-logo [header]="true" />
         </div>
-        <app-system-picker (systemChanged)="systemChanged()" />
+        <app-system-picker #picker (systemChanged)="systemChanged()" />
       </div>
     </ion-content>
     @if (theme.system) {
-      <ion-footer class="ion-no-border">
+      <ion-footer class="ion-no-border" data-test="welcome-footer">
         <ion-toolbar class="ion-padding-horizontal">
           <ion-button
             expand="block"
@@ -100,6 +99,10 @@ export const SERVICE_SWIPE_MIN_PX = 30;
           </ion-button>
         </ion-toolbar>
       </ion-footer>
+    } @else if (picker.loading()) {
+      <!-- A system is about to be preselected: its footer's place is held, so that the logo and the
+           picker do not move when the buttons come. Its height is the footer's with three buttons. -->
+      <div class="footer-place" aria-hidden="true" data-test="welcome-footer-place"></div>
     }
   `,
   styles: `
@@ -109,6 +112,10 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       justify-content: center;
       gap: 1.5rem;
       min-height: 100%;
+    }
+    .footer-place {
+      flex: 0 0 auto;
+      height: calc(10.674rem + var(--ion-safe-area-bottom, 0px));
     }
     .logo-area {
       touch-action: none;
@@ -128,7 +135,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly gestures = inject(GestureController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly kolvantaLogo = viewChild.required(LogoComponent);
   private readonly logoArea = viewChild.required<ElementRef<HTMLElement>>('logoArea');
@@ -142,9 +148,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   constructor() {
     addIcons({ 'map-outline': mapOutline });
-    // The picker's preselection changes the theme's current system, which the footer shows.
-    const redraws = this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck());
-    inject(DestroyRef).onDestroy(() => redraws.unsubscribe());
   }
 
   ngAfterViewInit(): void {
@@ -184,7 +187,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   async register(): Promise<void> {
-    const hide = await this.showOverlay();
+    const hide = await showLoadingOverlay(this.loading);
     try {
       await this.api.init();
     } catch {
@@ -200,7 +203,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   async anonymous(): Promise<void> {
     this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
-    const hide = await this.showOverlay();
+    const hide = await showLoadingOverlay(this.loading);
     try {
       await this.nav.navigateRoot('map');
     } catch (e) {
@@ -236,25 +239,8 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
       console.error('Could not store the service systems flag', e);
     }
     this.theme.canSeeServiceSystems = true;
-    this.changes.detectChanges();
     this.events.publish(AppEvents.refDetect);
     this.flash.info('Service unlocked');
-  }
-
-  /** Shows a loading overlay and gives its closer; an overlay that fails must not stop the way on. */
-  private async showOverlay(): Promise<() => Promise<void>> {
-    let overlay: Awaited<ReturnType<LoadingController['create']>> | undefined;
-    try {
-      overlay = await this.loading.create();
-      await overlay.present();
-    } catch (e) {
-      console.error('Could not show the overlay', e);
-    }
-    return async () => {
-      await overlay
-        ?.dismiss()
-        .catch((e: unknown) => console.error('Could not close the overlay', e));
-    };
   }
 
   private onPan(detail: GestureDetail): void {

@@ -88,7 +88,8 @@ export interface BikeSheetResult {
 export class BikeSheetComponent implements OnInit, OnDestroy {
   private readonly gmex = inject(MapService);
   private readonly rentReturn = inject(RentReturnService);
-  private readonly popover = inject(PopoverController);
+  // Not "popover": the kit sets that name on the component to the popover element.
+  private readonly popovers = inject(PopoverController);
   private readonly events = inject(EventsService);
   private readonly flash = inject(FlashService);
   private readonly api = inject(ApiService);
@@ -158,7 +159,7 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
   private close(rented: boolean): void {
     this.stopListening();
     const result: BikeSheetResult = { rented };
-    this.popover
+    this.popovers
       .dismiss(result)
       .catch((e: unknown) => console.error('Could not close the sheet', e));
   }

@@ -6,7 +6,7 @@ import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SystemConfig, SystemLanguage, ThemeService } from '../../theme.service';
 import { ChangeLanguageComponent, LanguageSwitchKind } from './change-language.component';
 
@@ -138,7 +138,7 @@ describe('ChangeLanguageComponent', () => {
     expect(buttons[3].role).toBe('cancel');
     expect(buttons[3].handler).toBeUndefined();
 
-    buttons[2].handler!(undefined);
+    void buttons[2].handler!(undefined);
     fixture.detectChanges();
     expect(theme.lang).toBe(DE);
     expect(code.textContent?.trim()).toBe('DE');

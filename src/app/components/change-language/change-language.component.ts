@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, Component, inject, input } from '@angular/core';
-import { AlertController, IonItem, IonLabel } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SystemLanguage, ThemeService } from '../../theme.service';
 
@@ -14,6 +15,7 @@ export function flagImage(code: string): string {
  * current code with a chooser. Shows nothing while the system offers one language or none.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-change-language',
   imports: [IonItem, IonLabel, TranslatePipe],
   template: `
@@ -37,7 +39,7 @@ export function flagImage(code: string): string {
               [attr.data-test]="'lang-flag-' + language.code"
               (click)="setLang(language)"
             >
-              <img [src]="flagImage(language.code)" alt="" />
+              <img [src]="flagImage(language.code)" alt="" width="32" height="22" />
             </button>
           }
         </div>
@@ -77,8 +79,7 @@ export function flagImage(code: string): string {
 export class ChangeLanguageComponent {
   protected readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   readonly type = input<LanguageSwitchKind>('flag');
   protected readonly flagImage = flagImage;
@@ -90,13 +91,12 @@ export class ChangeLanguageComponent {
   /** Makes the language current; the theme stores it and switches translations and dates. */
   setLang(language: SystemLanguage): void {
     this.theme.lang = language;
-    // The chooser's handler runs outside the template's own events.
-    this.changes.markForCheck();
   }
 
   /**
    * Lets the rider choose one of the system's languages; cancelling changes nothing. An alert rather
-   * than an action sheet: the alert is already part of the app's start bundle.
+   * than an action sheet: the app's alerts use it too. It loads with the first chooser, not with
+   * the welcome page, whose flags never open it.
    */
   async switcher(): Promise<void> {
     try {
@@ -108,7 +108,8 @@ export class ChangeLanguageComponent {
   }
 
   private async showChooser(): Promise<void> {
-    const chooser = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const chooser = await this.injector.get(AlertController).create({
       header: this.translate.instant('language.change'),
       cssClass: 'language-chooser',
       buttons: [

@@ -50,13 +50,15 @@ describe('ExtendedToggleComponent', () => {
     expect(toggle.checked).toBe(true);
   });
 
-  it('draws a bare knob in the primary colour on a transparent track', async () => {
+  it('draws off and on differently, so the state shows', async () => {
     const { toggle } = await render();
+    const style = getComputedStyle(toggle);
     expect(toggle.getAttribute('color')).toBe('primary');
-    expect(toggle.style.getPropertyValue('--track-background')).toBe('transparent');
-    expect(toggle.style.getPropertyValue('--track-background-checked')).toBe('transparent');
-    expect(toggle.style.getPropertyValue('--handle-background-checked')).toBe(
-      'var(--ion-color-primary)',
+    expect(style.getPropertyValue('--handle-background')).not.toBe(
+      style.getPropertyValue('--handle-background-checked'),
+    );
+    expect(style.getPropertyValue('--track-background')).not.toBe(
+      style.getPropertyValue('--track-background-checked'),
     );
   });
 

@@ -1,30 +1,41 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonToggle } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 
 /**
- * An on/off toggle bound to a boolean control of the parent's form, drawn as a bare knob.
- * The track is made transparent through the kit's own style variables, so no style has to be
- * pushed into the toggle's encapsulated scope after it is drawn.
+ * An on/off toggle bound to a boolean control of the parent's form. Off is a grey knob on an
+ * outlined track, on a primary knob on a tinted track: the state shows without colour alone.
+ * Styled through the kit's own variables and parts, so nothing is pushed into its scope.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-extended-ion-toggle',
   imports: [ReactiveFormsModule, IonToggle],
   template: `
     <div [formGroup]="parentForm()">
       <ion-toggle
         color="primary"
-        style="
-          --track-background: transparent;
-          --track-background-checked: transparent;
-          --handle-background: var(--ion-color-primary);
-          --handle-background-checked: var(--ion-color-primary);
-        "
         [formControlName]="control()"
         [attr.aria-label]="label() || null"
         [attr.data-test]="'toggle-' + control()"
       />
     </div>
+  `,
+  styles: `
+    ion-toggle {
+      --track-background: transparent;
+      --track-background-checked: rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.35);
+      --handle-background: var(--ion-color-medium, #636469);
+      --handle-background-checked: var(--ion-color-primary, #0054e9);
+      min-height: 44px;
+    }
+    ion-toggle::part(track) {
+      box-sizing: border-box;
+      border: 2px solid var(--ion-color-medium, #636469);
+    }
+    ion-toggle.toggle-checked::part(track) {
+      border-color: var(--ion-color-primary, #0054e9);
+    }
   `,
 })
 export class ExtendedToggleComponent {

@@ -44,6 +44,20 @@ describe('FlashContainerComponent', () => {
     expect(host.querySelector('b')).toBeNull();
   });
 
+  it('lets screen readers announce errors at once and other banners politely', async () => {
+    flash.error('broken', { duration: 'persist' });
+    flash.show('note', { duration: 'persist' });
+    await render();
+    const roles = [...host.querySelectorAll('.flash-wrapper')].map((el) => [
+      el.getAttribute('role'),
+      el.getAttribute('aria-live'),
+    ]);
+    expect(roles).toEqual([
+      ['alert', 'assertive'],
+      ['status', 'polite'],
+    ]);
+  });
+
   it('follows updates in place and hides the banner that is tapped', async () => {
     flash.show('first', { duration: 'persist' });
     flash.show('wait', { code: 'k', duration: 'persist' });

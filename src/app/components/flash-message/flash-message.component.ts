@@ -1,17 +1,23 @@
-import { Component, input } from '@angular/core';
-import { FlashMessage } from '../../flash.service';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 /** One banner; its slide in and out ("messageState") runs on the host as it enters and leaves the list. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-message',
   host: {
     'animate.enter': 'message-state-enter',
     'animate.leave': 'message-state-leave',
   },
   template: `
-    @if (message().active) {
-      <div class="flash-wrapper" [class]="message().config.style">
-        <div class="flash-message">{{ message().message }}</div>
+    @if (active()) {
+      <!-- Announced by screen readers: errors at once, other news when the reader is idle. -->
+      <div
+        class="flash-wrapper"
+        [class]="styleClass()"
+        [attr.role]="urgent() ? 'alert' : 'status'"
+        [attr.aria-live]="urgent() ? 'assertive' : 'polite'"
+      >
+        <div class="flash-message">{{ text() }}</div>
       </div>
     }
   `,
@@ -82,5 +88,10 @@ import { FlashMessage } from '../../flash.service';
   `,
 })
 export class FlashMessageComponent {
-  readonly message = input.required<FlashMessage>();
+  // Plain values, not the entry: an entry updated in place by its code must still redraw.
+  readonly text = input.required<string>();
+  readonly styleClass = input.required<string>();
+  readonly active = input(true);
+
+  protected readonly urgent = computed(() => this.styleClass().split(' ').includes('danger'));
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import type { FE_Settings } from '../../frontend-settings';
 import { IdentityProviderName } from '../../identity.service';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { IdentityButtonsComponent } from './identity-buttons.component';
 
 describe('IdentityButtonsComponent', () => {

@@ -1,16 +1,20 @@
-import { Component, inject, output } from '@angular/core';
-import { IonButton, IonCol, IonIcon, IonRow } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IdentityProviderName, IdentityProviderService } from '../../identity.service';
 
 /** One button per offered identity provider; the host page does the sign-in. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-identity-buttons',
   imports: [IonRow, IonCol, IonButton, IonIcon],
   template: `
     @if (ip.isAllowedUsingIdentityProviders()) {
-      <ion-row class="ion-justify-content-center">
+      <ion-row>
         @if (ip.isAllowedIdentityProvider('Google')) {
-          <ion-col size="auto" class="ion-text-center">
+          <ion-col size="auto">
             <ion-button
               size="small"
               fill="solid"
@@ -22,7 +26,7 @@ import { IdentityProviderName, IdentityProviderService } from '../../identity.se
           </ion-col>
         }
         @if (ip.isAllowedIdentityProvider('Facebook')) {
-          <ion-col size="auto" class="ion-text-center">
+          <ion-col size="auto">
             <ion-button
               size="small"
               fill="solid"
@@ -34,6 +38,18 @@ import { IdentityProviderName, IdentityProviderService } from '../../identity.se
           </ion-col>
         }
       </ion-row>
+    }
+  `,
+  styles: `
+    ion-row {
+      justify-content: center;
+    }
+    /* A full touch target, however small the icon. */
+    ion-button {
+      min-width: 44px;
+      min-height: 44px;
+      --padding-start: 10px;
+      --padding-end: 10px;
     }
   `,
 })

@@ -3,15 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { KEYBOARD_FIX_DELAY_MS, KeyboardFixDirective } from './keyboard-fix.directive';
 
-// Plain kit tags: the test adds the native fields itself, late, as the kit does.
+// Plain tags standing in for the kit's input (the real one may be defined by other suites in the
+// same run); the test adds the native fields itself, late, as the kit does.
 @Component({
   imports: [ReactiveFormsModule, KeyboardFixDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div [formGroup]="form">
-      <ion-input ngDefaultControl formControlName="Surname" appKeyboardFix></ion-input>
+      <kit-input ngDefaultControl formControlName="Surname" appKeyboardFix></kit-input>
       <ion-textarea ngDefaultControl formControlName="description" appKeyboardFix></ion-textarea>
-      <ion-input ngDefaultControl formControlName="EmailAddress" appKeyboardFix></ion-input>
+      <kit-input ngDefaultControl formControlName="EmailAddress" appKeyboardFix></kit-input>
     </div>
   `,
 })
@@ -38,7 +39,7 @@ describe('KeyboardFixDirective', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const [surname, description] = [
-      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input, ion-textarea'),
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('kit-input, ion-textarea'),
     ];
     // The kit draws its native fields a moment after the host; a decoy input sits inside the text area.
     await vi.advanceTimersByTimeAsync(1000);
@@ -65,7 +66,10 @@ describe('KeyboardFixDirective', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(KEYBOARD_FIX_DELAY_MS);
-    expect((fixture.nativeElement as HTMLElement).querySelector('[name]')).toBeNull();
+    // Only the stand-ins stay empty: a real text area, once defined by another test, draws its own field.
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('kit-input [name]')).toBeNull();
+    expect(root.querySelector('kit-input')!.childElementCount).toBe(0);
 
     const second = TestBed.createComponent(Host);
     second.detectChanges();

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DataKeeper } from '../../data-keeper.service';
 import { HttpRequest } from '../../platform/http-client';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { BUILT_IN_LOGO, LogoComponent } from './logo.component';
@@ -138,7 +138,7 @@ describe('LogoComponent', () => {
     expect(heading()).toBe('kolvanta');
   });
 
-  it('waits for a system, looking every 100 ms', async () => {
+  it('waits for a system without polling, then follows it', async () => {
     await render(true);
     expect(images()).toEqual([BUILT_IN_LOGO]);
     await settle(1000);

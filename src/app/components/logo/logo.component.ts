@@ -1,11 +1,18 @@
-import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import { HttpClientPort } from '../../platform/http-client';
 import { SystemConfig, ThemeService } from '../../theme.service';
 
 /** The app's own mark, shown until (or instead of) the operator's welcome logo. */
 export const BUILT_IN_LOGO = './assets/icon/logo.svg';
-/** How often the logo looks again while no system is chosen yet. */
-export const LOGO_WAIT_MS = 100;
 
 /** Address of a system's published logo; `frontend` should end with "/", but a missing one is tolerated. */
 export function logoAddress(system: SystemConfig, kind: 'welcome' | 'menu'): string {
@@ -15,24 +22,35 @@ export function logoAddress(system: SystemConfig, kind: 'welcome' | 'menu'): str
 
 /**
  * The current operator's logo: the large welcome logo (falling back to the built-in mark with the
- * product name) or the menu logo (left out when the operator publishes none).
+ * product name) or the menu logo (left out when the operator publishes none). It follows the
+ * theme's current system by itself.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-kolvanta-logo',
   template: `
-    <div class="logo ion-text-center">
+    <div class="logo" [class.header]="header()">
       @if (system()) {
         @if (showLogo()) {
           <img
             [src]="path()"
             alt=""
+            width="160"
+            height="160"
             draggable="false"
             data-test="logo-image"
             (error)="defaultSrc()"
           />
         }
       } @else {
-        <img [src]="defaultPath()" alt="" draggable="false" data-test="logo-image" />
+        <img
+          [src]="defaultPath()"
+          alt=""
+          width="160"
+          height="160"
+          draggable="false"
+          data-test="logo-image"
+        />
       }
       @if (header() && path() === defaultPath()) {
         <h1 class="product-name" data-test="logo-product-name">kolvanta</h1>
@@ -44,18 +62,39 @@ export function logoAddress(system: SystemConfig, kind: 'welcome' | 'menu'): str
       display: flex;
       flex-direction: column;
       align-items: center;
+      justify-content: center;
+      text-align: center;
+    }
+    /* The welcome logo's place is held at one size, so that the swap to the operator's logo moves nothing. */
+    .logo.header {
+      height: 13.5rem;
     }
     img {
-      max-height: 10rem;
+      height: 10rem;
+      max-height: 100%;
+      width: auto;
       max-width: 50%;
+      object-fit: contain;
+      min-height: 0;
+    }
+    /* One box for every logo, drawn inside it at its own proportions: the swap from the built-in mark
+       to the operator's logo changes neither its size nor its place. */
+    .logo.header img {
+      width: 50%;
+      max-width: none;
+    }
+    .logo:not(.header) img {
+      height: auto;
+      max-height: 10rem;
     }
     .product-name {
       font-size: 2.4rem;
+      line-height: 1.2;
       margin: 0.5rem 0 0;
     }
   `,
 })
-export class LogoComponent implements OnInit, OnDestroy {
+export class LogoComponent implements OnDestroy {
   private readonly theme = inject(ThemeService);
   private readonly http = inject(HttpClientPort);
 
@@ -65,34 +104,33 @@ export class LogoComponent implements OnInit, OnDestroy {
   readonly showLogo = signal(true);
   readonly defaultPath = signal(BUILT_IN_LOGO);
   readonly path = signal(BUILT_IN_LOGO);
-  /** The system last seen by `start`; drives the template, since the theme's state is not a signal. */
+  /** The system last looked up by `start`. */
   protected readonly system = signal<SystemConfig | undefined>(undefined);
 
-  private waitTimer?: ReturnType<typeof setTimeout>;
   /** Bumped at every start, so that a probe answer for an earlier system is dropped. */
   private run = 0;
   private destroyed = false;
 
-  ngOnInit(): void {
-    this.start();
+  constructor() {
+    // Looks the logo up whenever the current system changes, and once it is first chosen.
+    effect(() => {
+      const system = this.theme.system;
+      // A page that already looked this system up (a pick runs `start` at once) is not probed twice.
+      untracked(() => {
+        if (system !== this.system()) this.start(system);
+      });
+    });
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.run++;
-    clearTimeout(this.waitTimer);
   }
 
-  /** Looks up the logo of the current system; the welcome page runs it again after a pick. */
-  start(): void {
-    if (this.destroyed) return;
+  /** Looks up the logo of the current system; a repeated call for the same system probes again. */
+  start(system = this.theme.system): void {
+    if (this.destroyed || !system) return;
     const run = ++this.run;
-    clearTimeout(this.waitTimer);
-    const system = this.theme.system;
-    if (!system) {
-      this.waitTimer = setTimeout(() => this.start(), LOGO_WAIT_MS);
-      return;
-    }
     const kind = this.header() ? 'welcome' : 'menu';
     const address = logoAddress(system, kind);
     if (kind === 'menu') this.defaultPath.set(address);

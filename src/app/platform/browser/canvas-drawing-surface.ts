@@ -57,6 +57,10 @@ export class CanvasDrawingSurface extends DrawingSurfacePort {
     return window.devicePixelRatio || undefined;
   }
 
+  viewportHeight(): number {
+    return window.innerHeight;
+  }
+
   loadImage(url: string): Promise<LoadedImage> {
     return new Promise((resolve, reject) => {
       const element = new Image();

@@ -11,8 +11,7 @@ interface Sent {
 type Reply = { status: number; body?: string; headers?: Record<string, string> } | 'hang' | Error;
 
 describe('FetchHttpClient', () => {
-  const HOST = 'be.demo.test';
-  const BASE = 'https://' + HOST + '/Services/Api/';
+  const BASE = 'https://be.demo.test/Services/Api/';
   let http: FetchHttpClient;
   let sent: Sent[];
   let reply: Reply;
@@ -105,29 +104,45 @@ describe('FetchHttpClient', () => {
 
   describe('headers', () => {
     it('sends neither blank values nor names only the browser may set', async () => {
-      http.setHeader(HOST, 'User-Agent', ' ');
-      http.setHeader(HOST, 'Authorization', ' ');
-      http.setHeader(HOST, 'Host', 'other.test');
-      http.setHeader(HOST, 'Sec-Fetch-Mode', 'navigate');
-      http.setHeader(HOST, 'X-Client', 'rider');
-      await http.get(BASE + 'Setting', {}, { 'cache-control': 'no-cache' });
+      const headers = {
+        'User-Agent': ' ',
+        Authorization: ' ',
+        Host: 'other.test',
+        'Sec-Fetch-Mode': 'navigate',
+        'X-Client': 'rider',
+        'cache-control': 'no-cache',
+      };
+      await http.get(BASE + 'Setting', {}, { headers });
       expect(headersOf()).toEqual({ 'X-Client': 'rider', 'cache-control': 'no-cache' });
     });
 
-    it('sends one value per name, whatever the case: the request over the host default', async () => {
-      http.setHeader(HOST, 'Authorization', 'Bearer old');
-      http.setHeader(HOST, 'authorization', 'Bearer new');
-      await http.get(BASE + 'User', {}, { AUTHORIZATION: 'Bearer own' });
+    it('sends one value per name, whatever the case: the last one given', async () => {
+      await http.get(
+        BASE + 'User',
+        {},
+        {
+          headers: { Authorization: 'Bearer old', AUTHORIZATION: 'Bearer own' },
+        },
+      );
       expect(headersOf()).toEqual({ AUTHORIZATION: 'Bearer own' });
+    });
+
+    it('keeps nothing of one request for the next', async () => {
+      await http.post(BASE + 'User', { a: 1 }, { headers: { 'X-Once': '1' }, serializer: 'json' });
+      await http.post(BASE + 'Rental', { a: 1 });
+      expect(sent[1].init.body).toBe('a=1');
+      expect(headersOf(1)).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     });
 
     it.each<['json' | 'urlencoded', string, string]>([
       ['json', 'application/json', '{"a":1,"b":"x y"}'],
       ['urlencoded', 'application/x-www-form-urlencoded', 'a=1&b=x+y'],
     ])('a %s body goes with its own content type only', async (serializer, type, body) => {
-      http.setHeader(HOST, 'content-type', 'text/plain');
-      http.setDataSerializer(serializer);
-      await http.post(BASE + 'Rental?lang=en', { a: 1, b: 'x y' });
+      await http.post(
+        BASE + 'Rental?lang=en',
+        { a: 1, b: 'x y' },
+        { headers: { 'content-type': 'text/plain' }, serializer },
+      );
       expect(sent[0].url).toBe(BASE + 'Rental?lang=en');
       expect(sent[0].init.body).toBe(body);
       expect(headersOf()).toEqual({ 'Content-Type': type });

@@ -66,6 +66,7 @@ export class RecordingCanvas implements DrawingCanvas {
 export class SimDrawingSurface extends DrawingSurfacePort {
   static readonly PREFIX = 'data:image/png;sim,';
   ratio: number | undefined = 1;
+  height = 800;
   readonly failing = new Set<string>();
   /** When set, a load whose address matches never settles. */
   hanging?: (url: string) => boolean;
@@ -74,6 +75,10 @@ export class SimDrawingSurface extends DrawingSurfacePort {
 
   pixelRatio(): number | undefined {
     return this.ratio;
+  }
+
+  viewportHeight(): number {
+    return this.height;
   }
 
   loadImage(url: string): Promise<LoadedImage> {

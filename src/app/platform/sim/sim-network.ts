@@ -35,4 +35,10 @@ export class SimNetwork extends NetworkPort {
     if (!wasOnline && online) this.connect$.next();
     this.change$.next(type);
   }
+
+  /** The browser's own "offline" event alone, with no connection change announced. */
+  browserOffline(): void {
+    this.current = 'none';
+    this.disconnect$.next();
+  }
 }

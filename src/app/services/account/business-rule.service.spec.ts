@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -6,6 +7,7 @@ import { AppPlatform, PlatformName } from '../../platform/app-platform';
 import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService, TARIFF_RETRY_MS } from './business-rule.service';
 import { deferred } from '../../../testing/deferred';
+import { RiderSession, SessionEnd } from '../../rider-session';
 
 const tariff = (ExternalID: string, extra: Partial<BusinessRule> = {}): BusinessRule => ({
   ExternalID,
@@ -103,6 +105,18 @@ describe('BusinessRuleService', () => {
     expect(resolved).toBe(true);
     expect(service.loading).toBe(false);
     expect(ids(service.getData())).toEqual(['A']);
+  });
+
+  it('a view reading the list follows a retry that it did not start', async () => {
+    const service = await create();
+    get.mockRejectedValueOnce('frontend error');
+    answer([tariff('A')]);
+    void service.update();
+    const shown = computed(() => [service.loading, ids(service.getData()), service.groups.length]);
+    await flush();
+    expect(shown()).toEqual([true, [], 0]);
+    await vi.advanceTimersByTimeAsync(TARIFF_RETRY_MS);
+    expect(shown()).toEqual([false, ['A'], 0]);
   });
 
   describe('hidden tariffs', () => {
@@ -271,19 +285,36 @@ describe('BusinessRuleService', () => {
       expect(service.loading).toBe(false);
     });
 
-    it('drops a reply that arrives afterwards, and the update still resolves', async () => {
+    it('keeps the reply of a load already under way for the same system', async () => {
       const service = await create();
       const reply = deferred<unknown>();
       get.mockReturnValueOnce(reply.promise);
       const done = service.update();
 
       await service.logout();
-      expect(service.loading).toBe(false);
+      expect(service.loading).toBe(true);
       reply.resolve({ ZVBusinessRules: [tariff('A')] });
       await done;
-      expect(service.getData()).toEqual([]);
+      expect(ids(service.getData())).toEqual(['A']);
       expect(service.loading).toBe(false);
     });
+
+    it.each<SessionEnd>(['sign-out', 'switch'])(
+      'a %s drops a reply that arrives afterwards, and the update still resolves',
+      async (reason) => {
+        const service = await create();
+        const reply = deferred<unknown>();
+        get.mockReturnValueOnce(reply.promise);
+        const done = service.update();
+
+        await TestBed.inject(RiderSession).end(reason);
+        expect(service.loading).toBe(false);
+        reply.resolve({ ZVBusinessRules: [tariff('A')] });
+        await done;
+        expect(service.getData()).toEqual([]);
+        expect(service.loading).toBe(false);
+      },
+    );
 
     it('stops the retries', async () => {
       const service = await create();
@@ -296,6 +327,19 @@ describe('BusinessRuleService', () => {
       await done;
       await vi.advanceTimersByTimeAsync(TARIFF_RETRY_MS * 3);
       expect(get).toHaveBeenCalledTimes(1);
+    });
+
+    it('a request under way that fails afterwards is not tried again', async () => {
+      const service = await create();
+      const reply = deferred<unknown>();
+      get.mockReturnValueOnce(reply.promise);
+      const done = service.update();
+      await service.logout();
+      reply.reject('frontend error');
+      await done;
+      await vi.advanceTimersByTimeAsync(TARIFF_RETRY_MS * 3);
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(service.loading).toBe(false);
     });
 
     it('does not stand in the way of a later load', async () => {

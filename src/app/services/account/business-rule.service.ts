@@ -1,10 +1,11 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { AppPlatform } from '../../platform/app-platform';
+import { RiderSession, SessionTag } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { CancellableWaits } from '../cancellable-waits';
-import { isRecord } from '../../server-session';
+import { isRecord, toNumber } from '../../shared/records';
 
 /** Pause after a failed tariff request before the next attempt. */
 export const TARIFF_RETRY_MS = 3000;
@@ -52,17 +53,44 @@ export class BusinessRuleService {
   private readonly api = inject(ApiService);
   private readonly theme = inject(ThemeService);
   private readonly platform = inject(AppPlatform);
+  private readonly session = inject(RiderSession);
   private readonly waits = new CancellableWaits();
 
-  private data: BusinessRule[] = [];
+  // Signals behind the fields, so that the pages showing them follow a load they did not start
+  // (a retry, a change of language).
+  private readonly list = signal<BusinessRule[]>([]);
+  private readonly busy = signal(false);
+  private readonly filed = signal<TariffGroup[]>([]);
+
+  private get data(): BusinessRule[] {
+    return this.list();
+  }
+  private set data(rules: BusinessRule[]) {
+    this.list.set(rules);
+  }
+
   /** True from the start of a load until a reply has been processed, retries included. */
-  loading = false;
-  groups: TariffGroup[] = [];
+  get loading(): boolean {
+    return this.busy();
+  }
+  set loading(value: boolean) {
+    this.busy.set(value);
+  }
+
+  get groups(): TariffGroup[] {
+    return this.filed();
+  }
+  set groups(groups: TariffGroup[]) {
+    this.filed.set(groups);
+  }
+
   /** Client platform as the frontend knows it; empty until the platform is ready. */
   externalClientID = '';
 
-  /** Bumped at logout: loads started before then are dropped and stop retrying. */
-  private session = 0;
+  /** Requests under way; their replies still count after `logout`, not after a session end. */
+  private requesting = 0;
+  /** The retry loop of the latest `update`; `logout` starts a new one, which ends the older. */
+  private retries = {};
 
   constructor() {
     this.platform.ready().then(
@@ -79,6 +107,11 @@ export class BusinessRuleService {
       subscription.unsubscribe();
       this.waits.cancelAll();
     });
+    this.session.register({
+      name: 'tariffs',
+      clear: () => this.clearSession(),
+      isEmpty: () => this.data.length === 0 && this.groups.length === 0,
+    });
   }
 
   /**
@@ -86,7 +119,7 @@ export class BusinessRuleService {
    * also when a logout ends the attempts (the list then stays empty).
    */
   update(): Promise<void> {
-    return this.load(this.session);
+    return this.load(this.session.tag(), this.retries);
   }
 
   /** All tariffs (the service's own list), or with `visibleOnly` a new list without the hidden ones. */
@@ -96,12 +129,22 @@ export class BusinessRuleService {
     return this.data.filter((rule) => !hidden.includes(rule.ExternalID));
   }
 
-  /** Empties the list and ends every running load; a reply still under way changes nothing. */
+  /**
+   * Empties the list and stops the retries. A request already under way still delivers its
+   * tariffs: the system is the same, and without them pausing and the minimum balance go unchecked.
+   */
   async logout(): Promise<void> {
-    this.session++;
+    this.retries = {};
     this.waits.cancelAll();
     this.data = [];
-    // The loads that set the flag have just been ended.
+    this.loading = this.requesting > 0;
+  }
+
+  /** Sign-out or another system: nothing of the ended session's tariffs stays or arrives. */
+  private clearSession(): void {
+    this.waits.cancelAll();
+    this.data = [];
+    this.groups = [];
     this.loading = false;
   }
 
@@ -114,22 +157,28 @@ export class BusinessRuleService {
     return lengthOf(intervals[intervals.length - 1]) ?? lengthOf(intervals[intervals.length - 2]);
   }
 
-  private async load(session: number): Promise<void> {
+  private async load(tag: SessionTag, retries: object): Promise<void> {
     this.groups = [];
     this.loading = true;
     this.data = [];
     let reply: unknown;
+    this.requesting++;
     try {
       reply = await this.api.frontend.get('get-business-rules', {
         externalClientId: this.externalClientID,
       });
     } catch (error) {
-      if (session !== this.session) return;
+      if (!this.session.isCurrent(tag) || retries !== this.retries) return;
       console.error('Tariffs did not load, trying again', error);
-      if (!(await this.waits.wait(TARIFF_RETRY_MS)) || session !== this.session) return;
-      return this.load(session);
+      if (!(await this.waits.wait(TARIFF_RETRY_MS)) || !this.session.isCurrent(tag)) return;
+      if (retries !== this.retries) return;
+      return this.load(tag, retries);
+    } finally {
+      this.requesting--;
+      // A stopped loop leaves nothing loading behind it.
+      if (retries !== this.retries && this.requesting === 0) this.loading = false;
     }
-    if (session !== this.session) return;
+    if (!this.session.isCurrent(tag)) return;
     this.data = readTariffs(reply);
     this.loading = false;
     this.groups = this.readGroups();
@@ -173,8 +222,5 @@ function readTariffs(reply: unknown): BusinessRule[] {
 }
 
 function lengthOf(interval: unknown): number | null {
-  const length = isRecord(interval) ? interval['Length'] : undefined;
-  if (length === null || length === undefined || length === '') return null;
-  const minutes = Number(length);
-  return Number.isFinite(minutes) ? minutes : null;
+  return toNumber(isRecord(interval) ? interval['Length'] : undefined);
 }

@@ -6,6 +6,7 @@ import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CONTRACT_RETRY_MS, Contract, ContractService } from './contract.service';
 import { deferred } from '../../../testing/deferred';
+import { RiderSession } from '../../rider-session';
 
 const contract = (
   BusinessRuleExtID: string,
@@ -22,6 +23,8 @@ const bikeTypes = (...names: string[]) => ({
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('ContractService', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   let backend: { get: ReturnType<typeof vi.fn>; isLogged: ReturnType<typeof vi.fn> };
   let api: { backend: typeof backend; isServiceman: boolean };
   let tariffs: BusinessRule[];
@@ -316,7 +319,7 @@ describe('ContractService', () => {
       expect(service.maxSimRentals).toBe(4);
       refreshes = 0;
 
-      await service.logout();
+      await endSession();
       expect(service.contracts).toEqual([]);
       expect(service.contractsPrepared).toEqual([]);
       expect(service.allowedBikeTypes).toEqual([]);
@@ -330,7 +333,7 @@ describe('ContractService', () => {
       backend.get.mockReturnValueOnce(reply.promise);
       const done = service.update();
 
-      await service.logout();
+      await endSession();
       reply.resolve({ Contracts: [contract('T2'), contract('T3', 1)] });
       await done;
       await vi.advanceTimersByTimeAsync(CONTRACT_RETRY_MS);
@@ -344,7 +347,7 @@ describe('ContractService', () => {
       customer.update.mockReturnValueOnce(refresh.promise);
       await load(contract('T2'), contract('T3'));
 
-      await service.logout();
+      await endSession();
       refreshes = 0;
       refresh.resolve();
       await flush();
@@ -360,7 +363,7 @@ describe('ContractService', () => {
       const waiting = load(contract('T1'));
       await flush();
 
-      await service.logout();
+      await endSession();
       await Promise.all([failing, waiting]);
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(CONTRACT_RETRY_MS * 3);

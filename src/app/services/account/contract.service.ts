@@ -1,12 +1,13 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { DateTime } from 'luxon';
 import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
+import { RiderSession, SessionTag } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CancellableWaits } from '../cancellable-waits';
-import { isRecord } from '../../server-session';
+import { ISO_OR_SQL, readDateTime } from '../../shared/dates';
+import { appendAll, isRecord, toList, toNumber } from '../../shared/records';
 
 /** Pause after a failed contracts request, and between looks for the tariffs. */
 export const CONTRACT_RETRY_MS = 3000;
@@ -41,6 +42,7 @@ export class ContractService {
   private readonly customer = inject(CustomerService);
   private readonly events = inject(EventsService);
   private readonly theme = inject(ThemeService);
+  private readonly session = inject(RiderSession);
   private readonly waits = new CancellableWaits();
 
   private active: Contract[] = [];
@@ -49,8 +51,6 @@ export class ContractService {
   /** What the tariffs of the active contracts allow; administrators may pause regardless. */
   private pauseAllowed = true;
   private simRentals = 1;
-  /** Bumped at logout: replies and derivations of the ended session change nothing. */
-  private session = 0;
 
   constructor() {
     const subscription = this.events.on(AppEvents.langChanged).subscribe(() => {
@@ -60,6 +60,12 @@ export class ContractService {
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.waits.cancelAll();
+    });
+    this.session.register({
+      name: 'contracts',
+      clear: () => this.logout(),
+      isEmpty: () =>
+        this.active.length === 0 && this.prepared.length === 0 && this.bikeTypes.length === 0,
     });
   }
 
@@ -102,12 +108,12 @@ export class ContractService {
    * signs out. Never rejects.
    */
   update(): Promise<void> {
-    return this.load(this.session);
+    return this.load(this.session.tag());
   }
 
   /** Waits for the tariffs, refreshes the customer and derives pausing, bike types and the rental limit. */
   checkAllowedPauseAndBikeTypes(): Promise<void> {
-    return this.derive(this.session);
+    return this.derive(this.session.tag());
   }
 
   /** Without a tariff id: any active contract. With one: an active (or, with `withPrepared`, a planned) contract of it. */
@@ -146,7 +152,6 @@ export class ContractService {
 
   /** Forgets everything of the rider and stops the retries; replies still under way are dropped. */
   async logout(): Promise<void> {
-    this.session++;
     this.waits.cancelAll();
     this.active = [];
     this.prepared = [];
@@ -155,18 +160,18 @@ export class ContractService {
     this.isAllowedPause = true;
   }
 
-  private async load(session: number): Promise<void> {
+  private async load(tag: SessionTag): Promise<void> {
     if (!this.api.backend.isLogged()) return;
     let reply: ContractsReply | undefined;
     try {
       reply = await this.api.backend.get<ContractsReply>('User/Contracts', { pageNumber: '1' });
     } catch (error) {
-      if (session !== this.session) return;
+      if (!this.session.isCurrent(tag)) return;
       console.error('Contracts did not load, trying again', error);
-      if (!(await this.waits.wait(CONTRACT_RETRY_MS)) || session !== this.session) return;
-      return this.load(session);
+      if (!(await this.waits.wait(CONTRACT_RETRY_MS)) || !this.session.isCurrent(tag)) return;
+      return this.load(tag);
     }
-    if (session !== this.session) return;
+    if (!this.session.isCurrent(tag)) return;
     const contracts = readContracts(reply);
     this.active = contracts.filter(
       (contract) => Number(contract.StatusCode) === ContractStatus.active,
@@ -174,14 +179,14 @@ export class ContractService {
     this.prepared = contracts.filter(
       (contract) => Number(contract.StatusCode) === ContractStatus.prepared,
     );
-    void this.derive(session);
+    void this.derive(tag);
   }
 
-  private async derive(session: number): Promise<void> {
+  private async derive(tag: SessionTag): Promise<void> {
     while (this.tariffs.getData().length === 0) {
-      if (!(await this.waits.wait(CONTRACT_RETRY_MS)) || session !== this.session) return;
+      if (!(await this.waits.wait(CONTRACT_RETRY_MS)) || !this.session.isCurrent(tag)) return;
     }
-    if (session !== this.session) return;
+    if (!this.session.isCurrent(tag)) return;
     this.bikeTypes = [];
     try {
       await this.customer.update();
@@ -189,7 +194,7 @@ export class ContractService {
       // The permissions keep their values; the next load derives them again.
       return;
     }
-    if (session !== this.session) return;
+    if (!this.session.isCurrent(tag)) return;
 
     let pauseAllowed = true;
     let simRentals = this.simRentals;
@@ -198,7 +203,7 @@ export class ContractService {
       if (!tariff.AllowBreaks) pauseAllowed = false;
       const max = toNumber(tariff.MaxSimRentals);
       if (max !== null && max > simRentals) simRentals = max;
-      bikeTypes.push(...bikeTypeNames(tariff));
+      appendAll(bikeTypes, bikeTypeNames(tariff));
     }
     this.simRentals = simRentals;
     this.bikeTypes = bikeTypes;
@@ -218,16 +223,12 @@ export class ContractService {
 }
 
 function readContracts(reply: ContractsReply | undefined): Contract[] {
-  const member: unknown = reply?.Contracts;
-  const list: unknown[] = Array.isArray(member) ? member : isRecord(member) ? [member] : [];
-  return list.filter(isRecord) as Contract[];
+  return toList(reply?.Contracts).filter(isRecord) as Contract[];
 }
 
 function bikeTypeNames(tariff: BusinessRule): string[] {
-  const types: unknown = tariff.AllowedBikeTypes?.ZVBikeType;
-  const list: unknown[] = Array.isArray(types) ? types : isRecord(types) ? [types] : [];
   const names: string[] = [];
-  for (const type of list) {
+  for (const type of toList(tariff.AllowedBikeTypes?.ZVBikeType)) {
     const name = isRecord(type) ? type['Name'] : undefined;
     if (typeof name === 'string' && name) names.push(name);
   }
@@ -236,15 +237,5 @@ function bikeTypeNames(tariff: BusinessRule): string[] {
 
 /** In the default zone, which the backend gateway sets to the system's; an unreadable text is shown as it came. */
 function formatDateTime(text: string): string {
-  for (const parse of [DateTime.fromISO, DateTime.fromSQL]) {
-    const parsed = parse.call(DateTime, text);
-    if (parsed.isValid) return parsed.toFormat('dd/MM/yy HH:mm:ss');
-  }
-  return text;
-}
-
-function toNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
+  return readDateTime(text, ISO_OR_SQL)?.toFormat('dd/MM/yy HH:mm:ss') ?? text;
 }

@@ -8,6 +8,7 @@ import { SimAdvertiser, SimBluetoothLe } from '../../platform/sim/sim-bluetooth-
 import { SimLock, SimLockUuids } from '../../platform/sim/sim-lock';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { SimRandom } from '../../platform/sim/sim-random';
+import { RiderSession } from '../../rider-session';
 import { Tools } from '../../tools';
 import { Rental } from '../rental/rental';
 import { BluetoothLockService, DEVICES_KEY } from './bluetooth-lock.service';
@@ -620,17 +621,23 @@ describe('BluetoothLockService', () => {
     });
   });
 
-  it('sign-out rejects running work, disconnects every lock and forgets them', async () => {
-    addLock('1');
-    const service = setUp();
-    await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
-    addLock('2').script.faults = { noLoginAnswer: true };
-    const pending = service.connectAndRentBike('2', { RentalTypeCode: 0 });
-    await advance(2_000);
-    await service.logout();
-    expect(await settle(pending, 0)).toEqual({ ok: false, error: undefined });
-    expect(service.devices).toEqual([]);
-    expect(ble.disconnects.sort()).toEqual(['AA:1', 'AA:2']);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each(['sign-out', 'switch'] as const)(
+    'a %s rejects running work, disconnects every lock and forgets them',
+    async (reason) => {
+      addLock('1');
+      const service = setUp();
+      await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
+      addLock('2').script.faults = { noLoginAnswer: true };
+      const pending = service.connectAndRentBike('2', { RentalTypeCode: 0 });
+      await advance(2_000);
+      const session = TestBed.inject(RiderSession);
+      expect(session.members.find((m) => m.name === 'BluetoothLockService')?.isEmpty()).toBe(false);
+      await session.end(reason);
+      expect(session.members.every((m) => m.isEmpty())).toBe(true);
+      expect(await settle(pending, 0)).toEqual({ ok: false, error: undefined });
+      expect(service.devices).toEqual([]);
+      expect(ble.disconnects.sort()).toEqual(['AA:1', 'AA:2']);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -9,6 +9,9 @@ import { AppPlatform } from '../../platform/app-platform';
 import { BleScanResult, BluetoothLePort } from '../../platform/bluetooth-le';
 import { BrowserStore } from '../../platform/key-value-store';
 import { RandomSource } from '../../platform/random-source';
+import { RiderSession } from '../../rider-session';
+import { errorText } from '../../shared/error-text';
+import { isRecord } from '../../shared/records';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { Rental } from '../rental/rental';
@@ -111,6 +114,16 @@ export class BluetoothLockService implements OnDestroy {
 
   constructor() {
     this.restored = this.restore();
+    // Another rider or system must not find this rider's locks logged in.
+    inject(RiderSession).register({
+      name: 'BluetoothLockService',
+      clear: () => this.logout(),
+      isEmpty: () =>
+        this.devices.length === 0 &&
+        this.keys.size === 0 &&
+        this.attempts.size === 0 &&
+        this.logins.size === 0,
+    });
   }
 
   /** The listed locks; reading it in a template tracks changes of the list and its devices. */
@@ -195,7 +208,7 @@ export class BluetoothLockService implements OnDestroy {
     this.updateLoadProgress(device, 95);
     this.ble
       .stopNotification(device.id, this.loginService, this.loginChar)
-      .catch((e: unknown) => console.warn('Could not stop the login notifications', e));
+      .catch((e: unknown) => console.warn('Could not stop the login notifications', errorText(e)));
     if (answer[0] === 1 || answer[0] === 2) {
       device.authorized = true;
       this.updateLoadProgress(device, 99);
@@ -395,7 +408,9 @@ export class BluetoothLockService implements OnDestroy {
   /** Stops the platform scan and ends every running scan. */
   stopScanDevices(): void {
     for (const scan of [...this.scans]) scan.stop();
-    this.ble.stopScan().catch((e: unknown) => console.warn('Could not stop the scan', e));
+    this.ble
+      .stopScan()
+      .catch((e: unknown) => console.warn('Could not stop the scan', errorText(e)));
   }
 
   /** The one platform scan; a scan that joins late still sees what was found before it. */
@@ -405,7 +420,9 @@ export class BluetoothLockService implements OnDestroy {
       return () => {
         inner.unsubscribe();
         this.platformScan = undefined;
-        this.ble.stopScan().catch((e: unknown) => console.warn('Could not stop the scan', e));
+        this.ble
+          .stopScan()
+          .catch((e: unknown) => console.warn('Could not stop the scan', errorText(e)));
       };
     }).pipe(share({ connector: () => new ReplaySubject<BleScanResult>() }));
     return this.platformScan;
@@ -488,7 +505,7 @@ export class BluetoothLockService implements OnDestroy {
       if (!connected) return;
       this.ble
         .disconnect(device.id)
-        .catch((e: unknown) => console.warn('Could not disconnect the lock', e));
+        .catch((e: unknown) => console.warn('Could not disconnect the lock', errorText(e)));
     });
     this.keys.delete(device.id);
     this.deviceList.set(this.devices.filter((d) => d.name !== device.name));
@@ -618,7 +635,9 @@ export class BluetoothLockService implements OnDestroy {
                 finish(() => {
                   this.ble
                     .stopNotification(device.id, this.loginService, this.commandChar)
-                    .catch((e: unknown) => console.warn('Could not stop the notifications', e));
+                    .catch((e: unknown) =>
+                      console.warn('Could not stop the notifications', errorText(e)),
+                    );
                   resolve(value);
                 });
               },
@@ -791,7 +810,7 @@ export class BluetoothLockService implements OnDestroy {
     if (answer[0] !== 1) throw this.t('general.connectionErrorBT');
     this.ble
       .disconnect(device.id)
-      .catch((e: unknown) => console.warn('Could not disconnect the lock', e));
+      .catch((e: unknown) => console.warn('Could not disconnect the lock', errorText(e)));
   }
 
   // --- Telemetry -------------------------------------------------------------------------------
@@ -830,7 +849,9 @@ export class BluetoothLockService implements OnDestroy {
     this.attempts.clear();
     await Promise.all(
       devices.map((d) =>
-        this.ble.disconnect(d.id).catch((e: unknown) => console.warn('Could not disconnect', e)),
+        this.ble
+          .disconnect(d.id)
+          .catch((e: unknown) => console.warn('Could not disconnect', errorText(e))),
       ),
     );
   }
@@ -866,19 +887,22 @@ export class BluetoothLockService implements OnDestroy {
 
   private async restore(): Promise<void> {
     try {
-      const stored = await this.store.get<LockDevice[]>(DEVICES_KEY);
+      const stored = await this.store.get<unknown>(DEVICES_KEY);
       if (!Array.isArray(stored)) {
         await this.store.set(DEVICES_KEY, []);
         return;
       }
-      for (const record of stored) {
-        if (!record || typeof record.id !== 'string' || !this.isKolvanta(record.name)) continue;
-        if (!(await this.isConnected(record))) continue;
+      for (const record of stored as unknown[]) {
+        if (!isRecord(record) || typeof record['id'] !== 'string') continue;
+        const name = record['name'];
+        if (typeof name !== 'string' || !this.isKolvanta(name)) continue;
+        const device: LockDevice = { id: record['id'], name, connected: true };
+        if (!(await this.isConnected(device))) continue;
         // Without key material of its own, a restored lock logs in afresh.
-        this.addToDevices({ id: record.id, name: record.name, connected: true });
+        this.addToDevices(device);
       }
     } catch (e) {
-      console.warn('Could not read the stored locks', e);
+      console.warn('Could not read the stored locks', errorText(e));
     }
   }
 

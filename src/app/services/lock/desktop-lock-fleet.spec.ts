@@ -1,30 +1,40 @@
 import { TestBed } from '@angular/core/testing';
-import { inject as provided } from 'vitest';
+import { demoUrl as demoUrlOf } from '../../../testing/demo-url';
 import { lockTestProviders, lockTestWorld } from '../../../testing/lock-testing';
 import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
+import { BluetoothLePort } from '../../platform/bluetooth-le';
 import { HttpClientPort } from '../../platform/http-client';
+import { LazyBluetoothLe } from '../../platform/lazy-bluetooth-le';
 import { SimBluetoothLe } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock } from '../../platform/sim/sim-lock';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { CONFIG_HOST } from '../../theme.service';
 import { Tools } from '../../tools';
 import { BluetoothLockService } from './bluetooth-lock.service';
-import { DesktopLockFleet } from './desktop-lock-fleet';
+import { provideDesktopLocks } from './desktop-locks';
 
 // The desktop platform's locks, with their secret from the demo operator system over real HTTP.
 describe('DesktopLockFleet', () => {
-  const demoUrl = provided('demoUrl').replace(/\/?$/, '/');
+  const demoUrl = demoUrlOf('lock-fleet');
 
+  // As the desktop build binds it: the central loads with the first Bluetooth call.
   function setUp(host = demoUrl, platform: SimPlatform['name'] = 'desktop') {
+    const sim = new SimPlatform();
+    sim.name = platform;
     TestBed.configureTestingModule({
       providers: [
         lockTestProviders(lockTestWorld()),
         { provide: HttpClientPort, useClass: FetchHttpClient },
         { provide: CONFIG_HOST, useValue: host },
+        { provide: SimPlatform, useValue: sim },
+        {
+          provide: BluetoothLePort,
+          useFactory: (central: SimBluetoothLe) => new LazyBluetoothLe(async () => central),
+          deps: [SimBluetoothLe],
+        },
+        provideDesktopLocks(),
       ],
     });
-    TestBed.inject(SimPlatform).name = platform;
-    TestBed.inject(DesktopLockFleet).attach();
     return { service: TestBed.inject(BluetoothLockService), ble: TestBed.inject(SimBluetoothLe) };
   }
 
@@ -55,6 +65,7 @@ describe('DesktopLockFleet', () => {
     ['a host without simulated locks', 'desktop', demoUrl + 'nothing-here/'],
   ] as const)('serves no locks on %s', async (_, platform, host) => {
     const { ble } = setUp(host, platform);
+    await TestBed.inject(BluetoothLePort).isEnabled();
     const found = ble.peripheralSource ? await ble.peripheralSource() : [];
     expect(found).toEqual([]);
   });

@@ -1,14 +1,8 @@
-import {
-  EnvironmentProviders,
-  Injectable,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
-import { AppPlatform } from '../../platform/app-platform';
-import { BluetoothLePort } from '../../platform/bluetooth-le';
+import { Injectable, inject } from '@angular/core';
 import { HttpClientPort } from '../../platform/http-client';
+import { isRecord } from '../../shared/records';
 import { CONFIG_HOST } from '../../theme.service';
-import { SimBluetoothLe, SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
+import type { SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock } from '../../platform/sim/sim-lock';
 import { xteaDecryptBlock } from './crypto/xtea';
 import { encodeTelemetry } from './telemetry-frame';
@@ -46,23 +40,18 @@ export function simulatedRide(): () => Uint8Array {
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopLockFleet {
-  private readonly ble = inject(BluetoothLePort);
   private readonly http = inject(HttpClientPort);
-  private readonly platform = inject(AppPlatform);
   private readonly configHost = inject(CONFIG_HOST);
   private readonly locks = new Map<string, SimLock>();
 
-  attach(): void {
-    const central = this.ble;
-    if (!this.platform.isDesktop || !(central instanceof SimBluetoothLe)) return;
-    central.peripheralSource = () => this.load();
-  }
-
-  private async load(): Promise<SimPeripheral[]> {
+  /** The demo's locks, made once each; none when the host is not the demo. */
+  async load(): Promise<SimPeripheral[]> {
     let list: SimLockList;
     try {
       const answer = await this.http.get(this.configHost + SIM_LOCKS_PATH);
-      list = JSON.parse(answer.data ?? '{}') as SimLockList;
+      const parsed: unknown = JSON.parse(answer.data ?? '{}');
+      if (!isRecord(parsed)) return [];
+      list = parsed as SimLockList;
     } catch {
       // Not the demo: there are no simulated locks to find.
       return [];
@@ -83,9 +72,4 @@ export class DesktopLockFleet {
     }
     return [...this.locks.values()];
   }
-}
-
-/** Serves the demo's smart-lock bikes through simulated locks on the desktop platform. */
-export function provideDesktopLocks(): EnvironmentProviders {
-  return provideEnvironmentInitializer(() => inject(DesktopLockFleet).attach());
 }

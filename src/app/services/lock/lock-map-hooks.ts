@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
+import { toNumber } from '../../shared/records';
 
 /** What the lock code reads of the map: a listed bike's battery, and the camera's follow mode. */
 export interface LockMapSource {
-  findBike(bikeIdentifier: string): { Battery?: number | null } | undefined;
+  findBike(bikeIdentifier: string): { Battery?: number | string | null } | undefined;
   keepCameraOnUser(on: boolean): void;
 }
 
@@ -20,8 +21,7 @@ export class LockMapHooks {
 
   /** `Battery` of the map's bike of that identifier. */
   bikeBattery(bikeIdentifier: string): number | undefined {
-    const battery = this.source?.findBike(bikeIdentifier)?.Battery;
-    return typeof battery === 'number' && Number.isFinite(battery) ? battery : undefined;
+    return toNumber(this.source?.findBike(bikeIdentifier)?.Battery) ?? undefined;
   }
 
   keepCameraOnUser(on: boolean): void {

@@ -3,7 +3,8 @@ import type { Bike, MapLocation } from './map-records';
 /** The text without its leading "0" characters; empty for an empty or missing value. */
 export function stripLeadingZeros(text: unknown): string {
   if (text === null || text === undefined) return '';
-  return String(text).replace(/^0+/, '');
+  const value = String(text);
+  return value.charCodeAt(0) === 48 ? value.replace(/^0+/, '') : value;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isRecord, toNumber } from '../../shared/records';
 import type {
   AreaPoint,
   Bike,
@@ -20,14 +21,10 @@ export class UnreadableList extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A coordinate as a number; numeric text is taken, 0 and anything else is no coordinate. */
 export function coordinate(value: unknown): number | undefined {
-  const n = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : undefined;
+  const n = toNumber(value);
+  return n !== null && n !== 0 ? n : undefined;
 }
 
 /** True for a position that can be drawn: both coordinates set, non-zero and on the globe. */
@@ -49,8 +46,8 @@ function flag(value: unknown): boolean {
 }
 
 function count(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
+  const n = toNumber(value);
+  return n !== null && n > 0 ? n : 0;
 }
 
 function list(reply: unknown, name: string): unknown[] {

@@ -6,20 +6,21 @@ import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { GeolocationErrorCode } from '../../platform/geolocation';
-import { provideSimPlatform } from '../../platform/providers';
-import { provideSimMap } from '../../platform/sim/sim-map-providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
 import { simPosition, SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { SimMapView, SimNativeMap } from '../../platform/sim/sim-map-view';
 import { SimNavigationLauncher } from '../../platform/sim/sim-navigation-launcher';
 import { ThemeService } from '../../theme.service';
 import { ContractService } from '../account/contract.service';
+import { LockMapHooks } from '../lock/lock-map-hooks';
 import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { Rental } from '../rental/rental';
 import { stripLeadingZeros } from './bike-index';
 import { Bike, EBikeProfile, MapLocation } from './map-records';
 import { MAP_DATA_FLASH, MapService } from './map.service';
 import { deferred } from '../../../testing/deferred';
+import { RiderSession } from '../../rider-session';
 
 const EN = {
   geolocation: {
@@ -139,7 +140,6 @@ describe('MapService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        provideSimMap(),
         provideTranslateService(),
         { provide: ApiService, useValue: api },
         {
@@ -265,6 +265,16 @@ describe('MapService', () => {
       expect(service.findBikeInStations('404')).toEqual([null, null]);
       expect(service.findLocation(20)?.Name).toBe('S20');
       expect(service.findLocation('20')).toBeUndefined();
+    });
+
+    it("lends the lock code the bikes' battery through its hooks", async () => {
+      backendReplies['Bike/GetBikesOutOfLocation'] = ok([
+        bike(1, '0005', { Battery: '64' }),
+        bike(2, '6', { Battery: null }),
+      ]);
+      await service.loadData();
+      const hooks = TestBed.inject(LockMapHooks);
+      expect(['5', '6', '7'].map((b) => hooks.bikeBattery(b))).toEqual([64, undefined, undefined]);
     });
   });
 
@@ -402,6 +412,30 @@ describe('MapService', () => {
       late.resolve([{ AreaID: 1, Name: 'Old', Priority: 1, Points: square(50, 14, 1) }]);
       await load;
       expect(service.areas).toEqual([]);
+    });
+
+    it('takes no reply of a session that ended while it was on its way', async () => {
+      await service.loadData();
+      const before = { bikes: service.bikes, locations: service.locations };
+      const late = deferred<unknown>();
+      const lateProblems = deferred<unknown>();
+      for (const path of ['Bike/GetBikesOutOfLocation', 'Area', 'Location/Map/Extended'])
+        backendReplies[path] = () => late.promise;
+      frontendReplies['bike-task'] = () => lateProblems.promise;
+      const load = service.loadData().catch(() => undefined);
+      await TestBed.inject(RiderSession).end('switch');
+      expect(service.areas).toEqual([]);
+      late.resolve([]);
+      lateProblems.resolve({ 'in-service': { '1': {} } });
+      await load;
+      expect(service.bikes).toBe(before.bikes);
+      expect(service.locations).toBe(before.locations);
+      expect(service.hasBikeIdReportedProblem(1)).toBe(false);
+      expect(
+        TestBed.inject(RiderSession)
+          .members.find((m) => m.name === 'map areas')
+          ?.isEmpty(),
+      ).toBe(true);
     });
 
     it.each([
@@ -760,12 +794,13 @@ describe('MapService', () => {
 
     it('follow mode zooms once, follows the watch and ends with the last rental', async () => {
       map = await makeMap();
+      const told = vi.spyOn(flash, 'info');
       service.keepCameraOnUser(true);
       service.keepCameraOnUser(true);
       expect(map.callNames().filter((n) => n === 'setCameraZoom')).toHaveLength(1);
-      expect(
-        flash.messages.filter((m) => m.message.startsWith('3D')).map((m) => m.message),
-      ).toEqual(['3D on', '3D on']);
+      // Each switch is told; the banner shows one text once while it is up.
+      expect(told.mock.calls.map(([text]) => text)).toEqual(['3D on', '3D on']);
+      expect(flash.messages.filter((m) => m.message.startsWith('3D'))).toHaveLength(1);
       geo.report({ coords: { latitude: 1, longitude: 2, accuracy: 5, heading: 90 }, timestamp: 0 });
       expect(map.calls.find((c) => c.name === 'animateCamera')?.args[0]).toEqual({
         target: { lat: 1, lng: 2 },

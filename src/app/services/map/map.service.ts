@@ -22,11 +22,12 @@ import {
   MapViewPort,
   NativeMap,
 } from '../../platform/map-view';
-import { polygonContains } from '../../platform/map-geometry';
 import { NavigationLauncherPort } from '../../platform/navigation-launcher';
+import { RiderSession } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { ContractService } from '../account/contract.service';
+import { LockMapHooks } from '../lock/lock-map-hooks';
 import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { batteryCorrection, correctedBatteryLevel } from './battery';
 import { BikeIndex, stripLeadingZeros } from './bike-index';
@@ -39,6 +40,14 @@ import {
   retinaPath,
   svgDataUrl,
 } from './bike-icons';
+import {
+  bikeTypeTest,
+  decidingArea,
+  filterStationBikes,
+  findIndexedBike,
+  geofenceStates,
+  visibleFreeBikes,
+} from './map-lookups';
 import {
   UnreadableList,
   readAreas,
@@ -123,7 +132,7 @@ export const MAP_STYLE: readonly MapStyleRule[] = [
   },
 ];
 
-type ListName = 'rentalTypes' | 'bikes' | 'profiles' | 'areas' | 'locations';
+type ListName = 'rentalTypes' | 'problems' | 'bikes' | 'profiles' | 'areas' | 'locations';
 
 /**
  * The map data of the current system with its lookups, the one native map with the rider's
@@ -143,6 +152,7 @@ export class MapService implements OnDestroy {
   private readonly surface = inject(DrawingSurfacePort);
   private readonly launcher = inject(NavigationLauncherPort);
   private readonly settings = inject(MAP_SETTINGS);
+  private readonly session = inject(RiderSession);
   // Reached on use: these services may come to need the map service themselves.
   private readonly injector = inject(Injector);
 
@@ -159,6 +169,7 @@ export class MapService implements OnDestroy {
   private reloads = 0;
   private readonly taken: Record<ListName, number> = {
     rentalTypes: 0,
+    problems: 0,
     bikes: 0,
     profiles: 0,
     areas: 0,
@@ -196,6 +207,14 @@ export class MapService implements OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
+    // Cached areas go at sign-out and at a switch of system, so the next load fetches them again.
+    // The lock code reads bikes and moves the camera through these hooks, without loading the map.
+    inject(LockMapHooks).bind(this);
+    this.session.register({
+      name: 'map areas',
+      clear: () => this.endSession(),
+      isEmpty: () => this.areas.length === 0,
+    });
     this.subscriptions.push(
       this.events.on(AppEvents.langChanged).subscribe(() => {
         if (!this.theme.system) return;
@@ -294,7 +313,7 @@ export class MapService implements OnDestroy {
     const reload = ++this.reloads;
     const steps: Promise<void>[] = [
       this.loadRentalTypes(reload),
-      this.loadBikeWithProblemReported(),
+      this.loadBikeWithProblemReported(reload),
       this.loadFreeBikes(reload),
       this.loadProfiles(reload),
       this.loadAreas(reload),
@@ -321,22 +340,22 @@ export class MapService implements OnDestroy {
   }
 
   /** Always resolves; a failure leaves an empty problem set. */
-  async loadBikeWithProblemReported(): Promise<void> {
+  async loadBikeWithProblemReported(reload = ++this.reloads): Promise<void> {
+    let set: ProblemSet;
     try {
-      this.bikeWithProblem = readProblemSet(await this.api.frontend.get('bike-task', {}, false));
+      set = readProblemSet(await this.api.frontend.get('bike-task', {}, false));
     } catch (e) {
       console.error('Bikes with problems did not load', e);
-      this.bikeWithProblem = {};
+      set = {};
     }
+    if (this.take('problems', reload)) this.bikeWithProblem = set;
   }
 
   private async loadFreeBikes(reload: number): Promise<void> {
     const reply = await this.api.backend.get('Bike/GetBikesOutOfLocation', {}, false);
     const all = readFreeBikes(reply);
     if (!this.take('bikes', reload)) return;
-    const admin = this.customer.isServiceman();
-    const allowed = this.bikeTypeTest();
-    this.bikes = admin ? all : all.filter((bike) => allowed(bike.BikeTypeName));
+    this.bikes = visibleFreeBikes(all, this.bikeTypeTest(), this.customer.isServiceman());
   }
 
   private async loadProfiles(reload: number): Promise<void> {
@@ -376,21 +395,14 @@ export class MapService implements OnDestroy {
       })
       .catch((e: unknown) => console.error('Map data not stored', e));
     if (this.contracts.contracts.length > 0 && !this.customer.isServiceman()) {
-      const allowed = this.bikeTypeTest();
-      for (const location of list) {
-        location.AvailableBikes = location.AvailableBikes.filter((b) => allowed(b.BikeTypeName));
-        location.AvailableExternalBikes = location.AvailableExternalBikes.filter((b) =>
-          allowed(b.BikeTypeName),
-        );
-      }
+      filterStationBikes(list, this.bikeTypeTest());
     }
     this.locations = list;
   }
 
   /** The contracts' bike-type rule, with the allowed names in a set for the long lists. */
   private bikeTypeTest(): (name: unknown) => boolean {
-    const allowed = new Set(this.contracts.allowedBikeTypes);
-    return (name) => allowed.size === 0 || allowed.has(name as string);
+    return bikeTypeTest(this.contracts.allowedBikeTypes);
   }
 
   private take(list: ListName, reload: number): boolean {
@@ -451,12 +463,7 @@ export class MapService implements OnDestroy {
 
   /** A free bike first; else the bike of the last station holding it, which then carries `locationId`. */
   findBike(number: unknown): Bike | undefined {
-    const free = this.index.freeBike(number);
-    if (free) return free;
-    const [bike, location] = this.findBikeInStations(number);
-    if (!bike || !location) return undefined;
-    bike.locationId = location.LocationID;
-    return bike;
+    return findIndexedBike(this.index, number);
   }
 
   findBikeInStations(number: unknown): [Bike | null, MapLocation | null] {
@@ -488,11 +495,7 @@ export class MapService implements OnDestroy {
 
   /** The deciding area of the position; rejects with a refusal text where returns are not allowed. */
   async detectArea(position: LatLngPoint): Promise<MapArea | null> {
-    let deciding: MapArea | null = null;
-    for (const area of this.areas) {
-      if (!polygonContains(area.PointsShort, position)) continue;
-      if (!deciding || area.Priority > deciding.Priority) deciding = area;
-    }
+    const deciding = decidingArea(this.areas, position);
     if (!deciding) return null;
     if (deciding.BikeReturnsAllowed) return deciding;
     // Distances measured here, not read from an earlier `detectLocation` that may never have run.
@@ -523,6 +526,12 @@ export class MapService implements OnDestroy {
   logout(): void {
     this.areas = [];
     this.taken.areas = this.reloads + 1;
+  }
+
+  /** Sign-out or switch of system: the areas go, and no list takes a reply of the ended session. */
+  private endSession(): void {
+    this.logout();
+    for (const list of Object.keys(this.taken) as ListName[]) this.taken[list] = this.reloads + 1;
   }
 
   // ---- Native map ----
@@ -821,16 +830,14 @@ export class MapService implements OnDestroy {
   checkOutOfGeofence(position: GeoPosition | undefined): void {
     if (!position?.coords) return;
     const at = { lat: position.coords.latitude, lng: position.coords.longitude };
-    for (const rental of this.rentals.getData()) {
-      const profile = this.eBikeProfiles.find((p) => p.EbikeProfileID === rental.EbikeProfileID);
-      if (!profile || !profile.AreaID) continue;
-      const area = this.areas.find((a) => a.AreaID === profile.AreaID);
-      const code = FlashCodes.geofence(rental.BikeIdentifier);
-      if (area && !polygonContains(area.PointsShort, at)) {
-        this.flash.error(
-          this.translate.instant('map.out-of-geofence', { bike: rental.BikeIdentifier }),
-          { code, duration: 'persist' },
-        );
+    const states = geofenceStates(this.rentals.getData(), this.eBikeProfiles, this.areas, at);
+    for (const { bike, outside } of states) {
+      const code = FlashCodes.geofence(bike);
+      if (outside) {
+        this.flash.error(this.translate.instant('map.out-of-geofence', { bike }), {
+          code,
+          duration: 'persist',
+        });
       } else {
         this.flash.hideByCode(code);
       }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import type { SavedCard } from './payment';
 import { PaymentMethodsService } from './payment-methods.service';
+import { RiderSession } from '../../rider-session';
 
 const card = (id: string | number): SavedCard => ({
   id,
@@ -10,6 +11,8 @@ const card = (id: string | number): SavedCard => ({
 });
 
 describe('PaymentMethodsService', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   let frontend: {
     get: ReturnType<typeof vi.fn>;
     post: ReturnType<typeof vi.fn>;
@@ -123,7 +126,7 @@ describe('PaymentMethodsService', () => {
   describe('logout', () => {
     it("forgets the rider's cards", async () => {
       await holding(card(1));
-      service.logout();
+      await endSession();
       expect(service.cards).toEqual([]);
     });
 
@@ -131,7 +134,7 @@ describe('PaymentMethodsService', () => {
       let answer!: (reply: unknown) => void;
       frontend.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       const done = service.availableMethods();
-      service.logout();
+      void endSession();
       answer({ cards: [card(1)] });
       await expect(done).resolves.toEqual({ cards: [] });
       expect(service.cards).toEqual([]);

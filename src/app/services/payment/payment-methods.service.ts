@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../api.service';
+import { RiderSession } from '../../rider-session';
 import type { SavedCard, SavedCardsReply } from './payment';
 import { isRecord } from '../../server-session';
 
@@ -10,21 +11,29 @@ const ENDPOINT = 'saved-card';
 export class PaymentMethodsService {
   private readonly api = inject(ApiService);
 
+  private readonly session = inject(RiderSession);
+
   cards: SavedCard[] = [];
-  /** Bumped at logout: a list that arrives later belongs to the previous rider. */
-  private session = 0;
+
+  constructor() {
+    this.session.register({
+      name: 'saved cards',
+      clear: () => this.logout(),
+      isEmpty: () => this.cards.length === 0,
+    });
+  }
 
   /** Loads the list; never rejects. A failure is logged and keeps the cards held. */
   async availableMethods(): Promise<SavedCardsReply> {
-    const session = this.session;
+    const tag = this.session.tag();
     let reply: unknown;
     try {
       reply = await this.api.frontend.get(ENDPOINT, {}, true);
     } catch (error) {
-      if (session === this.session) console.error('Saved cards did not load', error);
+      if (this.session.isCurrent(tag)) console.error('Saved cards did not load', error);
       return { cards: [] };
     }
-    if (session !== this.session) return { cards: [] };
+    if (!this.session.isCurrent(tag)) return { cards: [] };
     if (!isRecord(reply)) return {};
     const cards = reply['cards'];
     if (Array.isArray(cards)) this.cards = cards.filter(isRecord) as SavedCard[];
@@ -61,7 +70,6 @@ export class PaymentMethodsService {
   }
 
   logout(): void {
-    this.session++;
     this.cards = [];
   }
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
 import { ShownAlert, Tools } from '../../tools';
 import { Voucher, VoucherService } from './voucher.service';
+import { RiderSession } from '../../rider-session';
 
 const voucher = (VoucherCode: string, VoucherTypeCode = 3): Voucher => ({
   VoucherCode,
@@ -11,6 +11,8 @@ const voucher = (VoucherCode: string, VoucherTypeCode = 3): Voucher => ({
 });
 
 describe('VoucherService', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   let frontend: { get: ReturnType<typeof vi.fn>; post: ReturnType<typeof vi.fn> };
   let alert: ReturnType<typeof vi.spyOn>;
   let service: VoucherService;
@@ -127,7 +129,7 @@ describe('VoucherService', () => {
       frontend.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
       const page = service.list(2);
 
-      TestBed.inject(EventsService).publish(AppEvents.logout);
+      void endSession();
       answer({ Vouchers: { ZVVoucher: [voucher('B')] } });
       await page;
       expect(service.listData()).toEqual([]);

@@ -1,7 +1,6 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
 import { PagedList } from '../../paged-list';
 import { Tools } from '../../tools';
 
@@ -33,57 +32,50 @@ export interface Voucher {
 @Injectable({ providedIn: 'root' })
 export class VoucherService extends PagedList<Voucher> {
   private readonly translate = inject(TranslateService);
-  // Counted, so that one of two overlapping calls ending does not clear the other's flag.
-  private verifying = 0;
-  private applying = 0;
+  // Counted, so that one of two overlapping calls ending does not clear the other's flag;
+  // signals, so that the buttons that wait for them follow without a poll.
+  private readonly verifying = signal(0);
+  private readonly applying = signal(0);
 
   constructor() {
     super(inject(ApiService));
     this.frontend = true;
     this.endpoint = 'get-customer-voucher';
     this.dataProperty = 'Vouchers.ZVVoucher';
-    // The list is the signed-in customer's; the next rider must not see it.
-    const subscription = inject(EventsService)
-      .on(AppEvents.logout)
-      .subscribe(() => {
-        this.data = [];
-        this.rawData = undefined;
-      });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** A lookup runs. */
   get isVerifyingVoucher(): boolean {
-    return this.verifying > 0;
+    return this.verifying() > 0;
   }
 
   /** A redemption runs. */
   get isApplyingVoucher(): boolean {
-    return this.applying > 0;
+    return this.applying() > 0;
   }
 
   /** Looks a code up without sign-in; rejects with the gateway's text. */
   async getVoucher(code: string): Promise<Voucher> {
-    this.verifying++;
+    this.verifying.update((n) => n + 1);
     try {
       return await this.api.frontend.get<Voucher>('voucher', { VoucherCode: code });
     } finally {
-      this.verifying--;
+      this.verifying.update((n) => n - 1);
     }
   }
 
   /** Redeems a voucher for the signed-in customer; unless silent, the outcome is shown in an alert. */
   async applyVoucher(voucher: Voucher, silent = false): Promise<void> {
-    this.applying++;
+    this.applying.update((n) => n + 1);
     try {
       await this.api.frontend.post('voucher', { VoucherCode: voucher.VoucherCode }, true);
     } catch (failure) {
-      this.applying--;
+      this.applying.update((n) => n - 1);
       const text = typeof failure === 'string' ? failure : undefined;
       if (!silent && text) await showAlert({ header: text });
       throw text;
     }
-    this.applying--;
+    this.applying.update((n) => n - 1);
     if (!silent) {
       await showAlert({
         header: this.translate.instant('menu.voucher.applied'),

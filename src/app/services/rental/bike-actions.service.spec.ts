@@ -67,7 +67,12 @@ describe('BikeActionsService', () => {
         { provide: RentReturnService, useValue: rentReturn },
         {
           provide: BluetoothLockService,
-          useValue: { isBikeIdentifierAuthorized: () => authorized, serviceMessage },
+          // The lock service's own decision, over a lock that is scripted here.
+          useValue: {
+            isBikeIdentifierAuthorized: () => authorized,
+            serviceMessage,
+            tellLockAfterPauseOrResume: BluetoothLockService.prototype.tellLockAfterPauseOrResume,
+          },
         },
         { provide: FlashService, useValue: { info: record('info '), show: record('') } },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },

@@ -7,7 +7,7 @@ import { FlashService } from '../../flash.service';
 import { AlertOptions, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoading } from './loading-overlay';
+import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
@@ -112,7 +112,9 @@ export class BikeActionsService {
       });
       return;
     }
-    const [sent] = await Promise.all([this.tellLock(rental), this.refresh()]);
+    // The refresh runs beside the lock command; only the command holds up the rider.
+    void this.refresh();
+    const sent = await this.btcom.tellLockAfterPauseOrResume(rental);
     dismiss();
     this.events.publish(AppEvents.mapUpdate);
     this.confirmFlashes('bike.blocked', sent);
@@ -131,7 +133,7 @@ export class BikeActionsService {
       });
       return;
     }
-    const sent = await this.tellLock(rental);
+    const sent = await this.btcom.tellLockAfterPauseOrResume(rental);
     dismiss();
     this.confirmFlashes('bike.unblocked', sent);
     try {
@@ -153,18 +155,6 @@ export class BikeActionsService {
     this.flash.show(this.translate.instant(key), { timeout: SECOND_FLASH_DELAY_MS });
   }
 
-  /** The service message to an authorized lock; true when it went out. */
-  private async tellLock(rental: Rental): Promise<boolean> {
-    if (!this.btcom.isBikeIdentifierAuthorized(rental.BikeIdentifier)) return false;
-    try {
-      await this.btcom.serviceMessage(rental);
-      return true;
-    } catch (e) {
-      console.error('The lock did not take the service message', e);
-      return false;
-    }
-  }
-
   private refresh(): Promise<void> {
     return this.gcr
       .update()
@@ -177,8 +167,10 @@ export class BikeActionsService {
     );
   }
 
+  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
   private showLoading(): () => void {
-    return showLoading(this.loading);
+    const closing = showLoadingOverlay(this.loading);
+    return () => void closing.then((close) => close());
   }
 }
 

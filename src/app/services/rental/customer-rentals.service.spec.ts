@@ -13,6 +13,7 @@ import {
 import type { Rental, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 import { deferred, Deferred } from '../../../testing/deferred';
+import { RiderSession } from '../../rider-session';
 
 const ZONE = 'America/New_York';
 /** Wall-clock time in the backend's zone, as the backend writes it. */
@@ -49,6 +50,8 @@ const page = (rentals: unknown[], PageTotal?: number) => ({
 });
 
 describe('CustomerRentalsService', () => {
+  /** Sign-out: the session owner clears every service of the rider's session. */
+  const endSession = () => TestBed.inject(RiderSession).end('sign-out');
   /** What the backend answers per status code; a list is used up one answer a request, the last one repeating. */
   let answers: Record<string, Answer[]>;
   let sent: { path: string; params: Record<string, string>; requireToken: boolean }[];
@@ -275,7 +278,7 @@ describe('CustomerRentalsService', () => {
     it('clears both timers at sign-out', async () => {
       answer('1', page([rental(1)]));
       await service.update();
-      await service.logout();
+      await endSession();
       expect(vi.getTimerCount()).toBe(0);
       sent = [];
       await vi.advanceTimersByTimeAsync(2 * REFRESH_INTERVAL_MS);
@@ -562,8 +565,8 @@ describe('CustomerRentalsService', () => {
 
   describe('replies after sign-out or a system switch', () => {
     it.each([
-      ['a sign-out', () => service.logout()],
-      ['a system switch', () => (theme.system = { code: 'b' })],
+      ['a sign-out', () => endSession()],
+      ['a system switch', () => TestBed.inject(RiderSession).end('switch')],
     ])('drops a refresh answered after %s', async (_case, end) => {
       const held = deferred<RentalsReply | undefined>();
       answer('1', held);
@@ -580,7 +583,7 @@ describe('CustomerRentalsService', () => {
       const held = deferred<RentalsReply | undefined>();
       answer('1', held);
       const done = service.update();
-      await service.logout();
+      await endSession();
       held.reject('offline');
       await expect(done).resolves.toBeUndefined();
     });
@@ -590,7 +593,7 @@ describe('CustomerRentalsService', () => {
       answer('1', stale, page([rental(5)]));
       void service.update();
       void service.update();
-      await service.logout();
+      await endSession();
       await service.update();
       expect(ids(service.getData())).toEqual([5]);
       stale.resolve(page([rental(1)]));
@@ -606,7 +609,7 @@ describe('CustomerRentalsService', () => {
       answer('1', page([]));
       answer('2', lookup);
       await service.update();
-      await service.logout();
+      await endSession();
       lookup.resolve(page([finished(1)]));
       await settle();
       expect(handoff.open).not.toHaveBeenCalled();
@@ -618,7 +621,7 @@ describe('CustomerRentalsService', () => {
       const held = deferred<RentalsReply | undefined>();
       answer('2', held);
       const loading = service.list(1);
-      await service.logout();
+      await endSession();
       held.resolve(page([finished(1, { Consumed: 3 })], 1));
       await loading;
       expect(service.listData()).toEqual([]);
@@ -632,7 +635,7 @@ describe('CustomerRentalsService', () => {
       answer('2', page([finished(2)], 4));
       await service.update();
       await service.list(1);
-      await service.logout();
+      await endSession();
       expect(service.getData()).toEqual([]);
       expect(service.listData()).toEqual([]);
       expect(service.rawData).toBeUndefined();

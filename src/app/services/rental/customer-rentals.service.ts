@@ -1,11 +1,11 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { DateTime, Duration } from 'luxon';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { PagedList } from '../../paged-list';
-import { isRecord, SessionGuard } from '../../server-session';
-import { ThemeService } from '../../theme.service';
+import { readDateTime } from '../../shared/dates';
+import { isRecord, toList, toNumber } from '../../shared/records';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 
@@ -28,12 +28,16 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   private readonly events = inject(EventsService);
   private readonly dataKeeper = inject(DataKeeper);
   private readonly rideFinished = inject(RideFinishedHandoff);
-  private readonly theme = inject(ThemeService);
-  /** Ends at sign-out; replies of an ended session, or of another system, change nothing. */
-  private readonly guard = new SessionGuard(() => this.theme.system);
 
+  // Held in a signal, so views that show the rentals follow them; replaced, never changed in place.
+  private readonly current = signal<Rental[]>([]);
   /** Current rentals: running ones followed by paused ones. */
-  rentals: Rental[] = [];
+  get rentals(): Rental[] {
+    return this.current();
+  }
+  set rentals(list: Rental[]) {
+    this.current.set(list);
+  }
   /** Energy sums over the loaded finished rides; null while a page loads. */
   consumedEnergy: number | null = null;
   recuperatedEnergy: number | null = null;
@@ -72,12 +76,12 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     if (!this.running) return this.startRefresh();
     // Callers that come while a refresh runs share one follow-up refresh, which sees their change.
     if (!this.queued) {
-      const session = this.guard.capture();
+      const session = this.session.tag();
       const next: Promise<void> = this.running
         .catch(() => undefined)
         .then(() => {
           if (this.queued === next) this.queued = undefined;
-          return this.guard.isCurrent(session) ? this.startRefresh() : undefined;
+          return this.session.isCurrent(session) ? this.startRefresh() : undefined;
         });
       this.queued = next;
     }
@@ -100,12 +104,12 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   updateRental(rental: Rental): void {
     const index = this.rentals.findIndex((r) => r.RentalID === rental.RentalID);
-    if (index >= 0) this.rentals[index] = rental;
+    if (index >= 0) this.rentals = this.rentals.map((r, i) => (i === index ? rental : r));
   }
 
   /** Loads one page of the ride history and sums its energy; never rejects. */
   override async list(page: number): Promise<void> {
-    const session = this.guard.capture();
+    const session = this.session.tag();
     this.consumedEnergy = null;
     this.recuperatedEnergy = null;
     let failed = false;
@@ -114,7 +118,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     } catch {
       failed = true;
     }
-    if (!this.guard.isCurrent(session)) return;
+    if (!this.session.isCurrent(session)) return;
     if (failed) {
       this.consumedEnergy = 0;
       this.recuperatedEnergy = 0;
@@ -197,7 +201,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.goneRentals.clear();
     if (!gone.length) return;
 
-    const session = this.guard.capture();
+    const session = this.session.tag();
     let reply: RentalsReply | undefined;
     try {
       reply = await this.api.backend.get<RentalsReply>(
@@ -206,11 +210,11 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
         true,
       );
     } catch (e) {
-      if (!this.guard.isCurrent(session)) return;
+      if (!this.session.isCurrent(session)) return;
       console.error('Could not look up the finished rides', e);
       throw typeof e === 'string' ? e : undefined;
     }
-    if (!this.guard.isCurrent(session)) return;
+    if (!this.session.isCurrent(session)) return;
 
     // The first page replaces the loaded pages; the last page reply stays as it was.
     this.data = rentalsOf(reply);
@@ -259,7 +263,6 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
   /** Forgets the rider: both lists, the last page reply, and the timers; late replies change nothing. */
   async logout(): Promise<void> {
-    this.guard.end();
     this.dropPendingPages();
     this.stopTimer();
     this.running = undefined;
@@ -282,6 +285,20 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.stopTimer();
   }
 
+  /** Replies of the ended session are dropped through its tags; this forgets what it left. */
+  protected override clearSession(): Promise<void> {
+    return this.logout();
+  }
+
+  protected override holdsNothing(): boolean {
+    return (
+      super.holdsNothing() &&
+      this.rentals.length === 0 &&
+      this.consumedEnergy === null &&
+      this.refreshTimer === undefined
+    );
+  }
+
   private startRefresh(): Promise<void> {
     const run: Promise<void> = this.refresh().finally(() => {
       if (this.running === run) this.running = undefined;
@@ -291,7 +308,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   }
 
   private async refresh(): Promise<void> {
-    const session = this.guard.capture();
+    const session = this.session.tag();
     const previous = this.rentals;
     const ask = (status: number) =>
       this.api.backend.get<RentalsReply>(
@@ -313,10 +330,10 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     try {
       [runningReply, pausedReply] = await Promise.all([runningRequest, pausedRequest]);
     } catch (e) {
-      if (!this.guard.isCurrent(session)) return;
+      if (!this.session.isCurrent(session)) return;
       throw typeof e === 'string' ? e : undefined;
     }
-    if (!this.guard.isCurrent(session)) return;
+    if (!this.session.isCurrent(session)) return;
 
     const running = rentalsOf(runningReply);
     const runningIds = new Set(running.map((r) => r.RentalID));
@@ -342,12 +359,12 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   }
 
   private startLookup(): void {
-    const session = this.guard.capture();
+    const session = this.session.tag();
     this.lookupRunning = true;
     this.solveFinishedRentals()
       .catch(() => undefined)
       .finally(() => {
-        if (!this.guard.isCurrent(session)) return;
+        if (!this.session.isCurrent(session)) return;
         this.lookupRunning = false;
         // Rentals that ended while this lookup ran get one more.
         if (this.goneRentals.size) this.startLookup();
@@ -384,20 +401,14 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
 /** The rentals of a reply; a missing member or an entry that is no record is left out. */
 function rentalsOf(reply: RentalsReply | undefined): Rental[] {
-  const items: unknown = isRecord(reply) ? reply['Rentals'] : undefined;
-  const list: unknown[] = Array.isArray(items) ? items : isRecord(items) ? [items] : [];
-  return list.filter((item): item is Rental => isRecord(item) && item['RentalID'] != null);
+  return toList(isRecord(reply) ? reply['Rentals'] : undefined).filter(
+    (item): item is Rental => isRecord(item) && item['RentalID'] != null,
+  );
 }
 
 /** A backend date-time text in the backend's zone (luxon's default zone); null when unreadable. */
 function readTime(text: unknown): DateTime | null {
-  if (!hasText(text)) return null;
-  const trimmed = text.trim();
-  for (const parse of [DateTime.fromISO, DateTime.fromSQL, DateTime.fromRFC2822]) {
-    const time = parse.call(DateTime, trimmed);
-    if (time.isValid) return time;
-  }
-  return null;
+  return readDateTime(text);
 }
 
 function hasText(value: unknown): value is string {
@@ -405,6 +416,5 @@ function hasText(value: unknown): value is string {
 }
 
 function amount(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+  return toNumber(value) ?? 0;
 }

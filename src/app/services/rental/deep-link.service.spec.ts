@@ -5,8 +5,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { installFakeAlerts, type FakeAlert } from '../../../testing/fake-alerts';
-import { ApiService } from '../../api.service';
-import { CustomerSession } from '../../customer-session';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { DeviceChrome } from '../../platform/app-platform';
@@ -14,15 +12,12 @@ import { BackButtonPort } from '../../platform/back-button';
 import { SimBackButton } from '../../platform/sim/sim-back-button';
 import { SimChrome } from '../../platform/sim/sim-platform';
 import type { SystemConfig } from '../../theme.service';
+import { RiderSession } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { MenuService } from '../account/menu.service';
-import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { MapService } from '../map/map.service';
-import { PaymentMethodsService } from '../payment/payment-methods.service';
-import { PaymentStateService } from '../payment/payment-state.service';
 import { DeepLinkService, SWITCH_PROMPT_BACK_PRIORITY } from './deep-link.service';
 import { QrService } from './qr.service';
-import { RentReturnService } from './rent-return.service';
 
 const system = (code: string) => ({ code, name: code.toUpperCase() }) as SystemConfig;
 
@@ -93,17 +88,11 @@ describe('DeepLinkService', () => {
             logout: async () => void calls.push('qr.logout'),
           },
         },
-        {
-          provide: CustomerSession,
-          useValue: { logout: async () => void calls.push('session.logout') },
-        },
-        { provide: RentReturnService, useValue: { logout: record('reservations.logout') } },
-        {
-          provide: BluetoothLockService,
-          useValue: { logout: async () => void calls.push('locks.logout') },
-        },
         { provide: MapService, useValue: { logout: record('map.logout') } },
-        { provide: ApiService, useValue: { logout: record('api.logout') } },
+        {
+          provide: RiderSession,
+          useValue: { end: async (why: string) => void calls.push('session.end:' + why) },
+        },
         {
           provide: MenuService,
           useValue: {
@@ -112,8 +101,6 @@ describe('DeepLinkService', () => {
             },
           },
         },
-        { provide: PaymentMethodsService, useValue: { logout: record('cards.logout') } },
-        { provide: PaymentStateService, useValue: { logout: record('payment.logout') } },
         {
           provide: LoadingController,
           useValue: {
@@ -190,14 +177,8 @@ describe('DeepLinkService', () => {
     expect(calls).toEqual([
       'event:user:logout',
       'flash.clearAll',
-      'session.logout',
-      'locks.logout',
-      'qr.logout',
-      'reservations.logout',
-      'cards.logout',
-      'payment.logout',
+      'session.end:switch',
       'map.logout',
-      'api.logout',
       'menu:false',
       'root:welcome',
       'forward:login{"requiredSystem":"dunava"}',

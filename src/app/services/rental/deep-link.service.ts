@@ -9,8 +9,9 @@ import { FlashService } from '../../flash.service';
 import { DeviceChrome } from '../../platform/app-platform';
 import { BackButtonPort, BackButtonRegistration } from '../../platform/back-button';
 import { SystemConfig, ThemeService } from '../../theme.service';
+import { RiderSession } from '../../rider-session';
 import { Tools } from '../../tools';
-import { showLoading } from './loading-overlay';
+import { withLoadingOverlay } from '../../shared/loading-overlay';
 
 export interface BranchLink {
   bikeId?: unknown;
@@ -175,39 +176,27 @@ export class DeepLinkService {
     this.events.publish(AppEvents.logout);
     this.flash.clearAll();
     const cleared = this.signOutInMemory();
-    const close = showLoading(this.injector.get(LoadingController));
     const nav = this.injector.get(NavController);
-    cleared
-      .then(() => nav.navigateRoot('welcome'))
-      .then(() => nav.navigateForward('login', { queryParams: { requiredSystem: system.code } }))
-      .catch((e: unknown) => console.error('Could not open the login page', e))
-      .finally(close);
+    withLoadingOverlay(this.injector.get(LoadingController), async () => {
+      await cleared;
+      await nav.navigateRoot('welcome');
+      await nav.navigateForward('login', { queryParams: { requiredSystem: system.code } });
+    }).catch((e: unknown) => console.error('Could not open the login page', e));
   }
 
-  /** Everything the rider holds goes, not only the four per-rider services; the store is left alone. */
+  /**
+   * Everything the rider holds goes, through the one rider session (cards, a pending payment,
+   * reservations and rental limits with the rest); the store is left alone.
+   */
   private async signOutInMemory(): Promise<void> {
-    const [session, rentReturn, lock, qr, map, api, menu, cards, payment] = await Promise.all([
-      this.get(() => import('../../customer-session').then((m) => m.CustomerSession)),
-      this.get(() => import('./rent-return.service').then((m) => m.RentReturnService)),
-      this.get(() => import('../lock/bluetooth-lock.service').then((m) => m.BluetoothLockService)),
-      this.qr(),
+    const [map, menu] = await Promise.all([
       this.get(() => import('../map/map.service').then((m) => m.MapService)),
-      this.get(() => import('../../api.service').then((m) => m.ApiService)),
       this.get(() => import('../account/menu.service').then((m) => m.MenuService)),
-      this.get(() =>
-        import('../payment/payment-methods.service').then((m) => m.PaymentMethodsService),
-      ),
-      this.get(() => import('../payment/payment-state.service').then((m) => m.PaymentStateService)),
     ]);
-    const clearing = [session.logout(), lock.logout(), qr.logout()];
-    rentReturn.logout();
-    cards.logout();
-    payment.logout();
+    const ended = this.injector.get(RiderSession).end('switch');
     map.logout();
-    api.logout();
     menu.visible = false;
-    for (const r of await Promise.allSettled(clearing))
-      if (r.status === 'rejected') console.error('Not everything was cleared', r.reason);
+    await ended.catch((e: unknown) => console.error('Not everything was cleared', e));
   }
 
   stayInCurrentSystem(): void {

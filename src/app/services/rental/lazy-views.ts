@@ -1,4 +1,9 @@
-import { InjectionToken, Type } from '@angular/core';
+import {
+  EnvironmentInjector,
+  InjectionToken,
+  Type,
+  createEnvironmentInjector,
+} from '@angular/core';
 
 /** Loads the bike sheet component; the app's configuration provides it. */
 export const BIKE_SHEET_COMPONENT = new InjectionToken<() => Promise<Type<unknown>>>(
@@ -9,3 +14,23 @@ export const BIKE_SHEET_COMPONENT = new InjectionToken<() => Promise<Type<unknow
 export const RIDE_FINISHED_PAGE = new InjectionToken<() => Promise<Type<unknown>>>(
   'ride-finished summary page',
 );
+
+/**
+ * The overlay controller the app provides, else one of our own above the root injector: the
+ * kit's start-up provides no modal or popover controller, so their code loads with first use.
+ */
+export function overlayController<T>(root: EnvironmentInjector, type: Type<T>): T {
+  const provided = root.get(type, null, { optional: true });
+  if (provided) return provided;
+  let own = ownControllers.get(root);
+  if (!own) ownControllers.set(root, (own = new Map()));
+  // One controller a kind for the app's lifetime, like the kit's own provider gives.
+  let controller = own.get(type) as T | undefined;
+  if (!controller) {
+    controller = createEnvironmentInjector([type], root).get(type);
+    own.set(type, controller);
+  }
+  return controller;
+}
+
+const ownControllers = new WeakMap<EnvironmentInjector, Map<Type<unknown>, unknown>>();

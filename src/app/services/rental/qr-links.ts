@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { BIKE_SHEET_COMPONENT } from './lazy-views';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { BIKE_SHEET_COMPONENT, overlayController } from './lazy-views';
 import { AppPlatform } from '../../platform/app-platform';
 import { MapService } from '../map/map.service';
 import type { Bike, PositionFix } from '../map/map-records';
@@ -51,7 +51,7 @@ export class QrMapAccess {
 /** Creates the bike sheet popover for a bike. */
 @Injectable({ providedIn: 'root' })
 export class BikeSheetOpener {
-  private readonly injector = inject(Injector);
+  private readonly root = inject(EnvironmentInjector);
   private readonly loadSheet = inject(BIKE_SHEET_COMPONENT, { optional: true });
 
   async create(bike: QrBike, skipDistanceCheck: boolean): Promise<BikeSheetHandle> {
@@ -61,7 +61,7 @@ export class BikeSheetOpener {
       this.loadSheet(),
       import('@ionic/angular/popover-controller'),
     ]);
-    return this.injector.get(PopoverController).create({
+    return overlayController(this.root, PopoverController).create({
       component,
       componentProps: { bike, skipDistanceCheck },
     });

@@ -5,8 +5,9 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
+import { RiderSession } from '../../rider-session';
 import { AppPlatform } from '../../platform/app-platform';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { SimQrScanner, provideSimQrScanner } from '../../platform/sim/sim-qr-scanner';
 import { ThemeService } from '../../theme.service';
@@ -324,5 +325,21 @@ describe('QrService', () => {
     await settle();
     expect(sheets).toEqual([]);
     expect(TestBed.inject(FlashService).messages.map((m) => m.message)).toEqual(['camera stuck']);
+  });
+
+  it('a sign-out ends the scan and a rescan still waiting', async () => {
+    await scanning();
+    await TestBed.inject(RiderSession).end('sign-out');
+    expect(scanner.running).toBe(0);
+
+    await scanning();
+    scanner.emit('WIFI:S:x;;');
+    await settle();
+    alerts[0].closed.resolve();
+    await settle();
+    await TestBed.inject(RiderSession).end('sign-out');
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    expect(scanner.running).toBe(0);
+    expect(alerts).toHaveLength(1);
   });
 });

@@ -8,6 +8,8 @@ import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { NO_CAMERA, QrScannerPort, QrScannerStatus } from '../../platform/qr-scanner';
+import { RiderSession } from '../../rider-session';
+import { errorText } from '../../shared/error-text';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { BikeSheetOpener, QrBike, QrMapAccess } from './qr-links';
@@ -45,6 +47,7 @@ export class QrService {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly session = inject(RiderSession);
 
   /** The scanner's last reported status; the scanner page colours its torch button by it. */
   readonly status = signal<QrScannerStatus>({ ...NO_CAMERA });
@@ -56,6 +59,15 @@ export class QrService {
   /** While a bike sheet is open, codes in view are not another request for a sheet. */
   private sheetOpen = false;
   private rescanTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    // A scan of the rider who leaves must not hand a code to the next one.
+    this.session.register({
+      name: 'QR scanning',
+      clear: () => this.logout(),
+      isEmpty: () => this.scanSub === null && this.rescanTimer === undefined,
+    });
+  }
 
   /** A query parameter of a text: "" when present without a value, null when absent or unreadable. */
   getParameterByName(name: string, text: string | null | undefined): string | null {
@@ -165,7 +177,11 @@ export class QrService {
       .then((result) => {
         this.sheetOpen = false;
         if (result?.data?.rented) {
-          this.nav.navigateBack('map').catch((e: unknown) => this.flash.error(errorText(e)));
+          this.nav
+            .navigateBack('map')
+            .catch((e: unknown) =>
+              this.flash.error(errorText(e, this.translate.instant('general.error'))),
+            );
         } else if (this.onScannerPage()) {
           return this.startScan();
         }
@@ -183,7 +199,9 @@ export class QrService {
   /** Forgets the scan of the signed-out rider. */
   async logout(): Promise<void> {
     this.handling = false;
-    if (this.scanSub) await this.stopScan().catch(() => undefined);
+    if (this.scanSub || this.rescanTimer !== undefined) {
+      await this.stopScan().catch(() => undefined);
+    }
   }
 
   private onCode(text: string): void {
@@ -193,7 +211,7 @@ export class QrService {
       () => this.handleCode(text),
       (e: unknown) => {
         this.handling = false;
-        this.flash.error(errorText(e));
+        this.flash.error(errorText(e, this.translate.instant('general.error')));
       },
     );
   }
@@ -271,10 +289,4 @@ export class QrService {
     if (this.rescanTimer !== undefined) clearTimeout(this.rescanTimer);
     this.rescanTimer = undefined;
   }
-}
-
-function errorText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  return String(failure ?? '');
 }

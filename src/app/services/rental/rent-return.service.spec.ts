@@ -7,7 +7,7 @@ import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import type { FE_Settings } from '../../frontend-settings';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimAppInfo } from '../../platform/sim/sim-app-info';
 import { SimPlatform } from '../../platform/sim/sim-platform';
 import { Tools } from '../../tools';
@@ -73,6 +73,7 @@ describe('RentReturnService', () => {
     findDeviceByBikeIdentifier: ReturnType<typeof vi.fn>;
     serviceMessage: ReturnType<typeof vi.fn>;
     disconnectDeviceByBikeIdentifier: ReturnType<typeof vi.fn>;
+    tellLockAfterReturn: BluetoothLockService['tellLockAfterReturn'];
   };
   let rating: { rateApp: ReturnType<typeof vi.fn> };
   let customer: { update: ReturnType<typeof vi.fn> };
@@ -115,6 +116,8 @@ describe('RentReturnService', () => {
       findDeviceByBikeIdentifier: vi.fn(() => undefined),
       serviceMessage: vi.fn(() => Promise.resolve()),
       disconnectDeviceByBikeIdentifier: vi.fn(),
+      // The lock service's own decision, over a lock that is scripted here.
+      tellLockAfterReturn: BluetoothLockService.prototype.tellLockAfterReturn,
     };
     rating = { rateApp: vi.fn(() => Promise.resolve()) };
     customer = { update: vi.fn(() => Promise.resolve()) };

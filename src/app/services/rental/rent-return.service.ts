@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
+import { RiderSession } from '../../rider-session';
 import { BalancePipe } from '../../balance.pipe';
 import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -10,8 +11,9 @@ import { AppInfoPort } from '../../platform/app-info';
 import { AppPlatform } from '../../platform/app-platform';
 import { AlertOptions, LatLng, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
+import { RentalToBtQueue } from '../lock/rental-to-bt';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoading } from './loading-overlay';
+import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
 import type { Rental } from './rental';
@@ -84,12 +86,24 @@ export class RentReturnService {
   private readonly bookings = inject(ReservationService);
   private readonly storeRating = inject(StoreRatingService);
 
-  /** Ids of new rentals waiting for the automatic lock connection. */
-  rentalToBt: number[] = [];
+  private readonly lockQueue = inject(RentalToBtQueue);
   /** The overlay of the running rent; a retry after the low-battery alert replaces it. */
   private rentOverlay?: Dismiss;
   private renting = false;
   private returning = false;
+
+  constructor() {
+    inject(RiderSession).register({
+      name: 'lock queue',
+      clear: () => this.lockQueue.logout(),
+      isEmpty: () => !this.rentalToBt.length,
+    });
+  }
+
+  /** Ids of new rentals waiting for the automatic lock connection. */
+  get rentalToBt(): readonly number[] {
+    return this.lockQueue.rentalToBt;
+  }
 
   get reservations(): ReservationEntry[] {
     return this.bookings.reservations;
@@ -256,7 +270,7 @@ export class RentReturnService {
 
   /** The lock queue and the reservations belong to the rider who leaves. */
   logout(): void {
-    this.rentalToBt = [];
+    this.lockQueue.logout();
     this.bookings.logout();
   }
 
@@ -272,7 +286,7 @@ export class RentReturnService {
     this.returning = true;
     try {
       await this.returnBikeExternal(rental);
-      const sent = await this.tellLock(rental);
+      const sent = await this.btcom.tellLockAfterReturn(rental);
       if (!sent) this.flash.info(this.translate.instant('bike.brake-press-to-apply'));
       this.flash.show(this.translate.instant('bike.returned'), { timeout: SECOND_FLASH_DELAY_MS });
       this.gmex.loadData().catch((e: unknown) => console.error('Could not reload the map', e));
@@ -280,7 +294,10 @@ export class RentReturnService {
       this.gc
         .update()
         .then(() => this.warning.verifyBalanceMinimalCredit())
-        .catch((e: unknown) => console.error('Minimal credit after the return', e));
+        // A rejection without a reason means the low-balance warning is already on screen.
+        .catch((e: unknown) => {
+          if (e !== undefined) console.error('Minimal credit after the return', e);
+        });
       await this.gcr
         .update()
         .catch((e: unknown) => console.error('Could not refresh the rentals', e));
@@ -578,9 +595,7 @@ export class RentReturnService {
         const rental = this.gcr
           .getData()
           .find((r) => stripZeros(String(r.BikeIdentifier ?? '')) === wanted);
-        if (rental && !this.rentalToBt.includes(rental.RentalID)) {
-          this.rentalToBt.push(rental.RentalID);
-        }
+        if (rental) this.lockQueue.queue(rental.RentalID);
       },
       (e: unknown) => console.error('Could not refresh the rentals', e),
     );
@@ -629,20 +644,6 @@ export class RentReturnService {
     return `${this.translate.instant('bike.return.lock-your-bike').toUpperCase()}: ${rental.BikePassword}`;
   }
 
-  /** Tells an authorized lock about the return; true when the command went out. */
-  private async tellLock(rental: Rental): Promise<boolean> {
-    try {
-      if (!(await this.btcom.isBluetoothEnabled())) return false;
-      if (!this.btcom.findDeviceByBikeIdentifier(rental.BikeIdentifier, true)) return false;
-      await this.btcom.serviceMessage(rental);
-      this.btcom.disconnectDeviceByBikeIdentifier(rental.BikeIdentifier);
-      return true;
-    } catch (e) {
-      console.error('The lock did not take the service message', e);
-      return false;
-    }
-  }
-
   /** A confirmation that stays until a button is pressed; resolves with that button's result. */
   private confirm(
     message: string,
@@ -687,7 +688,8 @@ export class RentReturnService {
 
   /** Shows a loading overlay; the returned call closes it, whenever it comes. */
   private showLoading(): () => void {
-    return showLoading(this.loading);
+    const closing = showLoadingOverlay(this.loading);
+    return () => void closing.then((close) => close());
   }
 
   private dismissRentOverlay(): void {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
-import { ThemeService } from '../../theme.service';
+import { RiderSession } from '../../rider-session';
 import { Tools } from '../../tools';
 import { deferred, Deferred } from '../../../testing/deferred';
 import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
@@ -12,7 +12,6 @@ import { ReservationService, UNKNOWN_BIKE_RENTAL } from './reservation.service';
 describe('ReservationService', () => {
   let service: ReservationService;
   let alerts: FakeAlert[];
-  let theme: { system: { code: string } | undefined };
   let backend: { post: ReturnType<typeof vi.fn>; get: ReturnType<typeof vi.fn> };
   /** Pending state requests by reservation id. */
   let checks: Map<number, Deferred<Reservation>[]>;
@@ -20,7 +19,6 @@ describe('ReservationService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     alerts = installFakeAlerts();
-    theme = { system: { code: 'a' } };
     checks = new Map();
     backend = {
       post: vi.fn((path: string, params: { bikeId?: number }) =>
@@ -40,7 +38,6 @@ describe('ReservationService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: { backend } },
-        { provide: ThemeService, useValue: theme },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
       ],
     });
@@ -151,12 +148,12 @@ describe('ReservationService', () => {
   });
 
   it.each([
-    ['sign-out', () => service.logout()],
-    ['a system switch', () => (theme.system = { code: 'b' })],
-  ])('forgets every hold and its timers at %s', async (_l, leave) => {
+    ['sign-out', 'sign-out'],
+    ['a system switch', 'switch'],
+  ] as const)('forgets every hold and its timers at %s', async (_l, reason) => {
     await service.createReservation(bike(4));
     await vi.advanceTimersByTimeAsync(5000);
-    leave();
+    await TestBed.inject(RiderSession).end(reason);
     await vi.advanceTimersByTimeAsync(5000);
     await answer(40, 2);
     expect(ids()).toEqual([]);

@@ -2,8 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
-import { SessionGuard } from '../../server-session';
-import { ThemeService } from '../../theme.service';
+import { RiderSession } from '../../rider-session';
 import { Tools } from '../../tools';
 import type { Bike } from '../map/map-records';
 import { Reservation, ReservationState } from './reservation';
@@ -25,15 +24,22 @@ export class ReservationService implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly events = inject(EventsService);
   private readonly translate = inject(TranslateService);
-  private readonly theme = inject(ThemeService);
-  private readonly guard = new SessionGuard(() => this.theme.system);
+  private readonly session = inject(RiderSession);
 
   private entries: ReservationEntry[] = [];
   private pollTimer?: ReturnType<typeof setInterval>;
   private countdownTimer?: ReturnType<typeof setInterval>;
   /** Ids of reservations whose state request is under way: one at a time each. */
   private readonly checking = new Set<number>();
-  private session = this.guard.capture();
+
+  constructor() {
+    // Holds belong to the rider and the system: both go at sign-out and at a system switch.
+    this.session.register({
+      name: 'reservations',
+      clear: () => this.logout(),
+      isEmpty: () => !this.entries.length && !this.pollTimer && !this.countdownTimer,
+    });
+  }
 
   get reservations(): ReservationEntry[] {
     return this.entries;
@@ -46,12 +52,11 @@ export class ReservationService implements OnDestroy {
 
   /** Reserves the bike; resolves with the reservation, rejects with the gateway's text. */
   async createReservation(bike: Bike): Promise<Reservation> {
-    this.adoptSession();
-    const session = this.session;
+    const session = this.session.tag();
     const reply = await this.api.backend.post<Reservation>('Reservation/Create', {
       bikeId: bike.BikeID,
     });
-    if (!this.guard.isCurrent(session)) throw undefined;
+    if (!this.session.isCurrent(session)) throw undefined;
     if (!reply || typeof reply !== 'object' || reply.Id === undefined || reply.Id === null) {
       throw this.translate.instant('general.unreadable-answer');
     }
@@ -97,10 +102,8 @@ export class ReservationService implements OnDestroy {
     this.countdownTimer = setInterval(() => this.countdown(), RESERVATION_COUNTDOWN_MS);
   }
 
-  /** Holds belong to the rider and the system: both go at sign-out and at a system switch. */
+  /** Drops every hold and stops the timers; replies still under way are then ignored. */
   logout(): void {
-    this.guard.end();
-    this.session = this.guard.capture();
     this.entries = [];
     this.checking.clear();
     this.stopTimers();
@@ -111,8 +114,7 @@ export class ReservationService implements OnDestroy {
   }
 
   private poll(): void {
-    if (!this.adoptSession()) return;
-    const session = this.session;
+    const session = this.session.tag();
     for (const entry of this.entries) {
       const id = entry.reservation?.Id;
       if (id === undefined || this.checking.has(id)) continue;
@@ -120,7 +122,7 @@ export class ReservationService implements OnDestroy {
       this.checkReservation(id).then(
         (reply) => {
           this.checking.delete(id);
-          if (this.guard.isCurrent(session)) this.answer(id, reply);
+          if (this.session.isCurrent(session)) this.answer(id, reply);
         },
         () => this.checking.delete(id),
       );
@@ -142,7 +144,6 @@ export class ReservationService implements OnDestroy {
   }
 
   private countdown(): void {
-    if (!this.adoptSession()) return;
     const now = Date.now();
     for (const entry of [...this.entries]) {
       const reservation = entry.reservation;
@@ -152,14 +153,6 @@ export class ReservationService implements OnDestroy {
       if (reservation.countdown < 1) this.removeReservation(entry);
     }
     this.events.publish(AppEvents.refDetect);
-  }
-
-  /** False (and everything dropped) when the system changed since the holds were made. */
-  private adoptSession(): boolean {
-    if (this.guard.isCurrent(this.session)) return true;
-    const hadEntries = this.entries.length > 0;
-    this.logout();
-    return !hadEntries;
   }
 
   private stopTimers(): void {

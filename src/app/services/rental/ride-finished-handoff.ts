@@ -1,5 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { RIDE_FINISHED_PAGE } from './lazy-views';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { RiderSession } from '../../rider-session';
+import { RIDE_FINISHED_PAGE, overlayController } from './lazy-views';
 import type { Rental } from './rental';
 
 export { RIDE_FINISHED_PAGE } from './lazy-views';
@@ -8,11 +9,19 @@ export const RIDE_FINISHED_MODAL_ID = 'rental-finished';
 /** Opens and closes the ride-finished summary, a modal over whatever screen is open. */
 @Injectable({ providedIn: 'root' })
 export class RideFinishedHandoff {
-  // The modal code loads with the first summary, not at start-up.
-  private readonly injector = inject(Injector);
+  private readonly root = inject(EnvironmentInjector);
   private readonly loadPage = inject(RIDE_FINISHED_PAGE, { optional: true });
   private modal?: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
   private opening?: Promise<void>;
+
+  constructor() {
+    // The rides of the rider who leaves are not shown to the next one.
+    inject(RiderSession).register({
+      name: 'ride-finished summary',
+      clear: () => this.close(),
+      isEmpty: () => !this.modal && !this.opening,
+    });
+  }
 
   /** Presents the summary for the rides placed in the `DataKeeper`; one summary at a time. */
   open(rentals: readonly Rental[]): Promise<void> {
@@ -35,17 +44,18 @@ export class RideFinishedHandoff {
 
   private async present(): Promise<void> {
     if (!this.loadPage) throw 'The ride-finished summary is not available';
+    // The modal code loads with the first summary, not at start-up.
     const [component, { ModalController }] = await Promise.all([
       this.loadPage(),
       import('@ionic/angular/modal-controller'),
     ]);
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await overlayController(this.root, ModalController).create({
       component,
       id: RIDE_FINISHED_MODAL_ID,
       backdropDismiss: false,
     });
     this.modal = modal;
-    modal
+    void modal
       .onDidDismiss()
       .catch(() => undefined)
       .then(() => {

@@ -4,7 +4,7 @@ import { ApiService } from '../../api.service';
 import { BalancePipe } from '../../balance.pipe';
 import { DataKeeper } from '../../data-keeper.service';
 import type { FE_Settings } from '../../frontend-settings';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SimStoreRating } from '../../platform/sim/sim-store-rating';
 import type { StoreRatingAnswer } from '../../platform/store-rating';

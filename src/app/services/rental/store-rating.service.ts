@@ -105,10 +105,10 @@ export class StoreRatingService {
     if (!type) return undefined;
     const host = environment.customersServiceHost.replace(/\/*$/, '/');
     try {
-      this.http.setDataSerializer('urlencoded');
       const answer = await this.http.get(
         host + 'api/qm_project_type/name/' + encodeURIComponent(type),
         { Lang: this.theme.lang.code },
+        { serializer: 'urlencoded' },
       );
       const reply: unknown = JSON.parse(answer.data ?? '');
       return reply && typeof reply === 'object' ? (reply as StoreData) : undefined;

@@ -13,6 +13,7 @@ import { BusinessRuleService } from '../account/business-rule.service';
 import { ContractService } from '../account/contract.service';
 import { PaymentMethodsService } from '../payment/payment-methods.service';
 import { PaymentStateService } from '../payment/payment-state.service';
+import { readDateTime } from '../../shared/dates';
 import { CustomerRentalsService } from './customer-rentals.service';
 
 /**
@@ -48,7 +49,7 @@ export class WarningService {
       if (Number.isFinite(value) && (minutes === undefined || value < minutes)) minutes = value;
     }
     if (!minutes || minutes <= 0) return;
-    const ended = readTime(newest.EndTime);
+    const ended = readDateTime(newest.EndTime);
     if (!ended) return;
     const allowedAt = ended.plus({ minutes });
     const now = DateTime.now();
@@ -174,7 +175,7 @@ export class WarningService {
     const limit = this.gbr.findMaxPauseMax(externalId);
     const contract = this.gcc.contracts.find((c) => c.BusinessRuleExtID === externalId);
     if (!limit || limit <= 0 || !contract?.ValidUntil) return;
-    const until = readTime(contract.ValidUntil);
+    const until = readDateTime(contract.ValidUntil);
     if (!until) return;
     if (DateTime.now() > until.minus({ minutes: limit })) throw undefined;
   }
@@ -210,14 +211,4 @@ export class WarningService {
 /** A shortfall as an amount to pay: whole units rounded up, never less than 1. */
 function topUpAmount(shortfall: number): number {
   return Math.max(1, Math.ceil(shortfall - 1e-9));
-}
-
-/** A backend date-time text in the backend's zone; null when unreadable. */
-function readTime(text: unknown): DateTime | null {
-  if (typeof text !== 'string' || !text.trim()) return null;
-  for (const parse of [DateTime.fromISO, DateTime.fromSQL, DateTime.fromRFC2822]) {
-    const time = parse.call(DateTime, text.trim());
-    if (time.isValid) return time;
-  }
-  return null;
 }

@@ -7,7 +7,8 @@ import { environment } from '../../../environments/environment';
 import { json, SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SimGeolocation } from '../../platform/sim/sim-geolocation';
 import { SimLocationAuthorization } from '../../platform/sim/sim-location-authorization';
-import { provideSimPlatform } from '../../platform/providers';
+import { provideSimPlatform } from '../../../testing/sim-platform';
+import { SimNetwork } from '../../platform/sim/sim-network';
 import { BusinessRuleService } from '../../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
@@ -220,6 +221,35 @@ describe('SystemPickerComponent', () => {
     expect(theme.system).toBeUndefined();
     expect(fixture.componentInstance.finishedDataLoading()).toBe(true);
     expect(byTest('system-picker-loading')).toBeNull();
+  });
+
+  it('offers a retry while the list is missing, and loads it again on the tap or when back online', async () => {
+    const network = TestBed.inject(SimNetwork);
+    await create();
+    expect(byTest('system-picker-unavailable')).not.toBeNull();
+    const configRequests = () => http.sent('kolvanta/config.json').length;
+    expect(configRequests()).toBe(1);
+
+    (byTest('system-picker-retry') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(configRequests()).toBe(2);
+    expect(byTest('system-picker-retry')).not.toBeNull();
+
+    network.change('none');
+    remoteList = [system('brno', { coords: BRNO }), system('prague', { coords: PRAGUE })];
+    network.change('wifi');
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(configRequests()).toBe(3);
+    expect(theme.system?.code).toBe('brno');
+    expect(byTest('system-picker-retry')).toBeNull();
+    expect(byTest('system-select')).not.toBeNull();
+
+    network.change('none');
+    network.change('wifi');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(configRequests()).toBe(3);
   });
 
   it('with one visible system hides the select but shows the note and the flags', async () => {

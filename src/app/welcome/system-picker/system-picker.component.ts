@@ -1,11 +1,25 @@
-import { Component, OnDestroy, OnInit, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonIcon, IonItem, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
 import { skip } from 'rxjs';
 import { ChangeLanguageComponent } from '../../components/change-language/change-language.component';
+import { ConnectivityService } from '../../connectivity.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { OrderByPipe } from '../../order-by.pipe';
 import { AppPlatform } from '../../platform/app-platform';
@@ -46,11 +60,12 @@ export function preselection(
 
 /** Lets the rider choose the operator system on the welcome page, with a preselection at start. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-system-picker',
-  imports: [IonItem, IonIcon, IonSpinner, TranslatePipe, ChangeLanguageComponent],
+  imports: [IonItem, IonIcon, IonSpinner, IonButton, TranslatePipe, ChangeLanguageComponent],
   template: `
-    <div class="picker ion-text-center" data-test="system-picker">
-      @if (!finishedDataLoading() && !theme.system) {
+    <div class="picker" data-test="system-picker" [class.loading]="loading()">
+      @if (loading()) {
         <ion-spinner data-test="system-picker-loading" />
       } @else {
         @if (theme.systems.length >= 2) {
@@ -82,19 +97,43 @@ export function preselection(
             }}</small>
           </p>
         }
+        @if (listMissing()) {
+          <!-- Without a list there is nothing to pick: say so and offer the way out. -->
+          <p class="unavailable" role="status" data-test="system-picker-unavailable">
+            {{ 'general.systems-unavailable' | translate }}
+          </p>
+          <ion-button
+            shape="round"
+            fill="outline"
+            data-test="system-picker-retry"
+            (click)="retry()"
+          >
+            {{ 'pick-system-on-map.retry' | translate }}
+          </ion-button>
+        }
         <app-change-language type="flag" />
       }
     </div>
   `,
   styles: `
     .picker {
+      text-align: center;
       display: flex;
       flex-direction: column;
       align-items: stretch;
       justify-content: center;
     }
-    ion-spinner {
+    /* The spinner holds the place of the filled picker (a select above the flags), so nothing below or
+       around it moves when the list arrives. */
+    .picker.loading {
+      min-height: 5.85rem;
+    }
+    ion-spinner,
+    ion-button {
       align-self: center;
+    }
+    .unavailable {
+      margin: 0;
     }
     .system-select {
       display: flex;
@@ -132,12 +171,28 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
   /** Emitted after the rider has picked a system. */
   readonly systemChanged = output<void>();
   readonly finishedDataLoading = signal(false);
+  /** The list could not be loaded and no system is current: the picker offers a retry. */
+  readonly listMissing = signal(false);
+  /** The list is on its way and no system is current yet. */
+  readonly loading = computed(() => !this.finishedDataLoading() && !this.theme.system);
 
   private dropTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
   constructor() {
     addIcons({ 'globe-outline': globeOutline });
+    // When the device comes back online, the missing list is loaded again by itself.
+    inject(ConnectivityService)
+      .watchOnline()
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.listMissing()) void this.start();
+      });
+  }
+
+  /** The rider's retry after the list could not be loaded. */
+  retry(): void {
+    if (this.finishedDataLoading()) void this.start();
   }
 
   ngOnInit(): void {
@@ -173,6 +228,7 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
     this.finishedDataLoading.set(false);
     const [position, listLoaded] = await Promise.all([this.location.ask(), this.ensureSystems()]);
     if (this.destroyed) return;
+    this.listMissing.set(!listLoaded && this.theme.systems.length === 0 && !this.theme.system);
     if (listLoaded) {
       if (position && !this.theme.requestedSystem) this.theme.setSystemDistance(position);
       const choice = preselection(this.theme.systems, {

@@ -19,7 +19,11 @@ import { MapService } from '../../../services/map/map.service';
 import type { Bike, MapLocation } from '../../../services/map/map-records';
 import { QrService } from '../../../services/rental/qr.service';
 import { RentReturnService } from '../../../services/rental/rent-return.service';
-import { showLoading } from '../../../services/rental/loading-overlay';
+import {
+  type OverlayCloser,
+  showLoadingOverlay,
+  withLoadingOverlay,
+} from '../../../shared/loading-overlay';
 import { Tools } from '../../../tools';
 import type { MarkerPanel } from '../../drawing/map-markers';
 import { BikeOnMapComponent } from '../bike-on-map/bike-on-map.component';
@@ -165,8 +169,8 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
   /** Parked-bike markers and their lines, drawn by the page while the station is open. */
   locationBikeMarkers: MapMarker[] = [];
   connectionBikeMarkerToLocation: MapPolyline[] = [];
-  /** Closes the station's loading overlay. */
-  loader?: () => void;
+  /** The station's loading overlay, until the parked bikes are drawn. */
+  loader?: Promise<OverlayCloser>;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listeners: [string, EventListener][] = [];
@@ -180,7 +184,7 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
 
   ngOnInit(): void {
     if (!this.location()) return;
-    this.loader = showLoading(this.loading);
+    this.loader = showLoadingOverlay(this.loading);
     this.later(LIST_ACTIVATION_MS, () => this.activateList());
   }
 
@@ -263,7 +267,7 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
   }
 
   dismissLoader(): void {
-    this.loader?.();
+    void this.loader?.then((close) => close());
     this.loader = undefined;
   }
 
@@ -294,11 +298,9 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
       return;
     }
     const go = (route: string) => () => {
-      const close = showLoading(this.loading);
-      this.nav
-        .navigateForward(route)
-        .catch((e: unknown) => console.error('Navigation failed', e))
-        .finally(close);
+      withLoadingOverlay(this.loading, () => this.nav.navigateForward(route)).catch((e: unknown) =>
+        console.error('Navigation failed', e),
+      );
     };
     const t = (key: string) => this.translate.instant(key);
     Tools.extendedAlert({

@@ -9,7 +9,7 @@ import type { LockDevice } from '../../../services/lock/lock-device';
 import { MapService } from '../../../services/map/map.service';
 import { BikeActionsService } from '../../../services/rental/bike-actions.service';
 import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
-import { RentReturnService } from '../../../services/rental/rent-return.service';
+import { RentalToBtQueue } from '../../../services/lock/rental-to-bt';
 import type { Rental } from '../../../services/rental/rental';
 import { MapRentalPickerComponent } from '../rental-picker/rental-picker.component';
 import { CHECKER_MS, RentalDetailComponent } from './rental-detail.component';
@@ -72,7 +72,10 @@ describe('rental panels', () => {
       providers: [
         provideTranslateService(),
         { provide: BluetoothLockService, useValue: locks },
-        { provide: RentReturnService, useValue: { rentalToBt: queue } },
+        {
+          provide: RentalToBtQueue,
+          useValue: { rentalToBt: queue, take: (id: number) => queue.splice(queue.indexOf(id), 1) },
+        },
         {
           provide: MapService,
           useValue: {

@@ -16,7 +16,7 @@ import { BluetoothLockService } from '../../../services/lock/bluetooth-lock.serv
 import type { LockDevice } from '../../../services/lock/lock-device';
 import { MapService } from '../../../services/map/map.service';
 import { BikeActionsService } from '../../../services/rental/bike-actions.service';
-import { RentReturnService } from '../../../services/rental/rent-return.service';
+import { RentalToBtQueue } from '../../../services/lock/rental-to-bt';
 import { type Rental, RentalStatus } from '../../../services/rental/rental';
 
 export const CHECKER_MS = 2000;
@@ -86,7 +86,7 @@ const SWITCH_DURATION_MS = 700;
 export class RentalDetailComponent implements OnDestroy {
   private readonly lock = inject(BluetoothLockService);
   private readonly gmex = inject(MapService);
-  private readonly rentReturn = inject(RentReturnService);
+  private readonly lockQueue = inject(RentalToBtQueue);
   private readonly actions = inject(BikeActionsService);
   private readonly contracts = inject(ContractService);
   private readonly flash = inject(FlashService);
@@ -132,12 +132,11 @@ export class RentalDetailComponent implements OnDestroy {
    * need not be the first; a queued rental gets its connection once.
    */
   private start(list: Rental[]): void {
-    const queued = list.find((r) => r && this.rentReturn.rentalToBt.includes(r.RentalID));
+    const queued = list.find((r) => r && this.lockQueue.rentalToBt.includes(r.RentalID));
     const shown = queued ?? list.find((r) => !!r);
     this.rental.set(shown);
     if (!queued) return;
-    const queue = this.rentReturn.rentalToBt;
-    queue.splice(queue.indexOf(queued.RentalID), 1);
+    this.lockQueue.take(queued.RentalID);
     void this.lock.isBluetoothEnabled().then((on) => {
       if (on && !this.destroyed && this.rental() === queued) void this.voltride();
     });

@@ -22,6 +22,7 @@ import type { Chart } from 'chart.js';
 import { Subscription } from 'rxjs';
 import { FlashService } from '../../../flash.service';
 import { KeepAwakePort } from '../../../platform/keep-awake';
+import { errorText } from '../../../shared/error-text';
 import { Rental } from '../../../services/rental/rental';
 import { BluetoothLockService, LockDevice } from '../../../services/lock/bluetooth-lock.service';
 import { LockMapHooks } from '../../../services/lock/lock-map-hooks';
@@ -247,10 +248,10 @@ export class VoltrideComponent implements OnInit, OnDestroy {
     if (bike)
       this.lock
         .stopTelemetry(bike)
-        .catch((e: unknown) => console.warn('Could not stop the telemetry', e));
+        .catch((e: unknown) => console.warn('Could not stop the telemetry', errorText(e)));
     this.keepAwakePort
       .allowSleep()
-      .catch((e: unknown) => console.warn('Could not let the screen sleep', e));
+      .catch((e: unknown) => console.warn('Could not let the screen sleep', errorText(e)));
     this.voltrideEnergyChart?.destroy();
     this.voltrideEnergyChart = undefined;
   }
@@ -261,14 +262,14 @@ export class VoltrideComponent implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.keepAwakePort
       .keepAwake()
-      .catch((e: unknown) => console.warn('Could not keep the screen awake', e));
+      .catch((e: unknown) => console.warn('Could not keep the screen awake', errorText(e)));
     const bike = this.bike();
     if (!bike) return;
     this.notifications?.unsubscribe();
     this.notifications = this.lock.telemetry(bike).subscribe({
       next: (bytes) => this.onFrame(bytes),
       error: (e: unknown) => {
-        console.warn('Telemetry notifications failed', e);
+        console.warn('Telemetry notifications failed', errorText(e));
         if (this.destroyed) return;
         this.readTimer = setTimeout(() => this.read(), READ_RETRY_MS);
       },
@@ -290,7 +291,7 @@ export class VoltrideComponent implements OnInit, OnDestroy {
       this.display.set(this.entries(numbers));
       this.recalculateChart();
     } catch (e) {
-      console.warn('Dropped a telemetry frame', e);
+      console.warn('Dropped a telemetry frame', errorText(e));
     }
   }
 
@@ -363,7 +364,7 @@ export class VoltrideComponent implements OnInit, OnDestroy {
         },
       });
     } catch (e) {
-      console.warn('Could not draw the power doughnut', e);
+      console.warn('Could not draw the power doughnut', errorText(e));
     } finally {
       this.chartLoading = undefined;
     }

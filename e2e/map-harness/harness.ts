@@ -1,0 +1,136 @@
+// A page of its own for the browser test of the map adapter: it draws the demo system's map data
+// through the Leaflet adapter and records the taps that reach the handlers. Never part of the app.
+import { LeafletNativeMap } from '../../src/app/platform/browser/leaflet-native-map';
+import type { MarkerOptions } from '../../src/app/platform/map-view';
+import { bikeIconSvg, svgDataUrl } from '../../src/app/services/map/bike-icons';
+
+interface Harness {
+  ready: boolean;
+  error?: string;
+  taps: { type: unknown; id: unknown; idType: string }[];
+  polygonTaps: number;
+  zoom(level: number): Promise<void>;
+}
+
+const params = new URLSearchParams(location.search);
+const demo = params.get('demo')!.replace(/\/?$/, '/');
+const code = params.get('system') ?? 'vltavin';
+const harness: Harness = {
+  ready: false,
+  taps: [],
+  polygonTaps: 0,
+  zoom: async () => undefined,
+};
+(window as unknown as { harness: Harness }).harness = harness;
+
+async function backend<T>(path: string): Promise<T> {
+  const systems: { code: string; backend: string }[] = await (
+    await fetch(demo + 'kolvanta/config.json')
+  ).json();
+  const system = systems.find((s) => s.code === code)!;
+  return (await fetch(`${system.backend}/Services/Api/${path}?lang=en`)).json();
+}
+
+interface Point {
+  Latitude: number;
+  Longitude: number;
+}
+type Bike = Point & {
+  BikeID: number;
+  BikeIdentifier: string;
+  IsEBike: boolean;
+  IsSmartLock: boolean;
+};
+type Station = Point & { LocationID: number; Stations: { AvailableBikes: Bike[] }[] };
+type Area = { AreaID: number; Priority: number; Points: Point[] };
+
+const at = (p: Point) => ({ lat: p.Latitude, lng: p.Longitude });
+
+async function run(): Promise<void> {
+  const [{ Locations }, bikes, areas] = await Promise.all([
+    backend<{ Locations: Station[] }>('Location/Map/Extended'),
+    backend<Bike[]>('Bike/GetBikesOutOfLocation'),
+    backend<Area[]>('Area'),
+  ]);
+  const center = at(Locations[0]);
+  const map = new LeafletNativeMap(
+    'map',
+    { camera: { target: center, zoom: 15 }, maxZoom: 22 },
+    { url: demo + 'tiles/{z}/{x}/{y}.png', attribution: 'Demo tiles' },
+    '#2d2d2d',
+  );
+  await map.ready();
+  harness.zoom = (level) => map.moveCamera({ zoom: level });
+
+  const stationOptions: MarkerOptions[] = Locations.map((s) => ({
+    position: at(s),
+    icon: { url: 'assets/map/location.png', size: { width: 70, height: 43 } },
+    metadata: { ZVMQ_TYPE: 'location', ZVMQ_ID: s.LocationID },
+  }));
+  const bikeOptions: MarkerOptions[] = bikes.map((b) => ({
+    position: at(b),
+    icon: { url: svgDataUrl(bikeIconSvg(b, false, 1)), size: { width: 30, height: 35 } },
+    metadata: { ZVMQ_TYPE: 'bike', ZVMQ_ID: b.BikeID, ZVMQ_IDENTIFIER: b.BikeIdentifier },
+  }));
+  const countLabel = { bold: true, fontSize: 23, color: '#333' };
+  const [stations, bikeCluster] = await Promise.all([
+    map.addMarkerCluster({
+      markers: stationOptions,
+      maxZoomLevel: 14,
+      icons: [
+        {
+          min: 2,
+          max: 100000,
+          url: 'assets/map/location-cluster.png',
+          size: { width: 49, height: 39 },
+          label: countLabel,
+        },
+      ],
+    }),
+    map.addMarkerCluster({
+      markers: bikeOptions,
+      maxZoomLevel: 16,
+      icons: [
+        {
+          min: 2,
+          max: 100000,
+          url: 'assets/map/bike-cluster.png',
+          size: { width: 50, height: 50 },
+          label: countLabel,
+        },
+      ],
+    }),
+  ]);
+  for (const cluster of [stations, bikeCluster]) {
+    cluster.markerClick.subscribe((marker) =>
+      harness.taps.push({
+        type: marker.get('ZVMQ_TYPE'),
+        id: marker.get('ZVMQ_ID'),
+        idType: typeof marker.get('ZVMQ_ID'),
+      }),
+    );
+  }
+
+  // The lowest area with the areas of higher priority inside it cut out.
+  const [outer, ...inner] = [...areas].sort((a, b) => a.Priority - b.Priority);
+  const polygon = await map.addPolygon({
+    points: outer.Points.map(at),
+    holes: inner.filter((a) => a.Priority >= 5).map((a) => a.Points.map(at)),
+    fillColor: 'rgba(82,255,0,0.2)',
+    strokeColor: 'rgba(82,255,0,.90)',
+    strokeWidth: 1,
+    clickable: true,
+  });
+  polygon.click.subscribe(() => harness.polygonTaps++);
+  await map.addCircle({
+    center,
+    radius: 40,
+    strokeColor: 'rgba(0,0,0,0)',
+    strokeWidth: 0,
+    fillColor: 'rgba(0,0,0,0.15)',
+  });
+  await map.addPolyline({ points: [center, at(bikes[0])], color: 'rgb(19,19,19)', width: 2 });
+  harness.ready = true;
+}
+
+run().catch((e: unknown) => (harness.error = String(e)));

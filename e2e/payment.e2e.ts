@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { demoUrl, expect, test } from './fixtures';
+import { appUrl } from './fixtures';
+
+const NEW_RIDER = { number: '1003', pin: '3456' };
+const ALENA = { number: '1001', pin: '1234' };
+
+async function welcome(page: Page, system: string): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page).toHaveURL(/\/welcome$/);
+  const option = page.locator(`[data-test="system-option-${system}"]`);
+  await expect(option).toBeAttached();
+  await page
+    .locator('[data-test="system-select"]')
+    .selectOption((await option.getAttribute('value'))!);
+  await page.locator('[data-test="lang-flag-en"]').click();
+  await expect(page.locator('[data-test="welcome-login"]')).toHaveText('Login');
+}
+
+async function signIn(page: Page, rider: { number: string; pin: string }): Promise<void> {
+  await welcome(page, 'vltavin');
+  await page.locator('[data-test="welcome-login"]').click();
+  await page.locator('[data-test="login-number"] input').fill(rider.number);
+  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
+  await page.locator('[data-test="login-submit"]').click();
+  await expect(page).toHaveURL(/\/map$/);
+}
+
+/** The app has no menu entry to the tariffs yet: the router is sent there as a link would. */
+async function openTariffs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/select-tariff');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(page).toHaveURL(/\/select-tariff$/);
+}
+
+const alertButton = (page: Page, text: string | RegExp) =>
+  page.locator('ion-alert button', { hasText: text });
+const tariffs = (page: Page) => page.locator('[data-test="tariff"]:visible');
+
+async function activate(page: Page, group: string, tariff: string): Promise<void> {
+  await page.locator('[data-test="tariff-group"]', { hasText: group }).click();
+  await page.locator('[data-test="tariff"]', { hasText: tariff }).click();
+  await alertButton(page, /^Activate$/).click();
+}
+
+/** The rider's record as the backend holds it now. */
+async function customerRecord(number: string, pin: string): Promise<{ Balance: number }> {
+  const systems = (await (await fetch(demoUrl() + 'kolvanta/config.json')).json()) as {
+    code: string;
+    backend: string;
+    keys: { ios: { client_id: string; client_secret: string } };
+  }[];
+  const sys = systems.find((s) => s.code === 'vltavin')!;
+  const form = new URLSearchParams({
+    username: number,
+    password: pin,
+    grant_type: 'password',
+    ...sys.keys.ios,
+  });
+  const grant = await fetch(`${sys.backend}/Services/Api/Token?lang=en`, {
+    method: 'POST',
+    body: form,
+  });
+  const { access_token } = (await grant.json()) as { access_token: string };
+  const user = await fetch(`${sys.backend}/Services/Api/User?lang=en`, {
+    headers: { Authorization: 'Bearer ' + access_token },
+  });
+  return user.json();
+}
+
+test('a guest filters the tariffs and reads the terms; their links open outside the app', async ({
+  app,
+}) => {
+  await welcome(app, 'dunava');
+  await app.locator('[data-test="welcome-register"]').click();
+  await expect(app).toHaveURL(/\/select-tariff$/);
+  // Every visible tariff belongs to a group: none shows until one is chosen.
+  await expect(app.locator('[data-test="tariff-group"]')).toHaveText([
+    'Subscriptions',
+    'Short term',
+  ]);
+  await expect(tariffs(app)).toHaveCount(0);
+
+  await app.locator('[data-test="tariff-group"]', { hasText: 'Short term' }).click();
+  await expect(tariffs(app)).toHaveText(['Day pass', 'Weekend pass']);
+  await app.locator('[data-test="tariff-group"]', { hasText: 'Short term' }).click();
+  await expect(tariffs(app)).toHaveCount(0);
+
+  await app.locator('[data-test="tariff-search-toggle"]').click();
+  await app.locator('[data-test="tariff-search"] input').fill('subscr');
+  await expect(tariffs(app)).toHaveText(['Monthly subscription', 'Yearly subscription']);
+  await expect(app.locator('[data-test="tariff-group"]')).toHaveCount(0);
+
+  await app.locator('[data-test="tariff"]', { hasText: 'Monthly' }).click();
+  await expect(alertButton(app, 'Choose')).toBeVisible();
+  await alertButton(app, 'Terms and conditions').click();
+  await expect(app).toHaveURL(/\/terms-and-conditions\/MONTH$/);
+  await expect(app.locator('[data-test="terms-title"]')).toHaveText('Monthly subscription');
+
+  await app
+    .context()
+    .route('https://terms.rider.invalid/**', (route) =>
+      route.fulfill({ body: '<p>All terms</p>', contentType: 'text/html' }),
+    );
+  const popup = app.waitForEvent('popup');
+  await app.locator('[data-test="terms-text"] a', { hasText: 'All terms' }).click();
+  await (await popup).waitForURL('https://terms.rider.invalid/monthly');
+  await expect(app).toHaveURL(/\/terms-and-conditions\/MONTH$/);
+  await expect(app.locator('[data-test="terms-title"]')).toBeVisible();
+});
+
+test('a rider activates a tariff above the balance and pays the difference at the gateway', async ({
+  app,
+}) => {
+  await signIn(app, NEW_RIDER);
+  await openTariffs(app);
+  await activate(app, 'Subscriptions', 'Monthly');
+  await expect(app.locator('ion-alert')).toContainText('Minimum balance for next rental is 100');
+  const popup = app.waitForEvent('popup');
+  await alertButton(app, /^Pay /).click();
+  await expect(app).toHaveURL(/\/payment$/);
+  await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('100');
+  await app.locator('[data-test="payment-pay"]').click();
+
+  const gateway = await popup;
+  await gateway.waitForURL(/\/pay\//);
+  await expect(gateway.locator('[data-test="gateway-amount"]')).toHaveText('Amount: 100');
+  await gateway.locator('[data-test="gateway-pay"]').click();
+  await expect(app.locator('[data-test="payment-paid"]')).toBeVisible({ timeout: 15_000 });
+  await expect(app.locator('[data-test="payment-message"]')).toHaveText([
+    'Payment received',
+    'Thank you',
+  ]);
+  await expect(app.locator('[data-test="payment-back"]')).toHaveCount(0);
+  expect((await customerRecord(NEW_RIDER.number, NEW_RIDER.pin)).Balance).toBe(100);
+  await app.locator('[data-test="payment-continue"]').click();
+  await expect(app).toHaveURL(/\/select-tariff$/);
+});
+
+test('a failed gateway payment offers "Try again", which brings the form back', async ({ app }) => {
+  await signIn(app, NEW_RIDER);
+  await openTariffs(app);
+  await activate(app, 'Subscriptions', 'Monthly');
+  const popup = app.waitForEvent('popup');
+  await alertButton(app, /^Pay /).click();
+  await app.locator('[data-test="payment-pay"]').click();
+  await (await popup).locator('[data-test="gateway-fail"]').click();
+  await expect(app.locator('[data-test="payment-failed"]')).toBeVisible({ timeout: 15_000 });
+  await expect(app.locator('[data-test="payment-message"]')).toHaveText([
+    'Payment declined',
+    'The card was refused',
+  ]);
+  await app.locator('[data-test="payment-status"] [data-test="payment-repeat"]').click();
+  await expect(app.locator('[data-test="payment-form"]')).toBeVisible();
+  expect((await customerRecord(NEW_RIDER.number, NEW_RIDER.pin)).Balance).toBe(0);
+});
+
+test('a rider pays the difference with a saved card', async ({ app }) => {
+  // The demo rider has plenty of credit; her record is answered with little of it.
+  const record = await customerRecord(ALENA.number, ALENA.pin);
+  await fetch(demoUrl() + '__demo/fault', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      path: 'Services/Api/User',
+      method: 'GET',
+      status: 200,
+      body: { ...record, Balance: 10 },
+    }),
+  });
+  await signIn(app, ALENA);
+  await openTariffs(app);
+  await activate(app, 'Subscriptions', 'Yearly');
+  // The running monthly contract shares the bikes: the new one waits for its end.
+  await expect(app.locator('ion-alert')).toContainText(
+    'will be activated immediately after the end',
+  );
+  await alertButton(app, /^Activate$/).click();
+  await alertButton(app, /^Pay /).click();
+  await expect(app).toHaveURL(/\/payment$/);
+  await expect(app.locator('[data-test="payment-card"]')).toHaveText([
+    '**** **** **** 4242 (12/29)',
+    '**** **** **** 0005',
+  ]);
+  await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('70');
+  await app.locator('[data-test="payment-pay"]').click();
+  await expect(app.locator('.flash-message')).toContainText(
+    'Payment accepted Amount 70 Card **** **** **** 4242',
+  );
+  await fetch(demoUrl() + '__demo/fault', { method: 'DELETE' });
+  expect((await customerRecord(ALENA.number, ALENA.pin)).Balance).toBe(320.5);
+});

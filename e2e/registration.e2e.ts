@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { dismissNews, riderName } from './map-helpers';
+import { appUrl, demoUrl, expect, test } from './fixtures';
+
+const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phone: '601222333' };
+
+async function toTariffs(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  const option = page.locator('[data-test="system-option-vltavin"]');
+  await expect(option).toBeAttached();
+  await page
+    .locator('[data-test="system-select"]')
+    .selectOption((await option.getAttribute('value'))!);
+  // The system has its tutorial in Czech only: the app asks in English, then in Czech.
+  const probed = page.waitForResponse(
+    (r) => r.url().includes('/api/tutorial?Lang=cs') && r.status() === 200,
+  );
+  await page.locator('[data-test="lang-flag-en"]').click();
+  await probed;
+  await page.locator('[data-test="welcome-register"]').click();
+}
+
+/** The first system has a tutorial; a guest on the tariffs sees it first. */
+async function closeTutorial(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tutorial$/);
+  const leave = page.locator('[data-test="tutorial-leave"]');
+  await expect(page.locator('[data-test="tutorial-slide"] img')).toHaveCount(3);
+  await leave.click();
+  await expect(leave).toHaveAttribute('fill', 'solid');
+  await leave.click();
+  await expect(page).toHaveURL(/\/select-tariff$/);
+}
+
+const alertButton = (page: Page, text: string) =>
+  page.locator('ion-alert button', { hasText: text }).last();
+
+test('the tutorial opens over the tariffs and closes again', async ({ app }) => {
+  await toTariffs(app);
+  await closeTutorial(app);
+  await expect(app.locator('[data-test="tariff-group"]').first()).toBeVisible();
+});
+
+test('a new rider registers, confirms the e-mail, pays and stays signed in', async ({ app }) => {
+  test.setTimeout(90_000);
+  await toTariffs(app);
+  await closeTutorial(app);
+
+  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
+  await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
+  await alertButton(app, 'Choose').click();
+  await expect(app).toHaveURL(/\/register-form\/MONTH$/);
+  await expect(app.locator('[data-test="register-form-title"]')).toHaveText('Monthly subscription');
+
+  // Wrong input is told under its field before anything is sent.
+  const submit = app.locator('[data-test="register-form-submit"]');
+  await app.locator('[data-test="user-form-Name"] input').fill(EVA.name);
+  await app.locator('[data-test="user-form-Surname"] input').fill(EVA.surname);
+  await app.locator('[data-test="user-form-EmailAddress"] input').fill('eva.nova@');
+  await app.locator('[data-test="user-form-PhoneNumber"] input').fill('60a');
+  await app.locator('[data-test="register-form-agreement"]').click();
+  await expect(app.locator('[data-test="user-form-EmailAddress-error"]')).toBeVisible();
+  await expect(app.locator('[data-test="user-form-PhoneNumber-error"]')).toBeVisible();
+  await expect(submit).toHaveAttribute('disabled');
+
+  await app.locator('[data-test="user-form-EmailAddress"] input').fill(EVA.email);
+  await app.locator('[data-test="user-form-PhoneNumber"] input').fill('0' + EVA.phone);
+  await app.locator('[data-test="user-form-Surname"] input').focus();
+  await expect(app.locator('[data-test="user-form-PhoneNumber"] input')).toHaveValue(EVA.phone);
+  await expect(app.locator('[data-test="user-form-PhoneNumberPrefix"]')).toHaveValue('+420');
+
+  // A tariff voucher for this very tariff.
+  await app.locator('[data-test="register-form-voucher"]').click();
+  await app.locator('ion-alert input').fill('MONTH50');
+  await alertButton(app, 'Use voucher').click();
+  await expect(app.locator('ion-alert')).toContainText('50 off the monthly pass');
+  await alertButton(app, 'Use voucher').click();
+  await expect(app.locator('[data-test="voucher-delete"]')).toBeVisible();
+
+  await submit.click();
+  await expect(app).toHaveURL(/\/contact-validation$/);
+  await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
+  await expect(app.locator('[data-test="contact-validation-continue"]')).toHaveCount(0);
+
+  // The link of the e-mail, clicked.
+  const confirmed = await fetch(demoUrl() + '__demo/confirm-email', {
+    method: 'POST',
+    body: JSON.stringify({ EmailAddress: EVA.email }),
+  });
+  expect(confirmed.status).toBe(200);
+  await expect(app.locator('[data-test="email-validation-done"]')).toBeVisible({ timeout: 15_000 });
+  await app.locator('[data-test="contact-validation-continue"]').click();
+
+  await expect(app).toHaveURL(/\/payment$/);
+  await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('249');
+  const gateway = app.waitForEvent('popup');
+  await app.locator('[data-test="payment-pay"]').click();
+  const page = await gateway;
+  await page.locator('[data-test="gateway-pay"]').click();
+  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
+
+  await expect(app).toHaveURL(/\/registration-finished$/);
+  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
+  await app.locator('[data-test="registration-finished-jump-in"]').click();
+  await expect(app).toHaveURL(/\/map$/);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+
+  // Signed in again at the start: without a rental the first entry opens the scanner ("AutoQR").
+  await app.goto(appUrl());
+  await expect(app).toHaveURL(/qr-scanner/);
+  await app.goBack();
+  await expect(app).toHaveURL(/\/map$/);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+});

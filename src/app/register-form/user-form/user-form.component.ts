@@ -1,0 +1,366 @@
+import { HttpClient } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../api.service';
+import { KeyboardFixDirective } from '../../components/keyboard-fix/keyboard-fix.directive';
+import { CallingCodeSelectComponent } from './calling-code-select.component';
+import { AppPlatform } from '../../platform/app-platform';
+
+/** One country of the app's list of telephone calling codes. */
+export interface CallingCode {
+  name: string;
+  /** Begins with "+". */
+  dial_code: string;
+}
+
+export const CALLING_CODES_ASSET = './assets/calling-codes.json';
+/** The select gets its options only once the list has settled on screen. */
+export const SHOW_OPTIONS_DELAY_MS = 300;
+export const DEFAULT_PREFIX_DELAY_MS = 1000;
+
+/** The personal data as the host sends them: trimmed, the number without leading zeros. */
+export interface PersonalData {
+  Name: string;
+  Surname: string;
+  EmailAddress: string;
+  PhoneNumberPrefix: string;
+  PhoneNumber: string;
+}
+
+type Field = keyof PersonalData;
+
+const NAMES = new Intl.Collator('cs');
+
+/** Blanks alone are no value. */
+function requiredTrimmed(control: AbstractControl<string | null>): ValidationErrors | null {
+  return (control.value ?? '').trim() ? null : { required: true };
+}
+
+/** The kit's own e-mail check, on the address without surrounding blanks. */
+function emailTrimmed(control: AbstractControl<string | null>): ValidationErrors | null {
+  const value = (control.value ?? '').trim();
+  return value ? Validators.email({ value } as AbstractControl) : null;
+}
+
+/** The number is sent after the calling code as it stands, so it must be digits only. */
+function digitsOnly(control: AbstractControl<string | null>): ValidationErrors | null {
+  const value = (control.value ?? '').trim();
+  return !value || /^\d+$/.test(value) ? null : { digits: true };
+}
+
+/**
+ * The default calling code among `codes` for the setting `setting`: an exact match first, else
+ * the first code that contains it (an empty setting picks the first entry); none without a setting.
+ */
+export function findDefaultCallingCode(
+  codes: readonly CallingCode[],
+  setting: unknown,
+): CallingCode | undefined {
+  if (typeof setting !== 'string') return undefined;
+  return (
+    codes.find((c) => c.dial_code === setting) ?? codes.find((c) => c.dial_code.includes(setting))
+  );
+}
+
+/** Countries by name the Czech way, whatever the language of the app. */
+export function sortCallingCodes(codes: readonly CallingCode[]): CallingCode[] {
+  return [...codes].sort((a, b) => NAMES.compare(a.name, b.name));
+}
+
+function isCallingCode(value: unknown): value is CallingCode {
+  const entry = value as CallingCode | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.name === 'string' &&
+    typeof entry.dial_code === 'string'
+  );
+}
+
+/** First name, surname, e-mail address and phone number with its calling code. */
+@Component({
+  selector: 'app-user-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonList,
+    IonItem,
+    IonInput,
+    IonNote,
+    KeyboardFixDirective,
+    CallingCodeSelectComponent,
+  ],
+  template: `
+    <form [formGroup]="form" autocomplete="on" data-test="user-form">
+      <ion-list lines="full">
+        <ion-item>
+          <ion-input
+            formControlName="Name"
+            appKeyboardFix
+            data-test="user-form-Name"
+            autocapitalize="on"
+            autocomplete="given-name"
+            tabindex="1"
+            [placeholder]="'register-form.form.Name' | translate"
+            [attr.aria-label]="'register-form.form.Name' | translate"
+          />
+        </ion-item>
+        @if (errorOf('Name'); as key) {
+          <ion-note color="danger" class="field-error" data-test="user-form-Name-error">
+            {{ key | translate }}
+          </ion-note>
+        }
+        <ion-item>
+          <ion-input
+            formControlName="Surname"
+            appKeyboardFix
+            data-test="user-form-Surname"
+            autocapitalize="on"
+            autocomplete="family-name"
+            tabindex="2"
+            [placeholder]="'register-form.form.Surname' | translate"
+            [attr.aria-label]="'register-form.form.Surname' | translate"
+          />
+        </ion-item>
+        @if (errorOf('Surname'); as key) {
+          <ion-note color="danger" class="field-error" data-test="user-form-Surname-error">
+            {{ key | translate }}
+          </ion-note>
+        }
+        <ion-item>
+          <ion-input
+            formControlName="EmailAddress"
+            appKeyboardFix
+            data-test="user-form-EmailAddress"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            tabindex="3"
+            [placeholder]="'register-form.form.EmailAddress' | translate"
+            [attr.aria-label]="'register-form.form.EmailAddress' | translate"
+          />
+        </ion-item>
+        @if (errorOf('EmailAddress'); as key) {
+          <ion-note color="danger" class="field-error" data-test="user-form-EmailAddress-error">
+            {{ key | translate }}
+          </ion-note>
+        }
+        <ion-item>
+          <div class="phone">
+            @if (callingCodes().length > 0) {
+              <app-calling-code-select
+                class="prefix"
+                [codes]="callingCodes()"
+                [value]="prefix()"
+                [label]="'register-form.form.PhoneNumberPrefix' | translate"
+                [showOptions]="canShowOptionsPhoneNumberPrefix()"
+                [showNames]="showPhoneNumberPrefixCountryName()"
+                (valueChange)="choosePrefix($event)"
+                (focused)="togglePhoneNumberPrefixShow(true)"
+                (blurred)="togglePhoneNumberPrefixShow(false); markPrefixTouched()"
+              />
+            }
+            <ion-input
+              formControlName="PhoneNumber"
+              data-test="user-form-PhoneNumber"
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel-national"
+              tabindex="4"
+              [placeholder]="'register-form.form.PhoneNumber' | translate"
+              [attr.aria-label]="'register-form.form.PhoneNumber' | translate"
+              (ionBlur)="removeTrailingZeros()"
+            />
+          </div>
+        </ion-item>
+        @if (errorOf('PhoneNumber') ?? errorOf('PhoneNumberPrefix'); as key) {
+          <ion-note color="danger" class="field-error" data-test="user-form-PhoneNumber-error">
+            {{ key | translate }}
+          </ion-note>
+        }
+      </ion-list>
+    </form>
+  `,
+  styles: `
+    .phone {
+      display: flex;
+      align-items: center;
+      gap: 0.5rem;
+      width: 100%;
+    }
+    .prefix {
+      flex: 0 0 auto;
+      max-width: 45%;
+    }
+    .field-error {
+      display: block;
+      padding: 0.25rem 1rem 0.5rem;
+      font-size: 0.85rem;
+    }
+  `,
+})
+export class UserFormComponent implements OnInit, OnDestroy {
+  private readonly platform = inject(AppPlatform);
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(ApiService);
+
+  readonly form = new FormGroup({
+    Name: new FormControl('', { nonNullable: true, validators: [requiredTrimmed] }),
+    Surname: new FormControl('', { nonNullable: true, validators: [requiredTrimmed] }),
+    EmailAddress: new FormControl('', {
+      nonNullable: true,
+      validators: [requiredTrimmed, emailTrimmed],
+    }),
+    PhoneNumberPrefix: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
+    PhoneNumber: new FormControl('', {
+      nonNullable: true,
+      validators: [requiredTrimmed, digitsOnly],
+    }),
+  });
+
+  readonly callingCodes = signal<CallingCode[]>([]);
+  readonly showPhoneNumberPrefixCountryName = signal(false);
+  readonly canShowOptionsPhoneNumberPrefix = signal(false);
+
+  /** Every change of value, validity or touch; the host and this view follow the form through it. */
+  private readonly formEvents = toSignal(this.form.events, { initialValue: null });
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private destroyed = false;
+
+  ngOnInit(): void {
+    void this.loadCallingCodes();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** True while any field fails its check; a signal read, so templates of the host follow it. */
+  invalid(): boolean {
+    this.formEvents();
+    return this.form.invalid;
+  }
+
+  /** The values to send: trimmed, as the rider meant them. */
+  values(): PersonalData {
+    const raw = this.form.getRawValue();
+    return {
+      Name: raw.Name.trim(),
+      Surname: raw.Surname.trim(),
+      EmailAddress: raw.EmailAddress.trim(),
+      PhoneNumberPrefix: raw.PhoneNumberPrefix.trim(),
+      PhoneNumber: raw.PhoneNumber.trim(),
+    };
+  }
+
+  /** Shows the check of every field, for a rider who tries to go on with a wrong one. */
+  showAllErrors(): void {
+    this.form.markAllAsTouched();
+  }
+
+  findDefaultPhonePrefix(): CallingCode | undefined {
+    const setting = this.api.frontend.FE_Settings?.Registration?.PhoneNumberPrefix;
+    const found = findDefaultCallingCode(this.callingCodes(), setting);
+    if (found) this.form.controls.PhoneNumberPrefix.setValue(found.dial_code);
+    return found;
+  }
+
+  /** The chosen calling code, as the select shows it. */
+  protected prefix(): string {
+    this.formEvents();
+    return this.form.controls.PhoneNumberPrefix.value;
+  }
+
+  protected choosePrefix(code: string): void {
+    const control = this.form.controls.PhoneNumberPrefix;
+    control.setValue(code);
+    control.markAsDirty();
+  }
+
+  protected markPrefixTouched(): void {
+    this.form.controls.PhoneNumberPrefix.markAsTouched();
+  }
+
+  togglePhoneNumberPrefixShow(show = false): void {
+    this.showPhoneNumberPrefixCountryName.set(show);
+  }
+
+  /** Leading zeros of a national number do not belong after the calling code. */
+  removeTrailingZeros(): void {
+    const control = this.form.controls.PhoneNumber;
+    const value = control.value;
+    if (!value) return;
+    const stripped = value.trimStart().replace(/^0+/, '');
+    if (stripped !== value) control.setValue(stripped);
+  }
+
+  /** Translation key of the message under a field, once the rider has left it or changed it. */
+  protected errorOf(field: Field): string | null {
+    this.formEvents();
+    const control = this.form.controls[field];
+    if (!control.touched && !control.dirty) return null;
+    if (control.hasError('required'))
+      return field === 'PhoneNumberPrefix'
+        ? 'register-form.error.prefix-required'
+        : 'register-form.error.required';
+    if (control.hasError('email')) return 'register-form.error.email';
+    if (control.hasError('digits')) return 'register-form.error.phone-digits';
+    return null;
+  }
+
+  private async loadCallingCodes(): Promise<void> {
+    let list: unknown;
+    try {
+      await this.platform.ready();
+      list = await firstValueFrom(this.http.get<unknown>(CALLING_CODES_ASSET));
+    } catch (e) {
+      console.error('Could not load the calling codes', e);
+      return;
+    }
+    if (this.destroyed) return;
+    const codes = Array.isArray(list) ? sortCallingCodes(list.filter(isCallingCode)) : [];
+    this.callingCodes.set(codes);
+    if (codes.length === 0) return;
+    this.later(SHOW_OPTIONS_DELAY_MS, () => this.canShowOptionsPhoneNumberPrefix.set(true));
+    this.later(DEFAULT_PREFIX_DELAY_MS, () => {
+      // The rider may have chosen one already.
+      if (!this.form.controls.PhoneNumberPrefix.value) this.findDefaultPhonePrefix();
+    });
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

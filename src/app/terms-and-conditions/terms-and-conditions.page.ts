@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ServerLinksDirective } from '../components/server-links/server-links.directive';
+import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
+
+/** The terms of use of one tariff of the list already loaded. */
+@Component({
+  selector: 'app-terms-and-conditions',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    ServerLinksDirective,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="select-tariff" text="" data-test="terms-back" />
+        </ion-buttons>
+        @if (data(); as tariff) {
+          <ion-title data-test="terms-title">{{ tariff.Name }}</ion-title>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (data(); as tariff) {
+        <div appServerLinks data-test="terms-text" [innerHTML]="tariff.UsageTerms ?? ''"></div>
+      }
+    </ion-content>
+  `,
+})
+export class TermsAndConditionsPage {
+  private readonly tariffs = inject(BusinessRuleService);
+
+  /** The tariff named by the route, hidden ones included; none when the list does not hold it. */
+  readonly data = signal<BusinessRule | undefined>(undefined);
+
+  constructor() {
+    const subscription = inject(ActivatedRoute).paramMap.subscribe((params) =>
+      this.data.set(this.find(params.get('id'))),
+    );
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  private find(id: string | null): BusinessRule | undefined {
+    if (id === null) return undefined;
+    return this.tariffs.getData().find((tariff) => String(tariff.ExternalID) === id);
+  }
+}
