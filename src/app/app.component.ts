@@ -166,12 +166,19 @@ export class AppComponent implements OnDestroy {
     );
   }
 
-  /** The link service loads with the first link, not with the start-up bundle. */
+  /**
+   * The link service loads with the first link, not with the start-up bundle. A link that opened
+   * the app waits for the start-up to settle the current system: else a stored system not yet
+   * read would count as none, and the link would switch without asking.
+   */
   private keepLink(link: BranchLink): void {
-    import('./services/rental/deep-link.service').then(
-      ({ DeepLinkService }) => (this.injector.get(DeepLinkService).branchIO = link),
-      (e: unknown) => console.error('Could not keep the link', e),
-    );
+    this.started
+      .catch(() => undefined)
+      .then(() => import('./services/rental/deep-link.service'))
+      .then(
+        ({ DeepLinkService }) => (this.injector.get(DeepLinkService).branchIO = link),
+        (e: unknown) => console.error('Could not keep the link', e),
+      );
   }
 
   /** Signs the rider in again on the last active system, when its credentials are stored. */

@@ -74,7 +74,11 @@ describe('rental panels', () => {
         { provide: BluetoothLockService, useValue: locks },
         {
           provide: RentalToBtQueue,
-          useValue: { rentalToBt: queue, take: (id: number) => queue.splice(queue.indexOf(id), 1) },
+          useValue: {
+            rentalToBt: queue,
+            changes: () => queue.length,
+            take: (id: number) => queue.splice(queue.indexOf(id), 1),
+          },
         },
         {
           provide: MapService,
@@ -129,6 +133,24 @@ describe('rental panels', () => {
     expect(locks.calls).toEqual(['connect:10200:1']);
     expect(state(p)).toBe('on');
     expect(flashes).toEqual(['info:btbike-10200', 'hide:btbike-10200']);
+  });
+
+  it('takes up a rental queued after its list arrived', async () => {
+    TestBed.overrideProvider(RentalToBtQueue, { useValue: new RentalToBtQueue() });
+    const lockQueue = TestBed.inject(RentalToBtQueue);
+    const first = testRental('412', { IsEbike: true });
+    const rented = testRental('10200', { IsEbike: true });
+    const fixture = TestBed.createComponent(RentalDetailComponent);
+    fixture.componentRef.setInput('sourceRentals', [first, rented]);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.componentInstance.rental()).toBe(first);
+    lockQueue.queue(rented.RentalID);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.componentInstance.rental()).toBe(rented);
+    expect(locks.calls).toEqual(['connect:10200:1']);
+    expect(lockQueue.rentalToBt).toEqual([]);
   });
 
   it('with Bluetooth off takes the rental off the queue and does nothing more', async () => {

@@ -116,6 +116,14 @@ export class RentalDetailComponent implements OnDestroy {
       const list = this.sourceRentals();
       untracked(() => this.start(list));
     });
+    // The rent queues its rental once the refreshed list has come: the panel takes it up then.
+    effect(() => {
+      this.lockQueue.changes();
+      untracked(() => {
+        const list = this.sourceRentals();
+        if (list.some((r) => r && this.lockQueue.rentalToBt.includes(r.RentalID))) this.start(list);
+      });
+    });
   }
 
   ngOnDestroy(): void {
