@@ -93,6 +93,11 @@ function watchLayoutShift() {
   });
   execFileSync(process.execPath, ['--expose-gc', outfile], { stdio: 'inherit' });
 }
+// Map drawing section: markers, clusters and area holes through the Leaflet adapter, in Chromium.
+{
+  const { benchMapDrawing } = await import('./bench-map-drawing.mjs');
+  await benchMapDrawing();
+}
 if (process.argv.includes('--map-only')) process.exit(0);
 
 /** The config host a checkout's build talks to, which the benchmark points at that checkout's demo. */

@@ -84,6 +84,39 @@ function pointsOf(area: MapArea): MapLatLng[] {
   return (area.Points ?? []).map((p) => ({ lat: p.Latitude, lng: p.Longitude }));
 }
 
+interface AreaIndex {
+  length: number;
+  /** Areas with points, by the south edge of their box, each with its place in the list. */
+  entries: { shape: Shape; order: number }[];
+}
+
+/** Each list of areas sorted once by box: an area's search then looks only at boxes in its band. */
+const indexes = new WeakMap<readonly MapArea[], AreaIndex>();
+function indexOf(all: readonly MapArea[]): AreaIndex['entries'] {
+  let index = indexes.get(all);
+  if (!index || index.length !== all.length) {
+    const entries = all
+      .map((area, order) => ({ shape: shapeOf(area), order }))
+      .filter((e) => e.shape.points.length > 0)
+      .sort((a, b) => a.shape.bounds.south - b.shape.bounds.south);
+    index = { length: all.length, entries };
+    indexes.set(all, index);
+  }
+  return index.entries;
+}
+
+/** Points and box of each area, worked out once per area record: the hole search asks often. */
+const shapes = new WeakMap<MapArea, Shape>();
+function shapeOf(area: MapArea): Shape {
+  let shape = shapes.get(area);
+  if (!shape || shape.area.Points !== area.Points) {
+    const points = pointsOf(area);
+    shape = { area, points, bounds: boundsOf(points) };
+    shapes.set(area, shape);
+  }
+  return shape;
+}
+
 function isGeofence(area: MapArea, profiles: readonly EBikeProfile[]): boolean {
   return profiles.some((p) => p.AreaID === area.AreaID);
 }
@@ -101,21 +134,37 @@ export function holesOf(
   outerPoints: MapLatLng[] = area.PointsShort ?? pointsOf(area),
 ): MapLatLng[][] {
   const outer = boundsOf(outerPoints);
-  const inside = (inner: Shape, container: MapLatLng[], box: LatLngBounds, exact: boolean) =>
-    inner.points.length > 0 &&
-    box.contains({ lat: inner.bounds.south, lng: inner.bounds.west }) &&
-    box.contains({ lat: inner.bounds.north, lng: inner.bounds.east }) &&
-    (!exact || inner.points.every((p) => polygonContains(container, p)));
+  // The box first: most pairs of areas lie apart, and the polygon test is the costly part.
+  const inside = (inner: Shape, container: MapLatLng[], box: LatLngBounds, exact: boolean) => {
+    const b = inner.bounds;
+    return (
+      inner.points.length > 0 &&
+      b.south >= box.south &&
+      b.north <= box.north &&
+      b.west >= box.west &&
+      b.east <= box.east &&
+      (!exact || inner.points.every((p) => polygonContains(container, p)))
+    );
+  };
 
-  const candidates: Shape[] = [];
-  for (const other of all) {
+  const entries = indexOf(all);
+  // The first box whose south edge is not below the area's.
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (entries[mid].shape.bounds.south < outer.south) low = mid + 1;
+    else high = mid;
+  }
+  const found: { shape: Shape; order: number }[] = [];
+  for (let i = low; i < entries.length && entries[i].shape.bounds.south <= outer.north; i++) {
+    const { shape, order } = entries[i];
+    const other = shape.area;
     if (other.AreaID === area.AreaID || !(other.Priority >= area.Priority)) continue;
     if (onlyGeofences && !isGeofence(other, profiles)) continue;
-    const points = pointsOf(other);
-    if (!points.length) continue;
-    const shape = { area: other, points, bounds: boundsOf(points) };
-    if (inside(shape, outerPoints, outer, !useBounds)) candidates.push(shape);
+    if (inside(shape, outerPoints, outer, !useBounds)) found.push({ shape, order });
   }
+  const candidates = found.sort((a, b) => a.order - b.order).map((e) => e.shape);
   return candidates
     .filter(
       (c) =>
