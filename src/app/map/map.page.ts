@@ -382,6 +382,7 @@ export class MapPage implements OnInit, OnDestroy {
   readonly rentalDetail = viewChild(RentalDetailComponent);
   readonly voltride = viewChild(VoltrideComponent);
   readonly markerDetail = viewChild(MarkerDetailComponent);
+  private readonly menuView = viewChild(MenuComponent);
 
   readonly areasDrawing = new MapAreasDrawing(
     this.gmex,
@@ -790,7 +791,7 @@ export class MapPage implements OnInit, OnDestroy {
       const open = this.menu.items.find((item) => this.menu.isRouteOpened(item.route));
       if (open?.master) this.menu.openRoute(open.master);
       else this.menu.openOverview();
-      this.changes.markForCheck();
+      this.menuView()?.refresh();
       return;
     }
     if (this.markers.isActiveMarkerOnMap()) {

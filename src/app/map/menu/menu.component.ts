@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ApiService } from '../../api.service';
 import { type MenuItem, MenuService } from '../../services/account/menu.service';
 import { PropertyFilterPipe } from './property-filter.pipe';
@@ -96,6 +103,7 @@ import { UserComponent } from './user/user.component';
 export class MenuComponent {
   readonly menu = inject(MenuService);
   private readonly api = inject(ApiService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly show = input(false);
   readonly toDismiss = output<void>();
@@ -110,6 +118,11 @@ export class MenuComponent {
     if (!active) return null;
     if (active.route === 'pick-text' || active.route === 'info-stream') return active.route;
     return this.isLogged() ? active.route : null;
+  }
+
+  /** The active item was changed from outside the menu (the back button). */
+  refresh(): void {
+    this.changes.markForCheck();
   }
 
   open(item: MenuItem): void {
