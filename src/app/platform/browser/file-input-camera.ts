@@ -71,7 +71,12 @@ export class FileInputCamera extends CameraPort {
     }
     try {
       if (bitmap.width * bitmap.height > MAX_PHOTO_PIXELS) throw new PhotoError('too-large');
-      const size = fitWithin(bitmap.width, bitmap.height, request.targetWidth, request.targetHeight);
+      const size = fitWithin(
+        bitmap.width,
+        bitmap.height,
+        request.targetWidth,
+        request.targetHeight,
+      );
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
