@@ -98,7 +98,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
               appServerLinks
               class="content"
               data-test="info-content"
-              [innerHTML]="item.Content ?? ''"
+              [innerHTML]="item.Content"
             ></div>
           }
         </div>
