@@ -1,5 +1,5 @@
 import { PhotoError } from '../camera';
-import { MAX_PHOTO_FILE_BYTES, checkPhotoFile, fitWithin } from './file-input-camera';
+import { MAX_PHOTO_FILE_BYTES, checkPhotoFile, fitWithin } from './photo-file';
 
 describe('file input camera', () => {
   it.each([
