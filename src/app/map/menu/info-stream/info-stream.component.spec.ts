@@ -49,7 +49,11 @@ describe('information panels', () => {
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', {
-      menu: { News: { title: 'News' }, Contacts: { title: 'Contact' } },
+      menu: {
+        News: { title: 'News' },
+        Contacts: { title: 'Contact' },
+        'info-stream': { 'not-loaded': 'Could not load' },
+      },
     });
     translate.use('en');
   });
@@ -90,7 +94,7 @@ describe('information panels', () => {
     expect(menu.activeItem?.data).toEqual({ type: 'News' });
   });
 
-  it('news: heading, one collapsed card per item; an empty or failed list shows "..."', async () => {
+  it('news: heading, one collapsed card per item; an empty list shows "...", a failed one says so', async () => {
     answers.push(reply([item('A'), item('B')]));
     const { q, all } = await open('News');
     expect(sent).toEqual([['News', '1']]);
@@ -100,9 +104,14 @@ describe('information panels', () => {
     expect(all('[data-test="info-content"]')).toEqual([]);
     expect(q('[data-test="info-empty"]')).toBeNull();
 
+    const empty = await open('News');
+    expect(empty.q('[data-test="info-empty"]')!.textContent).toBe('...');
+    expect(empty.q('[data-test="info-failed"]')).toBeNull();
+
     answers.push({ fail: 'offline' });
     const failed = await open('News');
-    expect(failed.q('[data-test="info-empty"]')!.textContent).toBe('...');
+    expect(failed.q('[data-test="info-empty"]')).toBeNull();
+    expect(failed.q('[data-test="info-failed"]')!.textContent!.trim()).toBe('Could not load');
     expect(failed.q('[data-test="info-spinner"]')).toBeNull();
   });
 

@@ -57,6 +57,11 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
       @if (loading()) {
         <div class="center"><ion-spinner data-test="info-spinner" /></div>
       }
+      @if (failed()) {
+        <p class="center" data-test="info-failed">
+          {{ 'menu.info-stream.not-loaded' | translate }}
+        </p>
+      }
       @if (isContacts()) {
         @if (contactsText(); as html) {
           <div appServerLinks class="content" data-test="contacts-text" [innerHTML]="html"></div>
@@ -84,7 +89,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
             }
           </ion-list>
         }
-      } @else if (!items().length && !loading()) {
+      } @else if (!items().length && !loading() && !failed()) {
         <p class="center" data-test="info-empty">...</p>
       }
       @for (item of items(); track $index) {
@@ -149,6 +154,8 @@ export class InfoStreamComponent implements OnInit {
   readonly activeItems = signal<InfoItem[]>([]);
   readonly items = signal<InfoItem[]>([]);
   readonly loading = signal(false);
+  /** The last page request failed; the rider is told rather than shown an empty list. */
+  readonly failed = signal(false);
   private loadedPages = 0;
 
   readonly category = computed(() => this.selectedType() || null);
@@ -206,12 +213,14 @@ export class InfoStreamComponent implements OnInit {
     const before = this.provider.rawData;
     const request = page === 1 ? this.provider.resetListData() : this.provider.list(page);
     this.refresh();
+    this.failed.set(false);
     try {
       await request;
       // Each reply is a new record: a page that was skipped or dropped leaves the count.
       if (this.provider.rawData !== before) this.loadedPages = page;
     } catch (e) {
       console.error('Could not load the information texts', e);
+      this.failed.set(true);
     }
     this.refresh();
   }
