@@ -221,6 +221,21 @@ describe('SettingsComponent', () => {
     });
   });
 
+  it('the controls on screen save what the rider set', async () => {
+    const { all } = await create();
+    const fire = (selector: string, name: string, detail: object) =>
+      all(selector)[0].dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
+    fire('[data-test="auto-qr"]', 'ionChange', { checked: false });
+    fire('[data-test="rental-type-range"]', 'ionChange', { value: 0 });
+    fire('[data-test="motor-profile-range"]', 'ionInput', { value: 2 });
+    await vi.waitFor(() => expect(updateCustomer).toHaveBeenCalledTimes(2));
+    expect(storePreference).toHaveBeenCalledWith('AutoQR', false);
+    expect(updateCustomer.mock.calls).toEqual([
+      [{ RentalTypeCode: 0 }],
+      [{ EBikeMotorProfileCode: '3' }],
+    ]);
+  });
+
   it('a failed store of AutoQR flashes and puts the toggle back', async () => {
     const { panel } = await create();
     expect(panel.PreferredAutoQR()).toBe(true);
