@@ -9,4 +9,9 @@ export class EnvironmentAppInfo extends AppInfoPort {
     const version = environment.appVersionNumber;
     return version ? Promise.resolve(version) : Promise.reject('No version number');
   }
+
+  getAppName(): Promise<string> {
+    const name = environment.appName;
+    return name ? Promise.resolve(name) : Promise.reject('No app name');
+  }
 }

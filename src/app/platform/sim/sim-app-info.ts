@@ -5,10 +5,15 @@ import { AppInfoPort } from '../app-info';
 @Injectable()
 export class SimAppInfo extends AppInfoPort {
   version: string | null = '1.0.0';
+  appName: string | null = 'Rider';
 
   getVersionNumber(): Promise<string> {
     return this.version === null
       ? Promise.reject('No version number')
       : Promise.resolve(this.version);
+  }
+
+  getAppName(): Promise<string> {
+    return this.appName === null ? Promise.reject('No app name') : Promise.resolve(this.appName);
   }
 }
