@@ -9,4 +9,9 @@ export class EnvironmentAppInfo extends AppInfoPort {
     const version = environment.appVersionNumber;
     return version ? Promise.resolve(version) : Promise.reject('No version number');
   }
+
+  getVersionCode(): Promise<string> {
+    const code = environment.appVersionCode;
+    return code ? Promise.resolve(String(code)) : Promise.reject('No version code');
+  }
 }

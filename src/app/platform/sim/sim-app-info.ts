@@ -5,10 +5,17 @@ import { AppInfoPort } from '../app-info';
 @Injectable()
 export class SimAppInfo extends AppInfoPort {
   version: string | null = '1.0.0';
+  versionCode: string | null = '10000';
 
   getVersionNumber(): Promise<string> {
     return this.version === null
       ? Promise.reject('No version number')
       : Promise.resolve(this.version);
+  }
+
+  getVersionCode(): Promise<string> {
+    return this.versionCode === null
+      ? Promise.reject('No version code')
+      : Promise.resolve(this.versionCode);
   }
 }
