@@ -6,6 +6,7 @@ import { localDateTime, localize, page } from './state.mjs';
 import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
+import { RIDE_ROUTE_ENDPOINTS } from './ride-routes.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
@@ -224,6 +225,7 @@ const ENDPOINTS = {
   ...PAYMENT_ENDPOINTS,
   ...MAP_ENDPOINTS,
   ...RENTING_ENDPOINTS,
+  ...RIDE_ROUTE_ENDPOINTS,
 };
 
 /**
