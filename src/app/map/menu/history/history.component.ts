@@ -46,7 +46,13 @@ import { openRideMap } from '../ride-history/ride-map.component';
     LocalDatePipe,
   ],
   template: `
-    <ion-button size="small" fill="clear" color="dark" data-test="history-back" (click)="toggleMenu()">
+    <ion-button
+      size="small"
+      fill="clear"
+      color="dark"
+      data-test="history-back"
+      (click)="toggleMenu()"
+    >
       <ion-icon slot="icon-only" name="arrow-back" />
     </ion-button>
     <h2>{{ 'menu.history.all-history' | translate }}</h2>

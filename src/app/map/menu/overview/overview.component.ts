@@ -82,7 +82,12 @@ export const GUEST_ROUTES = [
     } @else {
       <footer data-test="overview-guest">
         @for (way of guestRoutes; track way.route) {
-          <ion-button expand="block" fill="outline" [attr.data-test]="way.test" (click)="go(way.route)">
+          <ion-button
+            expand="block"
+            fill="outline"
+            [attr.data-test]="way.test"
+            (click)="go(way.route)"
+          >
             {{ way.text | translate }}
           </ion-button>
         }
@@ -160,6 +165,8 @@ export class OverviewComponent implements OnInit {
   }
 
   go(route: string): void {
-    this.nav.navigateForward(route).catch((e: unknown) => console.error('Could not open', route, e));
+    this.nav
+      .navigateForward(route)
+      .catch((e: unknown) => console.error('Could not open', route, e));
   }
 }

@@ -44,11 +44,23 @@ import { ListPanelBase } from '../list-panel-base';
     LocalDatePipe,
   ],
   template: `
-    <ion-button size="small" fill="clear" color="dark" data-test="payments-back" (click)="toggleMenu()">
+    <ion-button
+      size="small"
+      fill="clear"
+      color="dark"
+      data-test="payments-back"
+      (click)="toggleMenu()"
+    >
       <ion-icon slot="icon-only" name="arrow-back" />
     </ion-button>
     <h2>{{ 'menu.payment-history.title' | translate }}</h2>
-    <ion-button expand="block" fill="outline" color="dark" data-test="new-payment" (click)="newPayment()">
+    <ion-button
+      expand="block"
+      fill="outline"
+      color="dark"
+      data-test="new-payment"
+      (click)="newPayment()"
+    >
       {{ 'payment.new-payment' | translate }}
     </ion-button>
     <div #scroller class="scroll" data-test="payments-list" (scroll)="scrolled($event)">
@@ -81,7 +93,9 @@ import { ListPanelBase } from '../list-panel-base';
           <ion-item data-test="payments-loading"><ion-spinner /></ion-item>
         }
         @if (!dataProvider.listData().length && !dataProvider.isLoading()) {
-          <ion-item data-test="payments-none">{{ 'menu.payment-history.none' | translate }}</ion-item>
+          <ion-item data-test="payments-none">{{
+            'menu.payment-history.none' | translate
+          }}</ion-item>
         }
         @for (movement of dataProvider.listData(); track $index) {
           <ion-item data-test="payment-row">
@@ -93,7 +107,8 @@ import { ListPanelBase } from '../list-panel-base';
                 {{ movement.Amount | balance }}
                 @if (hasBonus(movement)) {
                   + {{ movement.BonusAmount | balance }}
-                }, {{ total(movement) | balance }}
+                }
+                , {{ total(movement) | balance }}
               </div>
             </ion-label>
           </ion-item>
@@ -133,7 +148,9 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
     this.dataProvider
       .resetListData()
       .catch((e: unknown) => console.error('Could not load the account activity', e));
-    this.customer.update().catch((e: unknown) => console.error('Could not refresh the customer', e));
+    this.customer
+      .update()
+      .catch((e: unknown) => console.error('Could not refresh the customer', e));
   }
 
   toggleMenu(): void {

@@ -37,7 +37,13 @@ import { ListPanelBase } from '../list-panel-base';
     LocalDatePipe,
   ],
   template: `
-    <ion-button size="small" fill="clear" color="dark" data-test="vouchers-back" (click)="toggleMenu()">
+    <ion-button
+      size="small"
+      fill="clear"
+      color="dark"
+      data-test="vouchers-back"
+      (click)="toggleMenu()"
+    >
       <ion-icon slot="icon-only" name="arrow-back" />
     </ion-button>
     <h2>{{ 'menu.voucher.title' | translate }}</h2>
