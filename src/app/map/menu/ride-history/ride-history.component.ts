@@ -157,7 +157,8 @@ export class RideHistoryComponent {
   }
 
   /** Rides carry no rating of their own, so every position shows the plain bolt. */
-  ratingBolt(_ride: Rental, _position: number): string {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  ratingBolt(ride: Rental, position: number): string {
     return RATING_BOLT;
   }
 
