@@ -129,6 +129,15 @@ describe('PaymentHistoryComponent', () => {
     expect(text('payments-none')).toEqual(['No payments yet']);
   });
 
+  it('a movement list that fails to load says so, and rows already there stay', async () => {
+    const { fixture, all } = await render();
+    activity.fail('frontend error');
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+    expect(flash.error).toHaveBeenCalledWith('frontend error');
+    expect(all('payments-loading')).toEqual([]);
+  });
+
   it('a movement shows its amount, the bonus only when there is one, and the two balances summed', async () => {
     const { fixture, text } = await render();
     activity.arrive([

@@ -145,9 +145,11 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
   }
 
   ngOnInit(): void {
-    this.dataProvider
-      .resetListData()
-      .catch((e: unknown) => console.error('Could not load the account activity', e));
+    this.dataProvider.resetListData().catch((failure: unknown) => {
+      console.error('Could not load the account activity', failure);
+      // Said, so that a list that failed is not taken for an empty one.
+      this.flash.error(typeof failure === 'string' ? failure : undefined);
+    });
     this.customer
       .update()
       .catch((e: unknown) => console.error('Could not refresh the customer', e));
