@@ -212,6 +212,22 @@ describe('RideMapFullPage', () => {
     expect(gmex.map?.drawn('polyline')).toHaveLength(1);
   });
 
+  it('gives back a map that was made while the rider left', async () => {
+    const made = deferred<void>();
+    gmex.createMap.mockImplementation(async (id: string) => {
+      await made.promise;
+      gmex.map = newMap(id);
+    });
+    replyWith({ '412': [A, B] });
+    await enter();
+    fixture.componentInstance.ionViewWillLeave();
+    made.resolve();
+    await settle();
+    expect(gmex.map?.getDiv()).toBeNull();
+    expect(gmex.map?.drawn()).toEqual([]);
+    expect(back).not.toHaveBeenCalled();
+  });
+
   it('draws what it can when one drawing fails', async () => {
     const map = newMap(null);
     gmex.map = map;

@@ -198,7 +198,6 @@ export class RideMapFullPage {
       if (!map) {
         // The map page made no map yet: one is made here, in this page's element.
         await this.gmex.createMap(RIDE_MAP_ELEMENT);
-        if (entry.left) return false;
       } else if (map.getDiv() === null) {
         await map.setDiv(RIDE_MAP_ELEMENT);
       } else {
@@ -207,6 +206,11 @@ export class RideMapFullPage {
       }
     } catch (e) {
       console.error('Could not attach the map', e);
+      return false;
+    }
+    if (entry.left) {
+      // Left while the map came: it must not stay in an element that is gone.
+      await this.giveMapBack();
       return false;
     }
     if (!this.gmex.map) return false;
