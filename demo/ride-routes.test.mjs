@@ -34,7 +34,11 @@ async function signIn(CardNumber, Pin) {
   const rides = await fetch(`${sys.backend}/Services/Api/User/Rentals?lang=en&statusCode=2`, {
     headers: { Authorization: `Bearer ${backend}` },
   });
-  return { token: auth.body.data.token, rides: (await rides.json()).Rentals };
+  return {
+    token: auth.body.data.token,
+    backendToken: backend,
+    rides: (await rides.json()).Rentals,
+  };
 }
 
 const routeOf = (token, ride, extra = {}) =>
@@ -52,7 +56,7 @@ after(() => demo.close());
 beforeEach(() => fetch(`${demo.url}/__demo/reset`, { method: 'POST' }));
 
 test('a finished ride has its recorded route under its bike, the same at every ask', async () => {
-  const { token, rides } = await signIn('1001', '1234');
+  const { token, backendToken, rides } = await signIn('1001', '1234');
   const ride = rides[0];
   const first = await routeOf(token, ride, { customerId: '50001' });
   assert.equal(first.status, 200);
@@ -63,6 +67,16 @@ test('a finished ride has its recorded route under its bike, the same at every a
     assert.equal(typeof point.lng, 'number');
   }
   assert.deepEqual((await routeOf(token, ride)).body.data, first.body.data);
+  // The oldest ride's bike reported a single position.
+  const all = await fetch(
+    `${sys.backend}/Services/Api/User/Rentals?lang=en&statusCode=2&pageNumber=3`,
+    {
+      headers: { Authorization: `Bearer ${backendToken}` },
+    },
+  );
+  const last = (await all.json()).Rentals.at(-1);
+  assert.equal(last.RentalID, 8012);
+  assert.equal((await routeOf(token, last)).body.data.bikes[last.BikeIdentifier].length, 1);
 });
 
 test('the route is the token holder’s: no token, another customer id or a wrong type is refused', async () => {
