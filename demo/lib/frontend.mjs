@@ -9,6 +9,7 @@ import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
 import { SUMMARY_ENDPOINTS } from './summary.mjs';
 import { BUG_REPORT_ENDPOINTS } from './bug-report.mjs';
+import { RIDE_ROUTE_ENDPOINTS } from './ride-routes.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
@@ -220,6 +221,7 @@ const ENDPOINTS = {
   ...RENTING_ENDPOINTS,
   ...SUMMARY_ENDPOINTS,
   ...BUG_REPORT_ENDPOINTS,
+  ...RIDE_ROUTE_ENDPOINTS,
 };
 
 /**

@@ -65,7 +65,11 @@ export const routes: Routes = [
         (m) => m.TermsAndConditionsPage,
       ),
   },
-  { path: 'ride-map-full/:id', loadComponent: placeholder },
+  {
+    path: 'ride-map-full/:id',
+    loadComponent: () =>
+      import('./ride-map-full/ride-map-full.page').then((m) => m.RideMapFullPage),
+  },
   {
     path: 'tutorial',
     loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage),

@@ -4,4 +4,6 @@ export abstract class AppInfoPort {
   abstract getVersionNumber(): Promise<string>;
   /** The app's name; rejects when the platform cannot tell. */
   abstract getAppName(): Promise<string>;
+  /** The version code (build number), e.g. "10402"; rejects when the platform cannot tell. */
+  abstract getVersionCode(): Promise<string>;
 }

@@ -14,4 +14,9 @@ export class EnvironmentAppInfo extends AppInfoPort {
     const name = environment.appName;
     return name ? Promise.resolve(name) : Promise.reject('No app name');
   }
+
+  getVersionCode(): Promise<string> {
+    const code = environment.appVersionCode;
+    return code ? Promise.resolve(String(code)) : Promise.reject('No version code');
+  }
 }

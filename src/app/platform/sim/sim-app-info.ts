@@ -6,6 +6,7 @@ import { AppInfoPort } from '../app-info';
 export class SimAppInfo extends AppInfoPort {
   version: string | null = '1.0.0';
   appName: string | null = 'Rider';
+  versionCode: string | null = '10000';
 
   getVersionNumber(): Promise<string> {
     return this.version === null
@@ -15,5 +16,9 @@ export class SimAppInfo extends AppInfoPort {
 
   getAppName(): Promise<string> {
     return this.appName === null ? Promise.reject('No app name') : Promise.resolve(this.appName);
+  getVersionCode(): Promise<string> {
+    return this.versionCode === null
+      ? Promise.reject('No version code')
+      : Promise.resolve(this.versionCode);
   }
 }
