@@ -2,8 +2,6 @@ import { Routes } from '@angular/router';
 import { EntryGuard } from './entry.guard';
 import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
 
-const placeholder = () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
 export const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
   {

@@ -16,6 +16,8 @@ export class SimAppInfo extends AppInfoPort {
 
   getAppName(): Promise<string> {
     return this.appName === null ? Promise.reject('No app name') : Promise.resolve(this.appName);
+  }
+
   getVersionCode(): Promise<string> {
     return this.versionCode === null
       ? Promise.reject('No version code')
