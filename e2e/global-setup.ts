@@ -6,9 +6,13 @@ const DIST = 'dist/rider/browser';
 /** Builds the app (unless E2E_SKIP_BUILD is set and a build exists), serves it and the demo system on free ports. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!(process.env['E2E_SKIP_BUILD'] && existsSync(DIST))) {
-    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      process.execPath,
+      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e'],
+      {
+        stdio: 'inherit',
+      },
+    );
   }
   // Plain ES modules with top-level await: loaded with import(), not require().
   const { startDemoServer } = await import('../demo/server.mjs' as string);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { dismissNews, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
 
 const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phone: '601222333' };
@@ -101,11 +102,15 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
   await app.locator('[data-test="registration-finished-jump-in"]').click();
   await expect(app).toHaveURL(/\/map$/);
-  await expect(app.locator('[data-test="map-rider"]')).toHaveText(`${EVA.name} ${EVA.surname}`);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
 
+  // Signed in again at the start: without a rental the first entry opens the scanner ("AutoQR").
   await app.goto(appUrl());
+  await expect(app).toHaveURL(/qr-scanner/);
+  await app.goBack();
   await expect(app).toHaveURL(/\/map$/);
-  await expect(app.locator('[data-test="map-rider"]')).toHaveText(`${EVA.name} ${EVA.surname}`);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
 });
 
 test('the agreement is shown whole, wrapped rather than cut off', async ({ app }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { dismissNews, rentalEntries } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
 
 const ALENA = { number: '1001', pin: '1234' };
@@ -13,7 +14,8 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
   await page.locator('[data-test="login-submit"]').click();
   await expect(page).toHaveURL(/\/map$/);
-  await expect(page.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
+  await expect(rentalEntries(page)).toHaveCount(2);
+  await dismissNews(page);
 }
 
 /** Ends the rental as the operator's server would; answers its price and break cost. */
@@ -49,7 +51,7 @@ test('a rental ended at the operator brings up the summary; a rating is sent and
   await expect(slide.locator('[data-test="duration"]')).toHaveText(/^\s*19:\d\d\s*$/);
   await expect(slide.locator('[data-test="distance"]')).toHaveText(/^\s*3[.,]4 km\s*$/);
   await expect(slide.locator('[data-test="co2"]')).toHaveText(/^\s*0[.,]5 kg\s*$/);
-  await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(1);
+  await expect(rentalEntries(app)).toHaveCount(1);
 
   const rated = app.waitForRequest(
     (r) => r.method() === 'PUT' && r.url().includes('/Services/Api/Rental/Rating'),
@@ -78,7 +80,8 @@ test('without the ride rating of the system the summary offers the problem repor
   await app.locator('[data-test="login-number"] input').fill(ALENA.number);
   await app.locator('[data-test="login-pin"] input').fill(ALENA.pin);
   await app.locator('[data-test="login-submit"]').click();
-  await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
+  await expect(rentalEntries(app)).toHaveCount(2);
+  await dismissNews(app);
   await endRentalAtDemo('dunava', 9002);
   await app.clock.fastForward('01:05');
 

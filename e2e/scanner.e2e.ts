@@ -11,6 +11,7 @@ import {
   test,
 } from './fixtures';
 import { writeQrVideo } from './qr-video';
+import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
 
 /** A rider with a monthly contract and no rides: nothing stands between her and a rent. */
 const RIDER = { number: '1004', pin: '4567' };
@@ -63,7 +64,9 @@ async function signInAndOpenScanner(page: Page): Promise<void> {
   await page.locator('[data-test="login-pin"] input').fill(RIDER.pin);
   await page.locator('[data-test="login-submit"]').click();
   await expect(page).toHaveURL(/\/map$/);
-  await page.locator('[data-test="map-scan"]').click();
+  await dismissNews(page);
+  await dismissFlashes(page);
+  await page.locator('[data-test="rent"]').click();
   await expect(page).toHaveURL(/\/qr-scanner$/);
 }
 
@@ -87,7 +90,7 @@ test('a scanned code opens the bike sheet and the rider rents the bike', async (
 
   // The rent goes back to the map, which lists the new ride; the camera is let go.
   await expect(page).toHaveURL(/\/map$/);
-  await expect(page.locator('[data-test="map-rentals"] ion-item')).toContainText(FREE_BIKE);
+  await expect(rentalEntries(page)).toContainText([FREE_BIKE]);
   await expect(page.locator('video[data-test="qr-preview"]')).toHaveCount(0);
 });
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { dismissNews, openUserPanel, rentalEntries, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
 
 const ALENA = { number: '1001', pin: '1234', name: 'Alena Novotná' };
@@ -47,14 +48,17 @@ test('staying signed in survives a reload; signing out returns to welcome for go
   await openWelcome(app);
   await signIn(app, ALENA.pin, true);
   await expect(app).toHaveURL(/\/map$/);
-  await expect(app.locator('[data-test="map-rider"]')).toHaveText(ALENA.name);
-  await expect(app.locator('[data-test="map-rentals"] ion-item')).toHaveCount(2);
+  await expect(rentalEntries(app)).toHaveCount(2);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(ALENA.name);
 
   await app.goto(appUrl());
   await expect(app).toHaveURL(/\/map$/);
-  await expect(app.locator('[data-test="map-rider"]')).toHaveText(ALENA.name);
+  await expect(rentalEntries(app)).toHaveCount(2);
+  const panel = await openUserPanel(app);
+  await expect(panel.locator('[data-test="user-name"]')).toHaveText(ALENA.name);
 
-  await app.locator('[data-test="map-logout"]').click();
+  await panel.locator('[data-test="logout"]').click();
   await expect(app).toHaveURL(/\/welcome$/);
   await app.reload();
   await expect(app.locator('[data-test^="system-option-"]').first()).toBeAttached();
@@ -176,7 +180,8 @@ test('signing in with Google on the desktop platform uses the simulated account'
   await app.locator('[data-test="welcome-login"]').click();
   await app.locator('[data-test="login-identity"] ion-button:has(ion-icon[src*="google"])').click();
   await expect(app).toHaveURL(/\/map$/);
-  await expect(app.locator('[data-test="map-rider"]')).toHaveText(ALENA.name);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(ALENA.name);
 });
 
 test('the remember switch shows its knob apart from the track, on and off', async ({ app }) => {

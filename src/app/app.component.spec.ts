@@ -131,6 +131,8 @@ describe('AppComponent', () => {
         { provide: LoginService, useValue: login },
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
+        // The start-up only hands links over; serving them is the link service's own business.
+        { provide: DeepLinkService, useValue: { branchIO: null } },
       ],
     });
     TestBed.inject(SimHttpClient).handler = route;
@@ -466,9 +468,9 @@ describe('AppComponent', () => {
       expect(sdk.starts).toBe(1);
 
       const links = TestBed.inject(DeepLinkService);
-      expect(links.branchIO).toEqual({ bikeId: '42', system: 'alpha' });
+      await vi.waitFor(() => expect(links.branchIO).toEqual({ bikeId: '42', system: 'alpha' }));
       TestBed.inject(EventsService).publish(AppEvents.branchIoSet, { bikeId: '7', system: 'beta' });
-      expect(links.branchIO).toEqual({ bikeId: '7', system: 'beta' });
+      await vi.waitFor(() => expect(links.branchIO).toEqual({ bikeId: '7', system: 'beta' }));
     });
 
     it('link data without a tap opens no bike, but later shared links are taken', async () => {
@@ -478,9 +480,10 @@ describe('AppComponent', () => {
       await boot();
 
       const links = TestBed.inject(DeepLinkService);
+      await vi.advanceTimersByTimeAsync(100);
       expect(links.branchIO).toBeNull();
       TestBed.inject(EventsService).publish(AppEvents.branchIoSet, { bikeId: '7', system: 'beta' });
-      expect(links.branchIO).toEqual({ bikeId: '7', system: 'beta' });
+      await vi.waitFor(() => expect(links.branchIO).toEqual({ bikeId: '7', system: 'beta' }));
     });
 
     it('a failed start is written to the log and not tried again', async () => {

@@ -22,7 +22,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
-import { BranchLink, DeepLinkService } from './services/rental/deep-link.service';
+import type { BranchLink } from './services/rental/deep-link.service';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
 
@@ -50,7 +50,6 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly deepLink = inject(DeepLinkService);
   private readonly events = inject(EventsService);
   /**
    * The gateways and the loading overlay load with the first page that needs them, not with the
@@ -157,17 +156,29 @@ export class AppComponent implements OnDestroy {
       (data) => {
         if (this.destroyed) return;
         this.subscriptions.add(
-          this.events.subscribe<BranchLink>(
-            AppEvents.branchIoSet,
-            (link) => (this.deepLink.branchIO = link),
-          ),
+          this.events.subscribe<BranchLink>(AppEvents.branchIoSet, (link) => this.keepLink(link)),
         );
         // The SDK may deliver nothing at all when no link opened the app.
         if (data?.['+clicked_branch_link'])
-          this.deepLink.branchIO = { bikeId: data['bikeId'], system: data['system'] };
+          this.keepLink({ bikeId: data['bikeId'], system: data['system'] });
       },
       (e: unknown) => console.error('Deep-link start failed', e),
     );
+  }
+
+  /**
+   * The link service loads with the first link, not with the start-up bundle. A link that opened
+   * the app waits for the start-up to settle the current system: else a stored system not yet
+   * read would count as none, and the link would switch without asking.
+   */
+  private keepLink(link: BranchLink): void {
+    this.started
+      .catch(() => undefined)
+      .then(() => import('./services/rental/deep-link.service'))
+      .then(
+        ({ DeepLinkService }) => (this.injector.get(DeepLinkService).branchIO = link),
+        (e: unknown) => console.error('Could not keep the link', e),
+      );
   }
 
   /** Signs the rider in again on the last active system, when its credentials are stored. */

@@ -19,6 +19,7 @@ import {
 import { routes } from './app.routes';
 import { provideIonicShell } from './ionic.providers';
 import { provideBrowserPlatform } from './platform/providers';
+import { provideTestPlatformSwitch } from './platform/test-platform';
 import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
 import { provideDesktopLocks } from './services/lock/desktop-locks';
 import { ThemeService } from './theme.service';
@@ -42,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(AssetTranslateLoader) }),
     { provide: LOCALE_ID, useFactory: () => inject(ThemeService).lang.LOCALE_ID },
     provideBrowserPlatform(),
+    provideTestPlatformSwitch(),
     {
       provide: BIKE_SHEET_COMPONENT,
       useValue: () =>

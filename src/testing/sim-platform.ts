@@ -31,6 +31,8 @@ import { SimGeolocation } from '../app/platform/sim/sim-geolocation';
 import { SimHttpClient } from '../app/platform/sim/sim-http-client';
 import { SimInAppBrowser } from '../app/platform/sim/sim-in-app-browser';
 import { SimKeepAwake } from '../app/platform/sim/sim-keep-awake';
+import { BackButtonPort } from '../app/platform/back-button';
+import { SimBackButton } from '../app/platform/sim/sim-back-button';
 import { SimLocationAuthorization } from '../app/platform/sim/sim-location-authorization';
 import { SimMapView } from '../app/platform/sim/sim-map-view';
 import { SimNavigationLauncher } from '../app/platform/sim/sim-navigation-launcher';
@@ -69,6 +71,7 @@ export function provideSimPlatform(): Provider[] {
     [BluetoothLePort, SimBluetoothLe],
     [RandomSource, SimRandom],
     [KeepAwakePort, SimKeepAwake],
+    [BackButtonPort, SimBackButton],
   ];
   return pairs.flatMap(([port, sim]) => [sim as Provider, { provide: port, useExisting: sim }]);
 }

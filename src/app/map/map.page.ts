@@ -1,113 +1,810 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
-import { LoginService } from '../login.service';
+import { DataKeeper } from '../data-keeper.service';
+import { DistancePipe } from '../distance.pipe';
+import { DurationPipe } from '../duration.pipe';
+import { AppEvents, EventsService } from '../events.service';
+import { FlashService } from '../flash.service';
+import { AppPlatform } from '../platform/app-platform';
+import { BackButtonPort, BackButtonRegistration } from '../platform/back-button';
+import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { ContractService } from '../services/account/contract.service';
+import { InfoStreamProvider } from '../services/account/info-stream.provider';
+import { MenuService } from '../services/account/menu.service';
+import { MapService, toDevicePosition } from '../services/map/map.service';
+import { BikeActionsService } from '../services/rental/bike-actions.service';
 import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
-import { MapService } from '../services/map/map.service';
-import { NavController } from '@ionic/angular/nav-controller';
+import { DeepLinkService } from '../services/rental/deep-link.service';
+import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
+import type { Rental } from '../services/rental/rental';
+import { WarningService } from '../services/rental/warning.service';
 import { ThemeService } from '../theme.service';
+import { Tools } from '../tools';
+import { MapAreasDrawing } from './drawing/map-areas';
+import { MapMarkersDrawing } from './drawing/map-markers';
+import { asText, chooseEntry, mapStep } from './map-entry';
+import { MenuComponent } from './menu/menu.component';
+import { MarkerDetailComponent } from './panels/marker-detail/marker-detail.component';
+import { RentalDetailComponent } from './panels/rental-detail/rental-detail.component';
+import { MapRentalPickerComponent } from './panels/rental-picker/rental-picker.component';
+import { VoltrideComponent } from './panels/telemetry-panel/telemetry-panel.component';
 
-/** The home screen. Until the map itself is built it shows the signed-in rider and the current rentals. */
+export const START_CHECKS_MS = 3500;
+export const ENTRY_RETRY_MS = 500;
+/** Ten seconds of waiting for the map's element; then the entry gives up until the next one. */
+export const ENTRY_RETRIES = 20;
+export const BACK_BUTTON_PRIORITY = 100;
+const MAP_ELEMENT = 'standard';
+
+/** The home screen: the map with its markers and areas, the panels over it, header and footer. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
     TranslatePipe,
+    DurationPipe,
+    DistancePipe,
+    MenuComponent,
+    MarkerDetailComponent,
+    RentalDetailComponent,
+    MapRentalPickerComponent,
+    VoltrideComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        @if (!api.backend.isLogged()) {
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="welcome" text="" data-test="map-back" />
-          </ion-buttons>
+    @let shown = rentalDetail()?.rental();
+    <div class="map-header" data-test="map-header">
+      <div class="col side">
+        <button type="button" class="round" data-test="menu-button" (click)="toggleMenu(true)">
+          <img src="./assets/icon/menu-btn.svg" alt="menu" />
+        </button>
+      </div>
+      <div class="col middle">
+        @if (shown) {
+          <div
+            class="rental-duration"
+            data-test="rental-duration"
+            [class.paused]="shown.StatusCode === 4"
+          >
+            @if (shown.StatusCode === 4) {
+              <div class="break-duration" data-test="break-duration">
+                <img src="./assets/icon/paused.svg" alt="" />{{
+                  lastBreak(shown) | duration: 'HH:mm:ss'
+                }}
+              </div>
+            }
+            <div class="duration" data-test="duration">
+              {{ shown.Duration | duration: 'H:mm:ss' }}
+            </div>
+            @if (shown.IsEbike) {
+              <button type="button" class="range" data-test="distance" (click)="expand('distance')">
+                {{
+                  voltride()?.displayData()?.distance?.value ?? (shown.Distance | distance: false)
+                }}
+                {{ 'voltride.km' | translate }}
+              </button>
+            }
+          </div>
         }
-        <ion-title>{{ theme.system?.name }}</ion-title>
-        @if (api.backend.isLogged()) {
-          <ion-buttons slot="end">
-            <ion-button data-test="map-scan" (click)="scan()">{{
-              'qr-scanner.title' | translate
-            }}</ion-button>
-            <ion-button data-test="map-logout" (click)="logout()">{{
-              'menu.logout' | translate
-            }}</ion-button>
-          </ion-buttons>
+      </div>
+      <div class="col side">
+        <button type="button" class="round" data-test="refresh" (click)="updateData()">
+          <img
+            src="./assets/icon/refresh-new.svg"
+            alt="refresh"
+            [class.to-rotate]="spinningIconUpdateData()"
+          />
+        </button>
+      </div>
+    </div>
+    <app-menu [show]="menuVisible()" (toDismiss)="toggleMenu(false)" />
+    <ion-content
+      id="map-content"
+      class="native-map-page"
+      [scrollY]="false"
+      [class.rental-paused]="shown?.StatusCode === 4"
+      [class.rental]="!!shown && shown.StatusCode !== 4"
+      [class.no-rental]="!shown"
+    >
+      <div id="standard" class="map-element"></div>
+      @if (showFooterParts()) {
+        <button
+          type="button"
+          class="recenter round-big"
+          data-test="recenter"
+          [class.two-buttons]="twoFooterButtons()"
+          (click)="gmex.center()"
+        >
+          <img
+            src="./assets/icon/Recenter_gps_btn.svg"
+            alt="recenter"
+            [class.to-rotate]="gmex.isLocatingUser"
+          />
+        </button>
+        @if (theme.hasTutorial) {
+          <button
+            type="button"
+            class="recenter toRight round-big"
+            data-test="help"
+            [class.two-buttons]="twoFooterButtons()"
+            (click)="openTutorial()"
+          >
+            <img src="./assets/icon/help_btn.svg" alt="help" />
+          </button>
         }
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      @if (gc.fullName(); as name) {
-        <h2 data-test="map-rider">{{ name }}</h2>
       }
-      @if (gcr.getData().length) {
-        <ion-list data-test="map-rentals">
-          @for (rental of gcr.getData(); track rental.RentalID) {
-            <ion-item>
-              <ion-label>
-                <h3>{{ 'map.bike' | translate }} {{ rental.BikeIdentifier }}</h3>
-                <p>
-                  {{
-                    rental.StatusCode === 4
-                      ? ('map.paused' | translate)
-                      : ('map.riding' | translate)
-                  }}
-                  · {{ minutes(rental) }} min
-                </p>
-              </ion-label>
-            </ion-item>
-          }
-        </ion-list>
-      } @else {
-        <p>{{ 'map.no-rentals' | translate }}</p>
+      @if (rentals().length && shown && !markerOpen()) {
+        <app-map-rental-picker
+          class="picker"
+          [rentalDetail]="rentalDetail()"
+          [voltride]="voltride() ?? null"
+        />
+      }
+      @if (rentals().length && !markerOpen()) {
+        <app-rental-detail class="detail" [sourceRentals]="rentals()" />
+      }
+      @if (markerOpen()) {
+        <app-marker-detail
+          class="bottom"
+          [bike]="markers.activeBikeOnMap()"
+          [location]="markers.activeLocationOnMap()"
+          [show]="markerOpen()"
+          (createConnections)="markers.toCreateLocationBikeMarkers($event)"
+          (resetActiveMarker)="resetActiveMarker()"
+        />
+      }
+      @if (rentalDetail()?.btbike(); as lock) {
+        @if (rentalDetail()?.telemetryOn()) {
+          <app-voltride class="bottom" [bike]="lock" [rental]="shown" />
+        }
       }
     </ion-content>
+    @if (showFooterParts()) {
+      <div class="map-footer" data-test="map-footer">
+        @if (!rentals().length || canRentAnotherBike()) {
+          <button type="button" class="footer-button" data-test="rent" (click)="rent()">
+            {{ (rentals().length ? 'map.rent-another-bike' : 'map.rent-bike') | translate }}
+          </button>
+        }
+        @if (rentals().length) {
+          <button type="button" class="footer-button" data-test="return" (click)="showReturn()">
+            {{ 'map.return-bike' | translate }}
+          </button>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .map-header {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 500;
+      display: flex;
+      align-items: center;
+      padding: calc(var(--ion-safe-area-top, 0px) + 0.4rem) 0 0.4rem;
+      background: rgba(0, 0, 0, 0.5);
+      color: #fff;
+    }
+    .col {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+    }
+    .side {
+      flex: 3;
+    }
+    .middle {
+      flex: 6;
+    }
+    .round {
+      width: 2.5rem;
+      height: 2.5rem;
+      border-radius: 50%;
+      padding: 0;
+      border: 0;
+      background: none;
+    }
+    .round img {
+      width: 100%;
+      height: 100%;
+    }
+    .rental-duration {
+      text-align: center;
+    }
+    .duration {
+      font-size: 2.3rem;
+      font-weight: bold;
+    }
+    .range {
+      font-size: 1.8rem;
+      color: inherit;
+      background: none;
+      border: 0;
+    }
+    .break-duration {
+      color: var(--ion-color-primary, #3880ff);
+    }
+    .break-duration img {
+      width: 1rem;
+      vertical-align: middle;
+    }
+    @media (max-height: 568px) {
+      .duration {
+        font-size: 1.9rem;
+      }
+      .range {
+        font-size: 1.4rem;
+      }
+    }
+    .map-element {
+      position: absolute;
+      inset: 0;
+    }
+    .recenter {
+      position: absolute;
+      bottom: 5.3rem;
+      left: 50%;
+      transform: translateX(-50%);
+      z-index: 400;
+    }
+    .recenter.two-buttons {
+      bottom: 9rem;
+    }
+    .recenter.toRight {
+      left: auto;
+      right: 0.5rem;
+      transform: none;
+    }
+    .round-big {
+      width: 3.2rem;
+      height: 3.2rem;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+    }
+    .round-big img {
+      width: 100%;
+    }
+    .picker {
+      position: absolute;
+      left: 0;
+      z-index: 450;
+    }
+    .detail {
+      position: absolute;
+      right: 0.3rem;
+      z-index: 450;
+    }
+    .rental .picker,
+    .rental .detail {
+      top: calc(var(--ion-safe-area-top, 0px) + 8rem);
+    }
+    .rental-paused .picker,
+    .rental-paused .detail {
+      top: calc(var(--ion-safe-area-top, 0px) + 9.8rem);
+    }
+    @media (max-height: 568px) {
+      .rental .picker,
+      .rental .detail {
+        top: calc(var(--ion-safe-area-top, 0px) + 7rem);
+      }
+      .rental-paused .picker,
+      .rental-paused .detail {
+        top: calc(var(--ion-safe-area-top, 0px) + 8.8rem);
+      }
+    }
+    .bottom {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 600;
+    }
+    .map-footer {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 500;
+      padding: 0.5rem;
+      display: flex;
+      flex-direction: column;
+      gap: 0.4rem;
+    }
+    .footer-button {
+      width: 100%;
+      padding: 0.9rem;
+      border: 0;
+      border-radius: 0.5rem;
+      font-weight: bold;
+      background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    .to-rotate {
+      animation: rotate 1s linear infinite;
+    }
+    @keyframes rotate {
+      to {
+        transform: rotate(360deg);
+      }
+    }
   `,
 })
-export class MapPage {
+export class MapPage implements OnInit, OnDestroy {
+  readonly gmex = inject(MapService);
   readonly theme = inject(ThemeService);
-  readonly api = inject(ApiService);
-  readonly gc = inject(CustomerService);
   readonly gcr = inject(CustomerRentalsService);
-  private readonly login = inject(LoginService);
+  private readonly api = inject(ApiService);
+  private readonly gc = inject(CustomerService);
+  private readonly gcc = inject(ContractService);
+  private readonly dataKeeper = inject(DataKeeper);
+  private readonly flash = inject(FlashService);
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventsService);
+  private readonly menu = inject(MenuService);
+  private readonly infoStream = inject(InfoStreamProvider);
+  private readonly warning = inject(WarningService);
+  private readonly bikeActions = inject(BikeActionsService);
+  private readonly branchIo = inject(DeepLinkService);
+  private readonly loading = inject(LoadingController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
+  private readonly platform = inject(AppPlatform);
+  private readonly backButton = inject(BackButtonPort);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  constructor() {
-    // The scanner finds bikes in the map data.
-    inject(MapService)
-      .loadData()
-      .catch((e: unknown) => console.error('Could not load the map data', e));
+  readonly rentalDetail = viewChild(RentalDetailComponent);
+  readonly voltride = viewChild(VoltrideComponent);
+  readonly markerDetail = viewChild(MarkerDetailComponent);
+
+  readonly areasDrawing = new MapAreasDrawing(
+    this.gmex,
+    () => this.api.frontend.FE_Settings,
+    () => {
+      if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
+    },
+  );
+  readonly markers = new MapMarkersDrawing(this.gmex, inject(DrawingSurfacePort), {
+    panel: () => this.markerDetail(),
+    rentals: () => this.gcr.getData(),
+    translate: (key, params) => this.translate.instant(key, params),
+    flashError: (text) => this.flash.error(text),
+    overlay: () => this.overlay(),
+    opened: () => this.subscribeBackButtonEvents(),
+    iconsReady: () => this.spinning(false),
+    createAreas: () => this.areasDrawing.createAreas(),
+  });
+
+  readonly markerOpen = computed(
+    () => !!this.markers.activeLocationOnMap() || !!this.markers.activeBikeOnMap(),
+  );
+  readonly spinningIconUpdateData = signal(false);
+  bikeActionSheet: { dismiss(): Promise<boolean> } | null = null;
+  onResumeUpdater?: Subscription;
+  backButtonActivated?: BackButtonRegistration;
+  private readonly subscriptions = new Subscription();
+  private startTimer?: ReturnType<typeof setTimeout>;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private clock?: ReturnType<typeof setInterval>;
+  private retries = 0;
+  private entered = false;
+  /** Entered while the menu was shown: the map is attached once the menu closes. */
+  private enteredBehindMenu = false;
+  private destroyed = false;
+
+  // ---- view state ----
+
+  private spinning(on: boolean): void {
+    this.spinningIconUpdateData.set(on);
   }
 
-  scan(): void {
-    this.nav.navigateForward('qr-scanner').catch((e: unknown) => console.error(e));
+  rentals(): Rental[] {
+    return this.gcr.getData();
   }
 
-  minutes(rental: { DurationInMinutes?: number }): string {
-    return rental.DurationInMinutes === undefined ? '–' : String(rental.DurationInMinutes);
+  menuVisible(): boolean {
+    return this.menu.visible;
   }
 
-  logout(): void {
-    void this.login.logoutAndForget();
+  lastBreak(rental: Rental) {
+    const breaks = rental.Breaks ?? [];
+    return breaks[breaks.length - 1]?.Duration;
+  }
+
+  canRentAnotherBike(): boolean {
+    return this.api.isServiceman || this.rentals().length < Math.max(1, this.gcc.maxSimRentals);
+  }
+
+  twoFooterButtons(): boolean {
+    return this.rentals().length > 0 && this.canRentAnotherBike();
+  }
+
+  showFooterParts(): boolean {
+    return this.gc.isLogged() && !this.markerOpen() && !this.voltride();
+  }
+
+  // ---- lifecycle ----
+
+  ngOnInit(): void {
+    this.gmex.areasNotCreated = true;
+    this.gmex.logout();
+    if (this.gmex.map)
+      this.gmex.resetMap().catch((e: unknown) => console.error('Map not cleared', e));
+    this.platform.ready().then(
+      () => {
+        if (this.destroyed) return;
+        this.gcr.resetListData().catch((e: unknown) => console.error('Rides not loaded', e));
+        this.startTimer = setTimeout(() => void this.startChecks(), START_CHECKS_MS);
+      },
+      (e: unknown) => console.error('Platform not ready', e),
+    );
+    const redraw = () => this.changes.markForCheck();
+    this.subscriptions.add(
+      this.events.subscribe(AppEvents.logout, () => {
+        if (this.gmex.map)
+          this.gmex.resetMap().catch((e: unknown) => console.error('Map not cleared', e));
+        this.areasDrawing.forget();
+      }),
+    );
+    this.subscriptions.add(
+      this.events.subscribe(AppEvents.markerClose, () => {
+        redraw();
+        if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
+      }),
+    );
+    this.subscriptions.add(this.events.subscribe(AppEvents.mapUpdate, () => this.updateData()));
+    this.subscriptions.add(
+      this.events.subscribe(AppEvents.menuClose, () => {
+        redraw();
+        if (this.entered && this.enteredBehindMenu) {
+          this.enteredBehindMenu = false;
+          void this.ionViewDidEnter();
+        }
+      }),
+    );
+    this.subscriptions.add(this.events.subscribe(AppEvents.rentalDetailRefresh, redraw));
+    this.subscriptions.add(this.events.subscribe(AppEvents.refDetect, redraw));
+    // The shown durations change every second inside the rentals service.
+    this.clock = setInterval(() => {
+      if (this.rentals().length) redraw();
+    }, 1000);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.entered = false;
+    clearTimeout(this.startTimer);
+    clearTimeout(this.retryTimer);
+    clearInterval(this.clock);
+    this.subscriptions.unsubscribe();
+    this.onResumeUpdater?.unsubscribe();
+    this.unsubscribeBackButtonEvents();
+    this.markers.end();
+  }
+
+  async startChecks(): Promise<void> {
+    try {
+      await this.gc.update();
+    } catch {
+      return;
+    }
+    try {
+      await this.warning.verifyActiveCustomer();
+      await this.warning.verifyBalanceMinimalCredit();
+      await this.warning.verifySavedCard();
+    } catch (e) {
+      console.log('A start check stopped the chain', e);
+    }
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    this.entered = true;
+    clearTimeout(this.retryTimer);
+    if (this.gmex.map) {
+      this.gmex.logout();
+      this.gmex.resetMap().catch(() => undefined);
+    }
+    this.subscribeBackButtonEvents();
+    try {
+      await this.platform.ready();
+    } catch (e) {
+      console.error('Platform not ready', e);
+      return;
+    }
+    if (!this.entered) return;
+    this.onResumeUpdater ??= this.platform.onResume().subscribe(() => this.onResume());
+    if (this.branchIo.branchIO) {
+      this.gmex.loadData().then(
+        () => this.branchIo.openBranchIOBike(),
+        (e: unknown) => console.error('Map data not loaded for the link', e),
+      );
+    }
+    if (this.menu.visible) {
+      this.enteredBehindMenu = true;
+      return;
+    }
+    const firstRunPassed = await this.dataKeeper.isFirstRunPassed().catch(() => false);
+    if (!this.entered) return;
+    const choice = chooseEntry({
+      firstRunPassed,
+      signedIn: this.api.backend.isLogged(),
+      autoQr: !!this.dataKeeper.currentPreference(DataKeeper.keyPreferencesAutoQR),
+      firstEnter: Tools.firstEnter,
+      activeRental: this.gcr.isActiveRental(),
+    });
+    if (choice === 'qr') {
+      this.gmex.loadData().catch((e: unknown) => console.error('Map data not loaded', e));
+      void this.rent();
+      this.complete();
+      return;
+    }
+    const step = mapStep(this.gmex.map);
+    if (step === 'attach') {
+      const element = this.host.querySelector<HTMLElement>('#' + MAP_ELEMENT);
+      if (!element) {
+        this.retryEntry();
+        return;
+      }
+      element.removeAttribute('__plugindomid');
+      try {
+        await this.gmex.map!.setDiv(MAP_ELEMENT);
+      } catch (e) {
+        console.error('Map not attached', e);
+      }
+      this.retries = 0;
+      await this.gmex.loadData().catch((e: unknown) => console.error('Map data not loaded', e));
+    } else if (step === 'reload') {
+      await this.gmex.loadData().catch((e: unknown) => console.error('Map data not loaded', e));
+    } else {
+      try {
+        await this.createMap();
+      } catch (e) {
+        console.error('Map not created', e);
+        return;
+      }
+    }
+    if (!this.entered) return;
+    this.complete();
+  }
+
+  private retryEntry(): void {
+    if (++this.retries > ENTRY_RETRIES) {
+      console.error('The map element never appeared');
+      this.retries = 0;
+      return;
+    }
+    this.retryTimer = setTimeout(() => {
+      if (this.entered) void this.ionViewDidEnter();
+    }, ENTRY_RETRY_MS);
+  }
+
+  private complete(): void {
+    Tools.firstEnter = false;
+    this.dataKeeper.setFirstRunPassed();
+    if (!this.gmex.map) return;
+    this.finishMapObjects().catch((e: unknown) => console.error('Map objects not drawn', e));
+    if (this.api.backend.isLogged()) void this.checkNews();
+  }
+
+  ionViewWillLeave(): void {
+    this.entered = false;
+    this.enteredBehindMenu = false;
+    clearTimeout(this.retryTimer);
+    const map = this.gmex.map;
+    if (map) {
+      this.gmex.previous_map_type = 'standard';
+      map.setDiv(null).catch((e: unknown) => console.error('Map not detached', e));
+    }
+    this.onResumeUpdater?.unsubscribe();
+    this.onResumeUpdater = undefined;
+    this.menu.visible = false;
+    this.flash.clearAll();
+    this.unsubscribeBackButtonEvents();
+  }
+
+  private onResume(): void {
+    this.updateData();
+    this.gmex.getMyLocation(true).then(
+      (fix) => this.gmex.updateMyLocation(toDevicePosition(fix)),
+      (e: unknown) => console.error('Position not refreshed', e),
+    );
+  }
+
+  // ---- map ----
+
+  async createMap(): Promise<void> {
+    const made = this.gmex.createMap(MAP_ELEMENT).then(() => {
+      this.gmex.map?.mapClick.subscribe(() => {
+        if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
+      });
+    });
+    await Promise.all([made, this.gmex.loadData()]);
+  }
+
+  async finishMapObjects(): Promise<void> {
+    this.gmex.createMyLocation();
+    await Promise.allSettled([this.markers.assembleMap(), this.areasDrawing.createAreas()]);
+  }
+
+  updateData(): void {
+    this.spinning(true);
+    const data = this.gmex.loadData().then(
+      () => {
+        this.markers.assembleMap().catch((e: unknown) => console.error('Markers not drawn', e));
+      },
+      (e: unknown) => console.error('Map data not loaded', e),
+    );
+    const rentals = this.gcr.update().catch((e: unknown) => console.error('Rentals not loaded', e));
+    void Promise.allSettled([data, rentals]).then(() => {
+      // Several reloads may run; the first to finish stops the spinner.
+      this.spinning(false);
+    });
+  }
+
+  resetActiveMarker(): Promise<void> {
+    return this.markers.resetActiveMarker().catch((e: unknown) => console.error(e));
+  }
+
+  private async overlay(): Promise<() => void> {
+    const close = await showLoadingOverlay(this.loading);
+    return () => void close();
+  }
+
+  // ---- news ----
+
+  async checkNews(): Promise<void> {
+    const system = this.theme.system?.code;
+    if (!system) return;
+    try {
+      this.infoStream.setEndpoint('News');
+      await this.infoStream.resetListData();
+    } catch (e) {
+      console.error('News not loaded', e);
+      return;
+    }
+    if (this.theme.system?.code !== system) return;
+    const seen = (await this.dataKeeper.seenNews().catch(() => null)) ?? {};
+    const titles = (seen[system] ??= {});
+    let first: string | undefined;
+    for (const item of this.infoStream.listData()) {
+      const title = typeof item?.Title === 'string' ? item.Title : undefined;
+      if (!title || titles[title]) continue;
+      titles[title] = true;
+      first ??= title;
+    }
+    this.dataKeeper.seenNews(seen).catch((e: unknown) => console.error('Seen news not stored', e));
+    if (first === undefined) return;
+    const t = (key: string) => this.translate.instant(key);
+    Tools.extendedAlert({
+      header: t('menu.News.news-to-show'),
+      message: asText(first),
+      buttons: [
+        {
+          text: t('menu.News.show'),
+          handler: () => {
+            this.menu.visible = true;
+            this.menu.openRoute('info-stream', { type: 'News' });
+            this.changes.markForCheck();
+          },
+        },
+        { text: t('menu.News.dismiss'), role: 'cancel' },
+      ],
+    }).catch((e: unknown) => console.error('Could not show the news', e));
+  }
+
+  // ---- footer ----
+
+  async rent(): Promise<void> {
+    try {
+      await withLoadingOverlay(this.loading, () => this.nav.navigateForward('qr-scanner'));
+    } catch (e) {
+      console.error('Scanner not opened', e);
+    }
+  }
+
+  showReturn(): void {
+    const rentals = this.rentals();
+    if (!rentals.length) return;
+    if (rentals.length === 1) {
+      this.proceedReturn(rentals[0]);
+      return;
+    }
+    this.setReturnActionSheet().catch((e: unknown) => console.error('Return choice not shown', e));
+  }
+
+  async setReturnActionSheet(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: this.translate.instant('general.bike-action-sheet'),
+      buttons: [
+        ...this.rentals().map((rental) => ({
+          text: String(rental.BikeIdentifier),
+          handler: () => this.proceedReturn(rental),
+        })),
+        { text: this.translate.instant('general.cancel'), role: 'cancel' },
+      ],
+    });
+    this.bikeActionSheet = sheet;
+    await sheet.present();
+  }
+
+  proceedReturn(rental: Rental): void {
+    this.bikeActions.return(rental).then(
+      () => this.updateData(),
+      (e: unknown) => console.log('Return not done', e),
+    );
+  }
+
+  // ---- menu and back button ----
+
+  toggleMenu(visible: boolean): void {
+    this.menu.visible = visible;
+    if (visible) this.subscribeBackButtonEvents();
+    else this.unsubscribeBackButtonEvents();
+    this.changes.markForCheck();
+  }
+
+  subscribeBackButtonEvents(): void {
+    if (this.platform.name !== 'android' || this.backButtonActivated) return;
+    this.backButtonActivated = this.backButton.register(BACK_BUTTON_PRIORITY, () =>
+      this.onBackButton(),
+    );
+  }
+
+  unsubscribeBackButtonEvents(): void {
+    this.backButtonActivated?.unsubscribe();
+    this.backButtonActivated = undefined;
+  }
+
+  private onBackButton(): void {
+    if (this.menu.visible) {
+      if (this.menu.isRouteOpened(null)) {
+        this.toggleMenu(false);
+        return;
+      }
+      const open = this.menu.items.find((item) => this.menu.isRouteOpened(item.route));
+      if (open?.master) this.menu.openRoute(open.master);
+      else this.menu.openOverview();
+      this.changes.markForCheck();
+      return;
+    }
+    if (this.markers.isActiveMarkerOnMap()) {
+      void this.resetActiveMarker();
+      return;
+    }
+    this.backButton.exitApp();
+  }
+
+  openTutorial(): void {
+    this.nav.navigateForward('tutorial').catch(() => undefined);
+  }
+
+  expand(key: string): void {
+    this.flash.info(this.translate.instant('voltride.' + key));
   }
 }

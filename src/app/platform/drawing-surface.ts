@@ -34,4 +34,9 @@ export abstract class DrawingSurfacePort {
   /** Loads an image by address (asset path or data address); rejects when it cannot be loaded. */
   abstract loadImage(url: string): Promise<LoadedImage>;
   abstract createCanvas(width: number, height: number): DrawingCanvas;
+  /** Resolves once the CSS font (e.g. "12pt GilroyExtraBold") can be painted with. */
+  loadFont(font: string): Promise<void> {
+    void font;
+    return Promise.resolve();
+  }
 }

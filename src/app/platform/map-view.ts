@@ -31,6 +31,8 @@ export interface MarkerOptions {
   icon: MarkerIcon;
   zIndex?: number;
   metadata?: MarkerMetadata;
+  /** What the marker stands for, in words (shown on hover, read out by screen readers). */
+  title?: string;
 }
 
 export interface CameraPosition {

@@ -7,6 +7,8 @@ import { BluetoothLePort } from './bluetooth-le';
 import { BrowserKeepAwake } from './browser/browser-keep-awake';
 import { WebCryptoRandom } from './browser/web-crypto-random';
 import { KeepAwakePort } from './keep-awake';
+import { BackButtonPort } from './back-button';
+import { BrowserBackButton } from './browser/browser-back-button';
 import { LazyBluetoothLe } from './lazy-bluetooth-le';
 import { RandomSource } from './random-source';
 import { FetchAppFiles } from './browser/fetch-app-files';
@@ -82,5 +84,6 @@ export function provideBrowserPlatform(): Provider[] {
     },
     { provide: RandomSource, useClass: WebCryptoRandom },
     { provide: KeepAwakePort, useClass: BrowserKeepAwake },
+    { provide: BackButtonPort, useClass: BrowserBackButton },
   ];
 }

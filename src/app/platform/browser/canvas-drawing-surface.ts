@@ -79,4 +79,8 @@ export class CanvasDrawingSurface extends DrawingSurfacePort {
   createCanvas(width: number, height: number): DrawingCanvas {
     return new HtmlCanvas(width, height);
   }
+
+  override async loadFont(font: string): Promise<void> {
+    await document.fonts.load(font);
+  }
 }

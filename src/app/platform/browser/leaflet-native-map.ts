@@ -28,6 +28,7 @@ import type { TileSettings } from './leaflet-map-view';
 const LEAFLET_STYLES = 'leaflet.css';
 
 type L = typeof Leaflet;
+const MAP_LOCATION_MAX_AGE_MS = 5000;
 let library: Promise<L> | undefined;
 
 /** Loads the map library (and its cluster plug-in, which looks for a global `L`) once, on first use. */
@@ -256,7 +257,13 @@ export class LeafletNativeMap extends NativeMap {
         resolve({ latLng: fromLatLng(e.latlng), accuracy: e.accuracy }),
       );
       map.once('locationerror', (e: Leaflet.ErrorEvent) => reject(new Error(e.message)));
-      map.locate({ setView: false, enableHighAccuracy: options.enableHighAccuracy });
+      // A fix of the last seconds is the map's answer, as a native map's last known position is;
+      // a fresh one only would keep a rider who is being followed waiting.
+      map.locate({
+        setView: false,
+        enableHighAccuracy: options.enableHighAccuracy,
+        maximumAge: MAP_LOCATION_MAX_AGE_MS,
+      });
     });
   }
 
@@ -273,6 +280,8 @@ export class LeafletNativeMap extends NativeMap {
       icon: leafletIcon(L, options.icon),
       zIndexOffset: options.zIndex ?? 0,
       keyboard: false,
+      title: options.title ?? '',
+      alt: options.title ?? '',
     });
   }
 

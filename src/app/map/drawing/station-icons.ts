@@ -1,0 +1,85 @@
+import type { DrawingSurfacePort, LoadedImage } from '../../platform/drawing-surface';
+import type { MapLocation } from '../../services/map/map-records';
+
+/** CSS pixels of a station icon. */
+export const STATION_ICON_SIZE = { width: 70, height: 43 } as const;
+export const STATION_FONT = '12pt GilroyExtraBold';
+export const STATION_LABEL_COLOR = '#333';
+
+/** Bikes standing at the station: in its locks and parked beside it. */
+export function stationBikeCount(
+  location: Pick<MapLocation, 'AvailableBikes' | 'AvailableExternalBikes'>,
+): number {
+  return (location.AvailableBikes?.length ?? 0) + (location.AvailableExternalBikes?.length ?? 0);
+}
+
+/** "count/locks", with "∞" for a station without a lock count. */
+export function stationLabel(location: MapLocation): string {
+  const locks = location.totalLockCount;
+  return stationBikeCount(location) + '/' + (locks ? String(locks) : '∞');
+}
+
+/** Left edge of the label in CSS pixels: short labels move right to stay centred on the image. */
+export function stationLabelX(count: number, label: string): number {
+  let x = 14;
+  if (count < 10) x += 5;
+  if (label.length < 4) x += 3;
+  return x;
+}
+
+/** True when the station shows the empty image: nothing in its locks and nothing parked. */
+export function isEmptyStation(location: MapLocation): boolean {
+  return !location.AvailableBikes?.length && !location.AvailableExternalBikes?.length;
+}
+
+/**
+ * Paints station icons. Many stations share a label, so each distinct label on each image and
+ * density is painted once and reused; the font is loaded before the first paint, else the first
+ * icons would be written in a fallback font.
+ */
+export class StationIconPainter {
+  private readonly painted = new Map<string, Promise<string>>();
+  private fontReady?: Promise<void>;
+
+  constructor(private readonly surface: DrawingSurfacePort) {}
+
+  /** Number of distinct icons painted so far. */
+  get size(): number {
+    return this.painted.size;
+  }
+
+  paint(image: LoadedImage, location: MapLocation, dpi: number): Promise<string> {
+    const count = stationBikeCount(location);
+    const label = stationLabel(location);
+    const key = image.url + '|' + label + '|' + dpi;
+    let icon = this.painted.get(key);
+    if (!icon) {
+      icon = this.font().then(() => this.draw(image, count, label, dpi));
+      // A failed paint is tried again at the next assembly.
+      icon.catch(() => this.painted.delete(key));
+      this.painted.set(key, icon);
+    }
+    return icon;
+  }
+
+  private font(): Promise<void> {
+    this.fontReady ??= this.surface.loadFont(STATION_FONT).catch((e: unknown) => {
+      console.warn('Station font not loaded', e);
+    });
+    return this.fontReady;
+  }
+
+  private draw(image: LoadedImage, count: number, label: string, dpi: number): string {
+    const canvas = this.surface.createCanvas(
+      STATION_ICON_SIZE.width * dpi,
+      STATION_ICON_SIZE.height * dpi,
+    );
+    canvas.drawImage(image, 0, 0);
+    canvas.scale(dpi, dpi);
+    canvas.setFont(STATION_FONT);
+    canvas.setFillStyle(STATION_LABEL_COLOR);
+    canvas.setTextAlign('left');
+    canvas.fillText(label, stationLabelX(count, label), 22);
+    return canvas.toDataUrl();
+  }
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ApiService } from '../../api.service';
+import { type MenuItem, MenuService } from '../../services/account/menu.service';
+import { PropertyFilterPipe } from './property-filter.pipe';
+import { UserComponent } from './user/user.component';
+
+/** The side menu over the map: item buttons on the left, the active item's panel beside them. */
+@Component({
+  selector: 'app-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PropertyFilterPipe, UserComponent],
+  template: `
+    @if (show()) {
+      @let active = menu.activeItem;
+      <div class="menu" data-test="side-menu">
+        @if (!active?.fullscreen) {
+          <nav class="side-panel">
+            <button type="button" class="side-button map" data-test="menu-map" (click)="dismiss()">
+              <img src="./assets/icon/Menu_map.svg" alt="map" />
+            </button>
+            @for (item of menu.items | propertyFilter: 'fullscreen' : false; track item.route) {
+              @if (!item.login || isLogged()) {
+                <button
+                  type="button"
+                  class="side-button"
+                  [class.active]="active === item"
+                  [attr.data-test]="'menu-' + item.route"
+                  (click)="open(item)"
+                >
+                  <img [src]="'./assets/icon/' + item.icon + '.svg'" [alt]="item.route" />
+                </button>
+              }
+            }
+          </nav>
+        }
+        <section class="main-panel" [class.full]="active?.fullscreen">
+          @switch (panel()) {
+            @case ('user') {
+              <app-user />
+            }
+          }
+        </section>
+      </div>
+    }
+  `,
+  styles: `
+    .menu {
+      position: absolute;
+      top: 1rem;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 700;
+      display: flex;
+      animation: slide-in 200ms ease-out;
+    }
+    @keyframes slide-in {
+      from {
+        transform: translateX(-100%);
+      }
+      to {
+        transform: none;
+      }
+    }
+    .side-panel {
+      width: 30%;
+      background: var(--ion-color-primary, #3880ff);
+      display: flex;
+      flex-direction: column;
+    }
+    .side-button {
+      height: 16.2vh;
+      border: 0;
+      background: var(--ion-color-primary, #3880ff);
+    }
+    .side-button.map {
+      background: var(--ion-color-dark, #222);
+    }
+    .side-button.active {
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .side-button img {
+      width: 2.5rem;
+      height: 2.5rem;
+    }
+    .main-panel {
+      width: 70%;
+      overflow-y: auto;
+      background: var(--ion-background-color, #fff);
+    }
+    .main-panel.full {
+      width: 100%;
+    }
+  `,
+})
+export class MenuComponent {
+  readonly menu = inject(MenuService);
+  private readonly api = inject(ApiService);
+
+  readonly show = input(false);
+  readonly toDismiss = output<void>();
+
+  isLogged(): boolean {
+    return this.api.backend.isLogged();
+  }
+
+  /** The route whose panel the main panel shows; null for the overview. */
+  panel(): string | null {
+    const active = this.menu.activeItem;
+    if (!active) return null;
+    if (active.route === 'pick-text' || active.route === 'info-stream') return active.route;
+    return this.isLogged() ? active.route : null;
+  }
+
+  open(item: MenuItem): void {
+    this.menu.open(item);
+  }
+
+  dismiss(): void {
+    this.toDismiss.emit();
+  }
+}

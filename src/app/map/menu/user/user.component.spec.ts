@@ -1,0 +1,139 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { installFakeAlerts, type FakeAlert } from '../../../../testing/fake-alerts';
+import { testRental } from '../../../../testing/lock-testing';
+import { ApiService } from '../../../api.service';
+import { CustomerService } from '../../../customer.service';
+import { DataKeeper } from '../../../data-keeper.service';
+import { FlashService } from '../../../flash.service';
+import { IdentityProviderService } from '../../../identity.service';
+import { LoginService } from '../../../login.service';
+import { ContractService } from '../../../services/account/contract.service';
+import { BluetoothLockService } from '../../../services/lock/bluetooth-lock.service';
+import { VoucherService } from '../../../services/payment/voucher.service';
+import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
+import type { Rental } from '../../../services/rental/rental';
+import { ThemeService } from '../../../theme.service';
+import { UserComponent, identityButtons } from './user.component';
+
+describe('user panel', () => {
+  it.each<[string, unknown[] | undefined, string[], string[]]>([
+    ['no list', undefined, [], []],
+    [
+      'two providers, one linked',
+      ['Facebook', 'Google'],
+      ['Google'],
+      ['Facebook (connect)', 'Google (remove)'],
+    ],
+    ['an unknown provider still gets a button', ['Mastodon'], [], ['Mastodon (connect)']],
+    ['non-texts are left out', ['Google', 7], [], ['Google (connect)']],
+  ])('identity sheet: %s', (_label, allowed, linked, texts) => {
+    expect(identityButtons(allowed, (n) => linked.includes(n)).map((b) => b.text)).toEqual(texts);
+  });
+
+  describe('actions', () => {
+    let calls: string[];
+    let alerts: FakeAlert[];
+    let rentals: Rental[];
+    let registration: () => Promise<string>;
+    let removal: () => Promise<void>;
+
+    beforeEach(() => {
+      calls = [];
+      alerts = installFakeAlerts();
+      rentals = [];
+      registration = async () => 'register-card.registered';
+      removal = async () => undefined;
+      TestBed.configureTestingModule({
+        providers: [
+          provideTranslateService(),
+          { provide: CustomerService, useValue: { update: async () => undefined } },
+          { provide: ContractService, useValue: { contracts: [], contractsPrepared: [] } },
+          { provide: ApiService, useValue: { frontend: {}, backend: { isLogged: () => true } } },
+          { provide: ThemeService, useValue: { system: { code: 'vltavin' }, systems: [] } },
+          { provide: IdentityProviderService, useValue: {} },
+          { provide: CustomerRentalsService, useValue: { getData: () => rentals } },
+          { provide: VoucherService, useValue: { resetListData: async () => undefined } },
+          {
+            provide: LoginService,
+            useValue: { logout: async () => void calls.push('signed out') },
+          },
+          {
+            provide: DataKeeper,
+            useValue: {
+              removeCredentials: async (s: { code: string }) => {
+                calls.push('remove ' + s.code);
+                return removal();
+              },
+            },
+          },
+          {
+            provide: BluetoothLockService,
+            useValue: {
+              registerCard: (r: Rental) => (
+                calls.push('register ' + r.BikeIdentifier),
+                registration()
+              ),
+            },
+          },
+          {
+            provide: FlashService,
+            useValue: {
+              info: (t: string) => calls.push('info ' + t),
+              error: (t: string) => calls.push('error ' + t),
+            },
+          },
+          { provide: NavController, useValue: {} },
+          { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+          { provide: ActionSheetController, useValue: {} },
+        ],
+      });
+    });
+
+    const panel = () => TestBed.runInInjectionContext(() => new UserComponent());
+
+    it.each<[string, Rental[], () => Promise<string>, string[], (string | undefined)[]]>([
+      ['without a rental', [], async () => 'x', ['info register-card.no-rental'], []],
+      [
+        'registered on the first rental',
+        [testRental('1'), testRental('2')],
+        async () => 'register-card.registered',
+        ['register 1'],
+        ['register-card.registered'],
+      ],
+      [
+        'the lock refuses',
+        [testRental('1')],
+        () => Promise.reject('Card rejected'),
+        ['register 1'],
+        ['Card rejected'],
+      ],
+    ])('card registration %s', async (_label, list, outcome, seenCalls, headers) => {
+      rentals = list;
+      registration = outcome;
+      const p = panel();
+      await p.registerCard();
+      expect(calls).toEqual(seenCalls);
+      expect(alerts.map((a) => a.options.header)).toEqual(headers);
+      expect(p.cardInRegisterProcess()).toBe(false);
+    });
+
+    it('Logout removes the stored credentials first; Switch city keeps them', async () => {
+      await panel().logout();
+      expect(calls).toEqual(['remove vltavin', 'signed out']);
+      calls.length = 0;
+      panel().switch();
+      await Promise.resolve();
+      expect(calls).toEqual(['signed out']);
+    });
+
+    it('a failed removal still signs out, and says the device may hold the credentials', async () => {
+      removal = () => Promise.reject(undefined);
+      await panel().logout();
+      expect(calls).toEqual(['remove vltavin', 'signed out', 'error menu.user.credentials-kept']);
+    });
+  });
+});
