@@ -12,6 +12,7 @@ import { JSON_TYPE, readBodyAs } from './lib/strict.mjs';
 import { logoPng, slidePng } from './lib/png.mjs';
 import { directionsPage, setLargeCity, tileAddress, tilePng } from './lib/map.mjs';
 import { rentingControl, storeData } from './lib/renting.mjs';
+import { bugReportControl } from './lib/bug-report.mjs';
 import { SIM_LOCK_CONTROL, loadSimLocks } from './lib/sim-locks.mjs';
 import { createState, loadCatalog } from './lib/state.mjs';
 import { SUMMARY_CONTROLS } from './lib/summary.mjs';
@@ -136,6 +137,13 @@ export async function startDemoServer(options = {}) {
     if (pathname === '/__demo/large-city' && req.method === 'POST') return largeCity(res, body);
     const registration = registrationControl(state, req.method, pathname, malformed ? {} : body);
     if (registration) return sendJson(res, registration.status, registration.body);
+    const reports = bugReportControl(
+      state,
+      req.method,
+      pathname,
+      firstValues(new URL(req.url, 'http://demo.invalid').searchParams),
+    );
+    if (reports) return sendJson(res, reports.status, reports.body);
     const renting = /^\/__demo\/renting\/([a-z-]+)$/.exec(pathname);
     if (renting) {
       const query = firstValues(new URL(req.url, 'http://demo.invalid').searchParams);

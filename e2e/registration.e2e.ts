@@ -112,3 +112,18 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await expect(app).toHaveURL(/\/map$/);
   await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
 });
+
+test('the agreement is shown whole, wrapped rather than cut off', async ({ app }) => {
+  await toTariffs(app);
+  await closeTutorial(app);
+  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
+  await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
+  await alertButton(app, 'Choose').click();
+  const agreement = app.locator('[data-test="register-form-agreement"]');
+  await expect(agreement).toContainText('processing of personal data');
+  const cut = await agreement.evaluate((el) => {
+    const label = el.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+    return label.scrollWidth > label.clientWidth;
+  });
+  expect(cut).toBe(false);
+});

@@ -183,3 +183,24 @@ test('signing in with Google on the desktop platform uses the simulated account'
   await dismissNews(app);
   await expect.poll(() => riderName(app)).toBe(ALENA.name);
 });
+
+test('the remember switch shows its knob apart from the track, on and off', async ({ app }) => {
+  await openWelcome(app);
+  await app.locator('[data-test="system-select"]').selectOption({ index: 0 });
+  await app.locator('[data-test="welcome-login"]').click();
+  const toggle = app.locator('[data-test="toggle-keepLogged"]');
+  const colours = () =>
+    toggle.evaluate((el) => {
+      const paint = (part: string) =>
+        getComputedStyle(el.shadowRoot!.querySelector(`[part~="${part}"]`)!).backgroundColor;
+      return {
+        checked: (el as HTMLInputElement).checked,
+        track: paint('track'),
+        knob: paint('handle'),
+      };
+    });
+  const first = await colours();
+  await toggle.click();
+  await expect.poll(async () => (await colours()).checked).toBe(!first.checked);
+  for (const state of [first, await colours()]) expect(state.knob).not.toBe(state.track);
+});

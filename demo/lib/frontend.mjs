@@ -8,6 +8,8 @@ import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
 import { MAP_ENDPOINTS } from './map.mjs';
 import { RENTING_ENDPOINTS, RentingProblem } from './renting.mjs';
 import { SUMMARY_ENDPOINTS } from './summary.mjs';
+import { BUG_REPORT_ENDPOINTS } from './bug-report.mjs';
+import { RIDE_ROUTE_ENDPOINTS } from './ride-routes.mjs';
 import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 
 const VOUCHERS_PAGE_SIZE = 5;
@@ -218,6 +220,8 @@ const ENDPOINTS = {
   ...MAP_ENDPOINTS,
   ...RENTING_ENDPOINTS,
   ...SUMMARY_ENDPOINTS,
+  ...BUG_REPORT_ENDPOINTS,
+  ...RIDE_ROUTE_ENDPOINTS,
 };
 
 /**

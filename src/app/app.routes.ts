@@ -2,8 +2,6 @@ import { Routes } from '@angular/router';
 import { EntryGuard } from './entry.guard';
 import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
 
-const placeholder = () => import('./placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
 export const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
   {
@@ -65,7 +63,11 @@ export const routes: Routes = [
         (m) => m.TermsAndConditionsPage,
       ),
   },
-  { path: 'ride-map-full/:id', loadComponent: placeholder },
+  {
+    path: 'ride-map-full/:id',
+    loadComponent: () =>
+      import('./ride-map-full/ride-map-full.page').then((m) => m.RideMapFullPage),
+  },
   {
     path: 'tutorial',
     loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage),

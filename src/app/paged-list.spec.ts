@@ -188,14 +188,17 @@ describe('PagedList', () => {
       await list.list(1);
       await list.list(2);
       await list.list(3);
+      expect(list.pagesHeld).toBe(3);
       const next = deferred<unknown>();
       reply(backend, next.promise);
       const reset = list.resetListData();
       expect(list.listData()).toEqual([]);
+      expect(list.pagesHeld).toBe(0);
       expect(list.rawData?.PageTotal).toBe(3);
       next.resolve(page([10, 11], 2));
       await reset;
       expect(ids(list)).toEqual([10, 11]);
+      expect(list.pagesHeld).toBe(1);
       expect(sent.at(-1)).toEqual({ statusCode: '2', pageNumber: '1' });
     });
 

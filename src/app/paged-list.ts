@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
 import { RiderSession } from './rider-session';
 import { isRecord } from './server-session';
@@ -26,8 +26,30 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
   /** Sent with every page; `pageNumber` is written into it before each request. */
   params: Record<string, string> = {};
   rawData?: R;
-  data: T[] = [];
-  loading = false;
+  /** How many pages, from page 1 on, the items hold; 0 while page 1 has not arrived. */
+  pagesHeld = 0;
+
+  // Views follow the list through this count: it moves on every change of the items or the
+  // loading flag, including items appended in place.
+  private readonly revision = signal(0);
+  private items: T[] = [];
+  private busy = false;
+
+  /** The items so far; replaced or appended to, either way the views hear of it. */
+  get data(): T[] {
+    return this.items;
+  }
+  set data(list: T[]) {
+    this.items = list;
+    this.touch();
+  }
+  get loading(): boolean {
+    return this.busy;
+  }
+  set loading(on: boolean) {
+    this.busy = on;
+    this.touch();
+  }
 
   protected readonly session = inject(RiderSession);
   /** Bumped by a reset: pages requested before then are dropped when they arrive. */
@@ -50,6 +72,7 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
     this.dropPendingPages();
     this.data = [];
     this.rawData = undefined;
+    this.pagesHeld = 0;
   }
 
   /** Loads page `page` (from 1) and appends its items; rejects with the gateway's text. */
@@ -77,21 +100,30 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
     this.loading = false;
     if (this.frontend) this.acceptFrontendReply(reply);
     else this.acceptBackendReply(reply);
+    this.pagesHeld = Math.max(this.pagesHeld, page);
   }
 
   /** Starts again from page 1 with no items; a page still under way is dropped when it arrives. */
   resetListData(): Promise<void> {
     this.dropPendingPages();
     this.data = [];
+    this.pagesHeld = 0;
     return this.list(1);
   }
 
   listData(): T[] {
+    this.revision();
     return this.data;
   }
 
   isLoading(): boolean {
+    this.revision();
     return this.loading;
+  }
+
+  /** Tells the views that the items changed in place. */
+  protected touch(): void {
+    this.revision.update((n) => n + 1);
   }
 
   /** Makes every request under way stale; its reply will change nothing. */
@@ -124,5 +156,6 @@ export abstract class PagedList<T = unknown, R extends object = PageReply> {
     // Not spread into `push`: a very long page would overflow the call stack.
     if (Array.isArray(items)) appendAll(this.data, items as T[]);
     else if (isRecord(items)) this.data.push(items as T);
+    this.touch();
   }
 }

@@ -11,6 +11,8 @@ export const environment = {
   appVersionCode: '10000',
   /** The version number the app reports in its distance analyses. */
   appVersionNumber: '1.0.0',
+  /** The app's name as its problem reports give it. */
+  appName: 'Rider',
   /** Host of the customers service that names the app's store pages, with scheme and trailing "/". */
   customersServiceHost: 'http://localhost:4300/customers/',
   /** Map tiles: "{z}", "{x}" and "{y}" are replaced; the demo draws simple tiles of its own. */

@@ -13,6 +13,8 @@ import { BrowserStore, DeviceStore } from '../app/platform/key-value-store';
 import { LocationAuthorizationPort } from '../app/platform/location-authorization';
 import { MapViewPort } from '../app/platform/map-view';
 import { NavigationLauncherPort } from '../app/platform/navigation-launcher';
+import { CameraPort } from '../app/platform/camera';
+import { SimCamera } from '../app/platform/sim/sim-camera';
 import { PageDocument } from '../app/platform/page-document';
 import { NetworkPort } from '../app/platform/network';
 import { RandomSource } from '../app/platform/random-source';
@@ -65,6 +67,7 @@ export function provideSimPlatform(): Provider[] {
     [MapViewPort, SimMapView],
     [DrawingSurfacePort, SimDrawingSurface],
     [NavigationLauncherPort, SimNavigationLauncher],
+    [CameraPort, SimCamera],
     [BluetoothLePort, SimBluetoothLe],
     [RandomSource, SimRandom],
     [KeepAwakePort, SimKeepAwake],

@@ -44,6 +44,8 @@ import { LeafletMapView } from './browser/leaflet-map-view';
 import { WindowNavigationLauncher } from './browser/window-navigation-launcher';
 import { MapViewPort } from './map-view';
 import { NavigationLauncherPort } from './navigation-launcher';
+import { CameraPort } from './camera';
+import { FileInputCamera } from './browser/file-input-camera';
 
 /**
  * Adapters of the desktop platform. Facilities a browser lacks (device store, deep links)
@@ -72,6 +74,7 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: MapViewPort, useClass: LeafletMapView },
     { provide: DrawingSurfacePort, useClass: CanvasDrawingSurface },
     { provide: NavigationLauncherPort, useClass: WindowNavigationLauncher },
+    { provide: CameraPort, useClass: FileInputCamera },
     {
       provide: BluetoothLePort,
       useFactory: () =>

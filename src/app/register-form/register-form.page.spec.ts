@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
@@ -91,8 +89,6 @@ describe('RegisterFormPage', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
         {
           provide: ApiService,
           useValue: {

@@ -33,8 +33,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
       box-sizing: border-box;
       border: 2px solid var(--ion-color-medium, #636469);
     }
+    /* With a colour set the kit paints the checked track in that colour, hiding the knob. */
     ion-toggle.toggle-checked::part(track) {
       border-color: var(--ion-color-primary, #0054e9);
+      background: rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.35);
     }
   `,
 })

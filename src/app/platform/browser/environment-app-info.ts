@@ -9,4 +9,14 @@ export class EnvironmentAppInfo extends AppInfoPort {
     const version = environment.appVersionNumber;
     return version ? Promise.resolve(version) : Promise.reject('No version number');
   }
+
+  getAppName(): Promise<string> {
+    const name = environment.appName;
+    return name ? Promise.resolve(name) : Promise.reject('No app name');
+  }
+
+  getVersionCode(): Promise<string> {
+    const code = environment.appVersionCode;
+    return code ? Promise.resolve(String(code)) : Promise.reject('No version code');
+  }
 }

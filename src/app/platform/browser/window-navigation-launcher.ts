@@ -30,4 +30,21 @@ export class WindowNavigationLauncher extends NavigationLauncherPort {
     // With "noopener" browsers answer null even when the window opened; only a throw is a failure.
     window.open(directionsAddress(this.template, request), '_blank', 'noopener');
   }
+
+  // A browser opens the one directions page: there is no app to remember.
+  async rememberedApp(): Promise<string | null> {
+    return null;
+  }
+
+  async appDisplayName(app: string): Promise<string> {
+    return app;
+  }
+
+  async forgetRememberedApp(): Promise<void> {
+    // Nothing remembered.
+  }
+
+  async forgetRememberAsked(): Promise<void> {
+    // Never asked.
+  }
 }

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 import { BleConnection, BleScanResult, BluetoothLePort } from '../bluetooth-le';
 
@@ -76,7 +75,6 @@ const key = (id: string, service: string, characteristic: string) =>
  * A scriptable Bluetooth LE central with simulated peripherals. It records every write and every
  * change of notification state, and insists on the platform's UUID case.
  */
-@Injectable()
 export class SimBluetoothLe extends BluetoothLePort {
   lowerCaseUuids = false;
   enabled = true;

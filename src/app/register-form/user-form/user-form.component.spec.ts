@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import type { FE_Settings } from '../../frontend-settings';
+import { SimAppFiles } from '../../platform/sim/sim-app-files';
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import {
   CALLING_CODES_ASSET,
@@ -49,7 +48,7 @@ describe('calling codes', () => {
 describe('UserFormComponent', () => {
   let fixture: ComponentFixture<UserFormComponent>;
   let form: UserFormComponent;
-  let http: HttpTestingController;
+  let files: SimAppFiles;
   let settings: FE_Settings;
 
   beforeEach(async () => {
@@ -60,8 +59,6 @@ describe('UserFormComponent', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
         {
           provide: ApiService,
           useValue: {
@@ -74,12 +71,17 @@ describe('UserFormComponent', () => {
         },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    files = TestBed.inject(SimAppFiles);
+    files.files.set(CALLING_CODES_ASSET, CODES);
+    await create();
+  });
+
+  async function create(): Promise<void> {
     fixture = TestBed.createComponent(UserFormComponent);
     form = fixture.componentInstance;
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
-  });
+  }
 
   afterEach(() => {
     fixture.destroy();
@@ -96,8 +98,7 @@ describe('UserFormComponent', () => {
       .filter(Boolean);
 
   it('sorts the list, shows options after 300 ms and the configured code after 1000 ms', async () => {
-    http.expectOne(CALLING_CODES_ASSET).flush(CODES);
-    await vi.advanceTimersByTimeAsync(0);
+    expect(files.reads).toEqual([CALLING_CODES_ASSET]);
     expect(form.callingCodes().map((c) => c.name)[0]).toBe('Austria');
     fixture.detectChanges();
     expect(options()).toEqual([]);
@@ -126,7 +127,6 @@ describe('UserFormComponent', () => {
   });
 
   it('keeps a code the rider chose before the default arrives', async () => {
-    http.expectOne(CALLING_CODES_ASSET).flush(CODES);
     await vi.advanceTimersByTimeAsync(500);
     form.form.controls.PhoneNumberPrefix.setValue('+49');
     await vi.advanceTimersByTimeAsync(1000);
@@ -135,7 +135,9 @@ describe('UserFormComponent', () => {
 
   it('without a list the select is missing and the form stays invalid', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    http.expectOne(CALLING_CODES_ASSET).flush('gone', { status: 404, statusText: 'Not Found' });
+    fixture.destroy();
+    files.files.delete(CALLING_CODES_ASSET);
+    await create();
     await vi.advanceTimersByTimeAsync(2000);
     fixture.detectChanges();
     form.form.patchValue({

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -21,10 +20,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../api.service';
 import { KeyboardFixDirective } from '../../components/keyboard-fix/keyboard-fix.directive';
 import { CallingCodeSelectComponent } from './calling-code-select.component';
+import { AppFilesPort } from '../../platform/app-files';
 import { AppPlatform } from '../../platform/app-platform';
 
 /** One country of the app's list of telephone calling codes. */
@@ -223,7 +222,7 @@ function isCallingCode(value: unknown): value is CallingCode {
 })
 export class UserFormComponent implements OnInit, OnDestroy {
   private readonly platform = inject(AppPlatform);
-  private readonly http = inject(HttpClient);
+  private readonly files = inject(AppFilesPort);
   private readonly api = inject(ApiService);
 
   readonly form = new FormGroup({
@@ -340,7 +339,7 @@ export class UserFormComponent implements OnInit, OnDestroy {
     let list: unknown;
     try {
       await this.platform.ready();
-      list = await firstValueFrom(this.http.get<unknown>(CALLING_CODES_ASSET));
+      list = await this.files.readJson(CALLING_CODES_ASSET);
     } catch (e) {
       console.error('Could not load the calling codes', e);
       return;

@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { HttpClientPort } from '../../platform/http-client';
+import type { HttpClientPort } from '../../platform/http-client';
 import { isRecord } from '../../shared/records';
-import { CONFIG_HOST } from '../../theme.service';
 import type { SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock } from '../../platform/sim/sim-lock';
 import { xteaDecryptBlock } from './crypto/xtea';
@@ -38,11 +36,14 @@ export function simulatedRide(): () => Uint8Array {
  * On the desktop platform the demo's smart-lock bikes answer through simulated locks. Their
  * secret comes from the demo operator system, never from the build's settings.
  */
-@Injectable({ providedIn: 'root' })
 export class DesktopLockFleet {
-  private readonly http = inject(HttpClientPort);
-  private readonly configHost = inject(CONFIG_HOST);
   private readonly locks = new Map<string, SimLock>();
+
+  // Given, not injected: the fleet's chunk stays free of the framework's and loads with the locks.
+  constructor(
+    private readonly http: HttpClientPort,
+    private readonly configHost: string,
+  ) {}
 
   /** The demo's locks, made once each; none when the host is not the demo. */
   async load(): Promise<SimPeripheral[]> {

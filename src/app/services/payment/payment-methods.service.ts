@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../api.service';
 import { RiderSession } from '../../rider-session';
 import type { SavedCard, SavedCardsReply } from './payment';
@@ -13,7 +13,14 @@ export class PaymentMethodsService {
 
   private readonly session = inject(RiderSession);
 
-  cards: SavedCard[] = [];
+  // Held in a signal, so the views that list the cards follow a reload.
+  private readonly held = signal<SavedCard[]>([]);
+  get cards(): SavedCard[] {
+    return this.held();
+  }
+  set cards(list: SavedCard[]) {
+    this.held.set(list);
+  }
 
   constructor() {
     this.session.register({

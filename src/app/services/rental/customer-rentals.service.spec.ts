@@ -403,6 +403,20 @@ describe('CustomerRentalsService', () => {
       expect(service.params).toEqual({ statusCode: '2' });
     });
 
+    it('holds one page after a ride’s end replaced the pages, so paging goes on from page 2', async () => {
+      answer('2', page([finished(5)], 3), page([finished(4)], 3));
+      await service.list(1);
+      await service.list(2);
+      expect(service.pagesHeld).toBe(2);
+      await startWith(rental(1));
+      answer('1', page([]));
+      answer('2', page([finished(1), finished(5)], 3));
+      await service.update();
+      await settle();
+      expect(ids(service.listData())).toEqual([1, 5]);
+      expect(service.pagesHeld).toBe(1);
+    });
+
     it('does not wait for the lookup to settle the refresh', async () => {
       await startWith(rental(1));
       const lookup = deferred<RentalsReply | undefined>();

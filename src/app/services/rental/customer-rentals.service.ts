@@ -218,6 +218,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
 
     // The first page replaces the loaded pages; the last page reply stays as it was.
     this.data = rentalsOf(reply);
+    this.pagesHeld = 1;
     this.settleHistory();
     if (!this.data.length) return;
 
@@ -276,6 +277,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.heldRides.clear();
     this.data = [];
     this.rawData = undefined;
+    this.pagesHeld = 0;
     this.consumedEnergy = null;
     this.recuperatedEnergy = null;
   }

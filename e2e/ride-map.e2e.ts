@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { appUrl, demoUrl, expect, test } from './fixtures';
+
+const ALENA = { number: '1001', pin: '1234' };
+
+/** Signs in on the preselected city and waits until the first page of finished rides is in. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(page).toHaveURL(/\/welcome$/);
+  const option = page.locator('[data-test="system-option-vltavin"]');
+  await expect(option).toBeAttached();
+  await page
+    .locator('[data-test="system-select"]')
+    .selectOption((await option.getAttribute('value'))!);
+  await page.locator('[data-test="lang-flag-en"]').click();
+  await page.locator('[data-test="welcome-login"]').click();
+  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
+  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
+  const rides = page.waitForResponse(
+    (r) => r.url().includes('/User/Rentals') && r.url().includes('statusCode=2'),
+  );
+  await page.locator('[data-test="login-submit"]').click();
+  await expect(page).toHaveURL(/\/map$/);
+  await rides;
+}
+
+/** The route map of a ride, opened as the last ride's map button opens it. */
+async function openRouteMap(page: Page, rentalId: number): Promise<void> {
+  await page.evaluate((id) => {
+    history.pushState({}, '', '/ride-map-full/' + id);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, rentalId);
+}
+
+test('the last ride’s route is drawn on the full map; back leads to the map', async ({ app }) => {
+  await signIn(app);
+  const closeUp = app.waitForRequest((r) => /\/tiles\/18\//.test(r.url()));
+  const route = app.waitForRequest((r) => r.url().includes('/api/get-ebike-locations'));
+  await openRouteMap(app, 8001);
+  await expect(app).toHaveURL(/\/ride-map-full\/8001$/);
+  const asked = await route;
+  // The route is the token holder's: asked with the rider's frontend token.
+  expect(asked.headers()['authorization']).toMatch(/^Bearer .+/);
+  expect(new URL(asked.url()).searchParams.get('type')).toBe('ZVRental');
+  await expect(app.locator('ion-title', { hasText: 'Route map' })).toBeVisible();
+  const map = app.locator('#history');
+  await expect(map).toBeVisible();
+  // Two dots at its ends and the line between them.
+  await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(3);
+  await closeUp;
+  await app.locator('[data-test="ride-map-back"]').click();
+  await expect(app).toHaveURL(/\/map$/);
+  await expect(app.locator('#history')).toHaveCount(0);
+});
+
+test('a ride the app does not hold, or a route that fails to load, leads back with a message', async ({
+  app,
+}) => {
+  await signIn(app);
+  await openRouteMap(app, 424242);
+  await expect(app.locator('.flash-message', { hasText: 'Unknown rental' })).toBeVisible();
+  await expect(app).toHaveURL(/\/map$/);
+
+  await fetch(demoUrl() + '__demo/fault', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: 'api/get-ebike-locations', status: 500, once: true }),
+  });
+  await openRouteMap(app, 8001);
+  await expect(app.locator('.flash-message', { hasText: 'Could not load data' })).toBeVisible();
+  await expect(app).toHaveURL(/\/map$/);
+});

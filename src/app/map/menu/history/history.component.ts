@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, cardOutline, flashOutline, mapOutline, pauseOutline } from 'ionicons/icons';
+import { BalancePipe } from '../../../balance.pipe';
+import { Co2Pipe } from '../../../co2.pipe';
+import { DistancePipe } from '../../../distance.pipe';
+import { DurationPipe } from '../../../duration.pipe';
+import { EnergyPipe } from '../../../energy.pipe';
+import { LocalDatePipe } from '../../../local-date.pipe';
+import { MenuService } from '../../../services/account/menu.service';
+import {
+  CustomerRentalsService,
+  type Rental,
+} from '../../../services/rental/customer-rentals.service';
+import { showLoadingOverlay } from '../../../shared/loading-overlay';
+import { ThemeService } from '../../../theme.service';
+import { ListPanelBase } from '../list-panel-base';
+import { openRideMap } from '../ride-history/ride-map.component';
+
+/** Every finished ride of the rider, page by page while the list is scrolled. */
+@Component({
+  selector: 'app-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonButton,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+    BalancePipe,
+    DurationPipe,
+    DistancePipe,
+    Co2Pipe,
+    EnergyPipe,
+    LocalDatePipe,
+  ],
+  template: `
+    <ion-button
+      size="small"
+      fill="clear"
+      color="dark"
+      data-test="history-back"
+      (click)="toggleMenu()"
+    >
+      <ion-icon slot="icon-only" name="arrow-back" />
+    </ion-button>
+    <h2>{{ 'menu.history.all-history' | translate }}</h2>
+    <div #scroller class="scroll" data-test="history-list" (scroll)="scrolled($event)">
+      @if (dataProvider.isLoading()) {
+        <div class="spinner" data-test="history-loading"><ion-spinner /></div>
+      }
+      @if (!dataProvider.listData().length && !dataProvider.isLoading()) {
+        <p data-test="history-none">{{ 'menu.history.no-ride' | translate }}</p>
+      }
+      <ion-grid>
+        @for (ride of dataProvider.listData(); track $index) {
+          <ion-row class="ride" data-test="history-ride" (click)="switchActiveItem(ride)">
+            <ion-col size="9">
+              <div data-test="ride-when">
+                {{ ride.StartTime | localDate: 'longDate' }} {{ ride.Duration | duration }} (#{{
+                  ride.BikeIdentifier
+                }})
+              </div>
+              <div data-test="ride-price">
+                <ion-icon name="card-outline" /> {{ ride.Price | balance }}
+                @if (hasBreakCost(ride)) {
+                  ({{ ride.RentalCost | balance }} +
+                  <span class="nowrap"
+                    ><ion-icon name="pause-outline" /> {{ ride.BreakCost | balance }}</span
+                  >)
+                }
+              </div>
+              <div data-test="ride-energy">
+                <ion-icon name="flash-outline" />
+                <span class="used">{{ ride.Consumed | energy }}</span>,
+                <span class="regenerated">{{ ride.Recuperated | energy }}</span> | CO<sub>2</sub>
+                {{ ride.Distance | co2 }}
+              </div>
+            </ion-col>
+            <ion-col size="2" data-test="ride-distance">{{ ride.Distance | distance }}</ion-col>
+            <ion-col size="1"><ion-icon name="map-outline" /></ion-col>
+          </ion-row>
+        }
+      </ion-grid>
+    </div>
+  `,
+  styles: `
+    .scroll {
+      height: calc(100vh - 7rem);
+      overflow-y: auto;
+    }
+    .spinner {
+      text-align: center;
+    }
+    .ride {
+      cursor: pointer;
+      border-bottom: 1px solid var(--ion-color-light, #eee);
+    }
+    .used {
+      color: var(--ion-color-danger, #c00);
+    }
+    .regenerated {
+      color: var(--ion-color-success, #2a2);
+    }
+    .nowrap {
+      white-space: nowrap;
+    }
+  `,
+})
+export class HistoryComponent extends ListPanelBase<Rental> {
+  readonly menu = inject(MenuService);
+  readonly theme = inject(ThemeService);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    super();
+    this.dataProvider = inject(CustomerRentalsService);
+    addIcons({ arrowBack, cardOutline, pauseOutline, flashOutline, mapOutline });
+  }
+
+  toggleMenu(): void {
+    this.menu.openRoute('ride-history');
+  }
+
+  hasBreakCost(ride: Rental): boolean {
+    return !!Number(ride.BreakCost);
+  }
+
+  /** A tap on a ride opens its route on the full map, as the last ride's map button does. */
+  async switchActiveItem(ride: Rental): Promise<void> {
+    const dismiss = await showLoadingOverlay(this.loading);
+    try {
+      await openRideMap(this.nav, ride);
+    } finally {
+      await dismiss();
+    }
+  }
+}

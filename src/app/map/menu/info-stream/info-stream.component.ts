@@ -1,0 +1,232 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowDown, arrowForward, call, mail } from 'ionicons/icons';
+import { ServerLinksDirective } from '../../../components/server-links/server-links.directive';
+import { InfoItem, InfoStreamProvider } from '../../../services/account/info-stream.provider';
+import { MenuService } from '../../../services/account/menu.service';
+import { ThemeService } from '../../../theme.service';
+import { nextPageToLoad, scrolledToEnd } from './next-page';
+
+/** More items than this and the contacts show the operator's own text instead of the call centre. */
+const CONTACT_ITEMS_FOR_TEXT = 3;
+
+/** The operator's texts of one information category as cards; the contacts as a block of their own. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-info-stream',
+  imports: [
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSpinner,
+    TranslatePipe,
+    ServerLinksDirective,
+  ],
+  template: `
+    <ion-button
+      size="small"
+      fill="clear"
+      color="dark"
+      data-test="info-back"
+      [attr.aria-label]="'general.back' | translate"
+      (click)="toggleMenu()"
+    >
+      <ion-icon slot="icon-only" name="arrow-back" />
+    </ion-button>
+    @if (category(); as name) {
+      <h2 data-test="info-title">{{ 'menu.' + name + '.title' | translate }}</h2>
+    }
+    <div class="scroll" data-test="info-scroll" (scroll)="scrolled($event)">
+      @if (loading()) {
+        <div class="center"><ion-spinner data-test="info-spinner" /></div>
+      }
+      @if (failed()) {
+        <p class="center" data-test="info-failed">
+          {{ 'menu.info-stream.not-loaded' | translate }}
+        </p>
+      }
+      @if (isContacts()) {
+        @if (contactsText(); as html) {
+          <div appServerLinks class="content" data-test="contacts-text" [innerHTML]="html"></div>
+        } @else {
+          <ion-list lines="none" data-test="call-centre">
+            @if (callCentre()?.email; as email) {
+              <ion-item>
+                <ion-icon slot="start" name="mail" />
+                <ion-label
+                  ><a data-test="call-centre-mail" [href]="'mailto:' + email">{{
+                    email
+                  }}</a></ion-label
+                >
+              </ion-item>
+            }
+            @if (callCentre()?.phone; as phone) {
+              <ion-item>
+                <ion-icon slot="start" name="call" />
+                <ion-label
+                  ><a data-test="call-centre-phone" [href]="telAddress(phone)">{{
+                    phone
+                  }}</a></ion-label
+                >
+              </ion-item>
+            }
+          </ion-list>
+        }
+      } @else if (!items().length && !loading() && !failed()) {
+        <p class="center" data-test="info-empty">...</p>
+      }
+      @for (item of items(); track $index) {
+        <div class="card" data-test="info-card" [hidden]="isContacts()">
+          <button type="button" class="card-head" (click)="switchActiveItem(item)">
+            <span>{{ item.Title }}</span>
+            <ion-icon [name]="isActive(item) ? 'arrow-down' : 'arrow-forward'" />
+          </button>
+          @if (isActive(item)) {
+            <div
+              appServerLinks
+              class="content"
+              data-test="info-content"
+              [innerHTML]="item.Content"
+            ></div>
+          }
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 0 1rem;
+    }
+    .scroll {
+      height: calc(100vh - 7rem);
+      overflow-y: auto;
+    }
+    .center {
+      text-align: center;
+    }
+    .card {
+      border-top: 1px solid #ccc;
+    }
+    .card-head {
+      display: flex;
+      width: 100%;
+      justify-content: space-between;
+      align-items: center;
+      padding: 0.75rem 0;
+      background: none;
+      border: 0;
+      color: inherit;
+      font: inherit;
+      text-align: left;
+    }
+    .content {
+      padding-bottom: 0.75rem;
+    }
+  `,
+})
+export class InfoStreamComponent implements OnInit {
+  private readonly provider = inject(InfoStreamProvider);
+  private readonly menu = inject(MenuService);
+  private readonly theme = inject(ThemeService);
+
+  /** The category, from the opening data of the menu item. */
+  readonly selectedType = input<string | null>(null);
+
+  /** The expanded cards. */
+  readonly activeItems = signal<InfoItem[]>([]);
+  readonly items = signal<InfoItem[]>([]);
+  readonly loading = signal(false);
+  /** The last page request failed; the rider is told rather than shown an empty list. */
+  readonly failed = signal(false);
+  private loadedPages = 0;
+
+  readonly category = computed(() => this.selectedType() || null);
+  readonly isContacts = computed(() => this.category() === 'Contacts');
+  readonly callCentre = computed(() => this.theme.system?.callcenter);
+  /** The first item's HTML once there are more than three; else the call centre is shown. */
+  readonly contactsText = computed(() => {
+    const list = this.items();
+    return list.length > CONTACT_ITEMS_FOR_TEXT ? (list[0].Content ?? '') : null;
+  });
+
+  constructor() {
+    addIcons({ arrowBack, arrowDown, arrowForward, call, mail });
+  }
+
+  ngOnInit(): void {
+    this.activeItems.set([]);
+    this.provider.setEndpoint(this.category() ?? '');
+    void this.load(1);
+  }
+
+  switchActiveItem(item: InfoItem): void {
+    this.activeItems.update((open) =>
+      open.includes(item) ? open.filter((entry) => entry !== item) : [...open, item],
+    );
+  }
+
+  isActive(item: InfoItem): boolean {
+    return this.activeItems().includes(item);
+  }
+
+  /** Back to the category picker. */
+  toggleMenu(): void {
+    this.menu.openRoute('pick-text');
+  }
+
+  /** At the end of the list, the next page, when there is one and none is loading. */
+  scrolled(event: Event): void {
+    const target = event.target as HTMLElement | null;
+    if (!target || !scrolledToEnd(target)) return;
+    const page = nextPageToLoad({
+      loadedPages: this.loadedPages,
+      pageTotal: this.provider.rawData?.PageTotal,
+      loading: this.provider.isLoading(),
+    });
+    if (page !== null) void this.load(page);
+  }
+
+  /** A "tel:" address dials the number without the blanks it is shown with. */
+  telAddress(phone: string): string {
+    return 'tel:' + phone.replace(/\s+/g, '');
+  }
+
+  private async load(page: number): Promise<void> {
+    const before = this.provider.rawData;
+    const request = page === 1 ? this.provider.resetListData() : this.provider.list(page);
+    this.refresh();
+    this.failed.set(false);
+    try {
+      await request;
+      // Each reply is a new record: a page that was skipped or dropped leaves the count.
+      if (this.provider.rawData !== before) this.loadedPages = page;
+    } catch (e) {
+      console.error('Could not load the information texts', e);
+      this.failed.set(true);
+    }
+    this.refresh();
+  }
+
+  private refresh(): void {
+    this.items.set([...this.provider.listData()]);
+    this.loading.set(this.provider.isLoading());
+  }
+}

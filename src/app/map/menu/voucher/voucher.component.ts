@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { VoucherInputComponent } from '../../../components/voucher-input/voucher-input.component';
+import { LocalDatePipe } from '../../../local-date.pipe';
+import { MenuService } from '../../../services/account/menu.service';
+import {
+  type Voucher,
+  VoucherService,
+  VoucherType,
+} from '../../../services/payment/voucher.service';
+import { showLoadingOverlay } from '../../../shared/loading-overlay';
+import { ThemeService } from '../../../theme.service';
+import { ListPanelBase } from '../list-panel-base';
+
+/** The vouchers the rider has redeemed, and the input to redeem another. */
+@Component({
+  selector: 'app-voucher',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    VoucherInputComponent,
+    LocalDatePipe,
+  ],
+  template: `
+    <ion-button
+      size="small"
+      fill="clear"
+      color="dark"
+      data-test="vouchers-back"
+      (click)="toggleMenu()"
+    >
+      <ion-icon slot="icon-only" name="arrow-back" />
+    </ion-button>
+    <h2>{{ 'menu.voucher.title' | translate }}</h2>
+    @if (showVoucherInput()) {
+      <div class="input-box">
+        <app-voucher-input
+          [type]="voucherTypes"
+          (voucherConfirmed)="applyVoucher($event)"
+          (voucherRemoved)="showVoucherInput.set(false)"
+        />
+      </div>
+    } @else {
+      <ion-button
+        expand="block"
+        fill="outline"
+        color="dark"
+        data-test="vouchers-redeem"
+        (click)="showVoucherInput.set(true)"
+      >
+        {{ 'menu.voucher.redeem-voucher' | translate }}
+      </ion-button>
+    }
+    <div #scroller class="scroll" data-test="vouchers-list" (scroll)="scrolled($event)">
+      <ion-list>
+        @if (dataProvider.isLoading()) {
+          <ion-item data-test="vouchers-loading"><ion-spinner /></ion-item>
+        }
+        @if (!dataProvider.listData().length && !dataProvider.isLoading()) {
+          <ion-item data-test="vouchers-none">{{ 'menu.voucher.none' | translate }}</ion-item>
+        }
+        @for (voucher of dataProvider.listData(); track $index) {
+          <ion-item data-test="voucher-row">
+            <ion-label class="ion-text-wrap">
+              <div data-test="voucher-what">
+                {{ voucher.Name }} - {{ voucher.AppliedTime | localDate: 'longDate' }}
+              </div>
+              <div>{{ voucher.Description }}</div>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </div>
+  `,
+  styles: `
+    .input-box {
+      background: var(--ion-color-dark, #222);
+      padding: 0.5rem;
+    }
+    .scroll {
+      height: calc(100vh - 7rem);
+      overflow-y: auto;
+    }
+  `,
+})
+export class VoucherComponent extends ListPanelBase<Voucher> {
+  readonly menu = inject(MenuService);
+  readonly theme = inject(ThemeService);
+  private readonly vouchers = inject(VoucherService);
+  private readonly loading = inject(LoadingController);
+
+  readonly voucherTypes = [VoucherType.rentalDiscount, VoucherType.bonusCredit];
+  readonly showVoucherInput = signal(false);
+  readonly voucherInput = viewChild(VoucherInputComponent);
+
+  constructor() {
+    super();
+    this.dataProvider = this.vouchers;
+    addIcons({ arrowBack });
+  }
+
+  toggleMenu(): void {
+    this.menu.openRoute('user');
+  }
+
+  /** Redeems the voucher; on success the list starts again from page 1 and the input goes. */
+  async applyVoucher(voucher: Voucher): Promise<void> {
+    const dismiss = await showLoadingOverlay(this.loading);
+    try {
+      await this.vouchers.applyVoucher(voucher);
+    } catch {
+      // The voucher service has shown the failure; the input is emptied for another code.
+      this.voucherInput()?.removeVoucher(true);
+      return;
+    } finally {
+      await dismiss();
+    }
+    this.vouchers
+      .resetListData()
+      .catch((e: unknown) => console.error('Could not reload the vouchers', e));
+    this.voucherInput()?.removeVoucher(true);
+    this.showVoucherInput.set(false);
+  }
+}
