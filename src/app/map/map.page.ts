@@ -590,7 +590,11 @@ export class MapPage implements OnInit, OnDestroy {
         return;
       }
     }
-    if (!this.entered) return;
+    if (!this.entered) {
+      // Left while the map was being made: it must not stay in this page's element.
+      this.detachFromPage();
+      return;
+    }
     this.complete();
   }
 
@@ -617,16 +621,20 @@ export class MapPage implements OnInit, OnDestroy {
     this.entered = false;
     this.enteredBehindMenu = false;
     clearTimeout(this.retryTimer);
-    const map = this.gmex.map;
-    if (map) {
-      this.gmex.previous_map_type = 'standard';
-      map.setDiv(null).catch((e: unknown) => console.error('Map not detached', e));
-    }
+    if (this.gmex.map) this.gmex.previous_map_type = 'standard';
+    this.detachFromPage();
     this.onResumeUpdater?.unsubscribe();
     this.onResumeUpdater = undefined;
     this.menu.visible = false;
     this.flash.clearAll();
     this.unsubscribeBackButtonEvents();
+  }
+
+  /** Detaches the map from this page's element; a map another page has taken stays there. */
+  private detachFromPage(): void {
+    const map = this.gmex.map;
+    if (map?.getDiv() !== MAP_ELEMENT) return;
+    map.setDiv(null).catch((e: unknown) => console.error('Map not detached', e));
   }
 
   private onResume(): void {

@@ -667,6 +667,24 @@ describe('MapService', () => {
       expect(mapView.live()).toEqual([map]);
     });
 
+    it('a map asked for another element while one is made comes there once that page has let it go', async () => {
+      const forMapPage = service.createMap('standard');
+      const forRidePage = service.createMap('history');
+      await vi.advanceTimersByTimeAsync(100);
+      // The page the map was made for has gone: its creation fails.
+      mapView.last!.failReady(new Error('No element "standard" for the map'));
+      await expect(forMapPage).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(100);
+      mapView.last!.fireReady();
+      await forRidePage;
+      expect(mapView.live().map((m) => m.div)).toEqual(['history']);
+
+      // Made and detached by the page that left: the next page gets it.
+      await service.map!.setDiv(null);
+      await service.createMap('standard');
+      expect(service.map!.getDiv()).toBe('standard');
+    });
+
     it.each([
       [
         'the map answers',

@@ -188,6 +188,7 @@ export class MapService implements OnDestroy {
   pausedBikes: MapMarker[] = [];
   previous_map_type: 'standard' | 'history' | null = null;
   private creating?: Promise<void>;
+  private creatingFor?: string;
   private watch?: Subscription;
   private cameraWatch?: { map: NativeMap; subscription: Subscription };
   /** Bumped by reset and removal: own-position work of before then is dropped. */
@@ -538,7 +539,19 @@ export class MapService implements OnDestroy {
 
   /** Creates the map in the element, or re-attaches the detached one; resolves once ready and centred. */
   createMap(elementId: string): Promise<void> {
-    if (this.creating) return this.creating;
+    if (this.creating) {
+      if (this.creatingFor === elementId) return this.creating;
+      // Made for a page that has been left meanwhile: once that creation has ended, either way,
+      // the map comes to this element unless that page still shows it.
+      return this.creating
+        .catch(() => undefined)
+        .then(() => {
+          const made = this.map;
+          if (!made || made.getDiv() === null) return this.createMap(elementId);
+          return undefined;
+        });
+    }
+    this.creatingFor = elementId;
     const map = this.map;
     if (map && map.getDiv()) return Promise.resolve();
     const work = map ? this.reattach(map, elementId) : this.makeMap(elementId);
