@@ -1,4 +1,6 @@
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { BatteryScaleComponent } from '../../../components/battery-scale/battery-scale.component';
 import { provideTranslateService } from '@ngx-translate/core';
 import { testRental } from '../../../../testing/lock-testing';
 import { ApiService } from '../../../api.service';
@@ -56,6 +58,16 @@ class FakeLocks {
   }
 }
 
+/** The battery scale draws on a canvas of its own; here only its place in the panel counts. */
+@Component({ selector: 'app-battery-scale', template: '' })
+class BatteryScaleStandIn {
+  readonly rental = input<unknown>();
+  readonly type = input<string>();
+  assemble(): void {
+    return;
+  }
+}
+
 describe('rental panels', () => {
   let locks: FakeLocks;
   let queue: number[];
@@ -107,6 +119,10 @@ describe('rental panels', () => {
         },
       ],
     });
+    TestBed.overrideComponent(RentalDetailComponent, {
+      remove: { imports: [BatteryScaleComponent] },
+      add: { imports: [BatteryScaleStandIn] },
+    });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -145,12 +161,18 @@ describe('rental panels', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     expect(fixture.componentInstance.rental()).toBe(first);
+    const bookmark = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('app-battery-scale');
+    expect(bookmark()).not.toBeNull();
     lockQueue.queue(rented.RentalID);
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     expect(fixture.componentInstance.rental()).toBe(rented);
     expect(locks.calls).toEqual(['connect:10200:1']);
     expect(lockQueue.rentalToBt).toEqual([]);
+    // The telemetry is on: the battery bookmark gives way.
+    fixture.detectChanges();
+    expect(bookmark()).toBeNull();
   });
 
   it('with Bluetooth off takes the rental off the queue and does nothing more', async () => {

@@ -8,8 +8,10 @@ import {
   input,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { BatteryScaleComponent } from '../../../components/battery-scale/battery-scale.component';
 import { FlashCodes, FlashService } from '../../../flash.service';
 import { ContractService } from '../../../services/account/contract.service';
 import { BluetoothLockService } from '../../../services/lock/bluetooth-lock.service';
@@ -30,6 +32,7 @@ const SWITCH_DURATION_MS = 700;
 @Component({
   selector: 'app-rental-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BatteryScaleComponent],
   template: `
     @if (rental(); as r) {
       @if (r.IsEbike) {
@@ -52,6 +55,9 @@ const SWITCH_DURATION_MS = 700;
               />
             </button>
           }
+          @if (!telemetryOn()) {
+            <app-battery-scale class="bookmark" type="map" [rental]="r" />
+          }
         </div>
       }
     }
@@ -62,6 +68,9 @@ const SWITCH_DURATION_MS = 700;
       flex-direction: column;
       align-items: flex-end;
       gap: 0.5rem;
+    }
+    .bookmark {
+      animation: slide-in 200ms ease-out;
     }
     .pause {
       background: none;
@@ -93,6 +102,7 @@ export class RentalDetailComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
 
   readonly sourceRentals = input<Rental[]>([]);
+  readonly batteryScale = viewChild(BatteryScaleComponent);
   /** The shown rental; the header, the picker and the telemetry panel follow it. */
   readonly rental = signal<Rental | undefined>(undefined);
   private readonly lockDevice = signal<LockDevice | undefined>(undefined);
@@ -160,6 +170,7 @@ export class RentalDetailComponent implements OnDestroy {
       this.lockDevice.set(this.lock.findDeviceByBikeIdentifier(rental.BikeIdentifier, true));
       this.switching.set(!!rental.btOperation);
     });
+    queueMicrotask(() => this.batteryScale()?.assemble());
     const lat = rental.BikeLatitude;
     const lng = rental.BikeLongitude;
     if (lat && lng) {
