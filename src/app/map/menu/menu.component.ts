@@ -1,14 +1,37 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { ApiService } from '../../api.service';
 import { type MenuItem, MenuService } from '../../services/account/menu.service';
+import { BugReportComponent } from './bug-report/bug-report.component';
+import { HistoryComponent } from './history/history.component';
+import { InfoStreamComponent } from './info-stream/info-stream.component';
+import { OverviewComponent } from './overview/overview.component';
+import { PaymentHistoryComponent } from './payment-history/payment-history.component';
+import { PickBugTypeComponent } from './pick-bug-type/pick-bug-type.component';
+import { PickTextComponent } from './pick-text/pick-text.component';
 import { PropertyFilterPipe } from './property-filter.pipe';
+import { RideHistoryComponent } from './ride-history/ride-history.component';
+import { SettingsComponent } from './settings/settings.component';
 import { UserComponent } from './user/user.component';
+import { VoucherComponent } from './voucher/voucher.component';
 
 /** The side menu over the map: item buttons on the left, the active item's panel beside them. */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PropertyFilterPipe, UserComponent],
+  imports: [
+    PropertyFilterPipe,
+    OverviewComponent,
+    UserComponent,
+    SettingsComponent,
+    RideHistoryComponent,
+    PickTextComponent,
+    PickBugTypeComponent,
+    PaymentHistoryComponent,
+    HistoryComponent,
+    BugReportComponent,
+    VoucherComponent,
+    InfoStreamComponent,
+  ],
   template: `
     @if (show()) {
       @let active = menu.activeItem;
@@ -35,8 +58,38 @@ import { UserComponent } from './user/user.component';
         }
         <section class="main-panel" [class.full]="active?.fullscreen">
           @switch (panel()) {
+            @case (null) {
+              <app-overview />
+            }
             @case ('user') {
               <app-user />
+            }
+            @case ('settings') {
+              <app-settings />
+            }
+            @case ('ride-history') {
+              <app-ride-history />
+            }
+            @case ('pick-text') {
+              <app-pick-text />
+            }
+            @case ('pick-bug-type') {
+              <app-pick-bug-type />
+            }
+            @case ('payment-history') {
+              <app-payment-history />
+            }
+            @case ('history') {
+              <app-history />
+            }
+            @case ('bug-report') {
+              <app-bug-report [selectedType]="problemType()" />
+            }
+            @case ('voucher') {
+              <app-voucher />
+            }
+            @case ('info-stream') {
+              <app-info-stream [selectedType]="infoCategory()" />
             }
           }
         </section>
@@ -104,12 +157,28 @@ export class MenuComponent {
     return this.api.backend.isLogged();
   }
 
-  /** The route whose panel the main panel shows; null for the overview. */
+  /** The route whose panel the main panel shows; null for the overview, '' for none (a guest). */
   panel(): string | null {
     const active = this.menu.activeItem;
     if (!active) return null;
-    if (active.route === 'pick-text' || active.route === 'info-stream') return active.route;
-    return this.isLogged() ? active.route : null;
+    if (!active.login) return active.route;
+    return this.isLogged() ? active.route : '';
+  }
+
+  /** The open item's `type`; none, or 0, is no choice. */
+  private selectedType(): string | number | null {
+    const type = this.menu.activeItem?.data?.type;
+    return type === undefined || type === null || type === 0 ? null : type;
+  }
+
+  infoCategory(): string | null {
+    const type = this.selectedType();
+    return type === null ? null : String(type);
+  }
+
+  problemType(): number | null {
+    const type = Number(this.selectedType() ?? NaN);
+    return Number.isFinite(type) && type !== 0 ? type : null;
   }
 
   open(item: MenuItem): void {
