@@ -17,6 +17,7 @@ import { SimDrawingSurface } from '../platform/sim/sim-drawing-surface';
 import { SimPlatform } from '../platform/sim/sim-platform';
 import { ContractService } from '../services/account/contract.service';
 import { InfoStreamProvider } from '../services/account/info-stream.provider';
+import { NewsCheckProvider } from '../services/account/news-check.provider';
 import { MenuService } from '../services/account/menu.service';
 import { MapService } from '../services/map/map.service';
 import { BikeActionsService } from '../services/rental/bike-actions.service';
@@ -62,8 +63,10 @@ describe('MapPage', () => {
   let system: { code: string };
   let platform: SimPlatform;
   let back: SimBackButton;
+  const panelList = vi.fn();
 
   beforeEach(() => {
+    panelList.mockReset();
     alerts = installFakeAlerts();
     seen = null;
     news = [];
@@ -109,7 +112,12 @@ describe('MapPage', () => {
         },
         { provide: FlashService, useValue: { clearAll: () => undefined } },
         {
+          // The information panel's own list: the news check must leave it alone.
           provide: InfoStreamProvider,
+          useValue: { setEndpoint: panelList, resetListData: panelList, listData: panelList },
+        },
+        {
+          provide: NewsCheckProvider,
           useValue: {
             setEndpoint: () => undefined,
             resetListData: async () => undefined,
@@ -140,6 +148,7 @@ describe('MapPage', () => {
 
     await p.checkNews();
     expect(alerts).toHaveLength(1);
+    expect(panelList).not.toHaveBeenCalled();
     system = { code: 'dunava' };
     await p.checkNews();
     expect(alerts.map((a) => a.options.message)).toHaveLength(2);
@@ -182,6 +191,25 @@ describe('MapPage', () => {
     await vi.waitFor(() => expect(p.markers.isActiveMarkerOnMap()).toBe(false));
     back.press();
     expect(back.exits).toBe(1);
+  });
+
+  it('on Android, entering with the vouchers open: back climbs to the user panel, the overview, then out', async () => {
+    platform.name = 'android';
+    const p = page();
+    const menu = TestBed.inject(MenuService);
+    menu.visible = true;
+    menu.openRoute('voucher');
+    await p.ionViewDidEnter();
+    expect(back.priorities()).toEqual([100]);
+    const steps: (string | null | false)[] = [];
+    for (let i = 0; i < 3; i++) {
+      back.press();
+      steps.push(menu.visible && (menu.activeItem?.route ?? null));
+    }
+    expect(steps).toEqual(['user', null, false]);
+    expect(back.exits).toBe(0);
+    p.ionViewWillLeave();
+    expect(back.priorities()).toEqual([]);
   });
 
   it('registers no back-button handler off Android', () => {

@@ -27,7 +27,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { BackButtonPort, BackButtonRegistration } from '../platform/back-button';
 import { DrawingSurfacePort } from '../platform/drawing-surface';
 import { ContractService } from '../services/account/contract.service';
-import { InfoStreamProvider } from '../services/account/info-stream.provider';
+import { NewsCheckProvider } from '../services/account/news-check.provider';
 import { MenuService } from '../services/account/menu.service';
 import { MapService, toDevicePosition } from '../services/map/map.service';
 import { BikeActionsService } from '../services/rental/bike-actions.service';
@@ -367,7 +367,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventsService);
   private readonly menu = inject(MenuService);
-  private readonly infoStream = inject(InfoStreamProvider);
+  private readonly news = inject(NewsCheckProvider);
   private readonly warning = inject(WarningService);
   private readonly bikeActions = inject(BikeActionsService);
   private readonly branchIo = inject(DeepLinkService);
@@ -691,8 +691,8 @@ export class MapPage implements OnInit, OnDestroy {
     const system = this.theme.system?.code;
     if (!system) return;
     try {
-      this.infoStream.setEndpoint('News');
-      await this.infoStream.resetListData();
+      this.news.setEndpoint('News');
+      await this.news.resetListData();
     } catch (e) {
       console.error('News not loaded', e);
       return;
@@ -701,7 +701,7 @@ export class MapPage implements OnInit, OnDestroy {
     const seen = (await this.dataKeeper.seenNews().catch(() => null)) ?? {};
     const titles = (seen[system] ??= {});
     let first: string | undefined;
-    for (const item of this.infoStream.listData()) {
+    for (const item of this.news.listData()) {
       const title = typeof item?.Title === 'string' ? item.Title : undefined;
       if (!title || titles[title]) continue;
       titles[title] = true;

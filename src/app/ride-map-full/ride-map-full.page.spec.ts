@@ -38,6 +38,7 @@ describe('RideMapFullPage', () => {
   let gmex: {
     map?: SimNativeMap;
     createMap: ReturnType<typeof vi.fn>;
+    creationSettled: ReturnType<typeof vi.fn>;
     resetMap: ReturnType<typeof vi.fn>;
   };
   let rides: Rental[];
@@ -55,6 +56,7 @@ describe('RideMapFullPage', () => {
       createMap: vi.fn(async (id: string) => {
         gmex.map = newMap(id);
       }),
+      creationSettled: vi.fn(async () => undefined),
       resetMap: vi.fn(async () => gmex.map?.clear()),
     };
     TestBed.configureTestingModule({
@@ -150,15 +152,6 @@ describe('RideMapFullPage', () => {
       expect(gmex.map.drawn()).toEqual([]);
       expect(gmex.map.callNames()).not.toContain('animateCamera');
     });
-
-    it('a map still shown by another page is not taken: back', async () => {
-      gmex.map = newMap('map');
-      replyWith({ '412': [A, B] });
-      await enter();
-      expect(back).toHaveBeenCalledTimes(1);
-      expect(gmex.map.getDiv()).toBe('map');
-      expect(gmex.map.drawn()).toEqual([]);
-    });
   });
 
   it('asks for the route with the rider’s frontend token and the ride’s own times', async () => {
@@ -210,6 +203,35 @@ describe('RideMapFullPage', () => {
     await enter();
     expect(gmex.createMap).toHaveBeenCalledWith('history');
     expect(gmex.map?.drawn('polyline')).toHaveLength(1);
+  });
+
+  it('moves the map from the map page into its own element and draws on it', async () => {
+    const map = newMap('standard');
+    gmex.map = map;
+    replyWith({ '412': [A, B] });
+    await enter();
+    expect(map.calls.slice(0, 2)).toEqual([
+      { name: 'setDiv', args: [null] },
+      { name: 'setDiv', args: ['history'] },
+    ]);
+    expect(map.drawn('polyline')).toHaveLength(1);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('waits for a map the map page is still making, then takes that one', async () => {
+    const made = deferred<void>();
+    gmex.creationSettled.mockImplementation(async () => {
+      await made.promise;
+      gmex.map ??= newMap('standard');
+    });
+    replyWith({ '412': [A, B] });
+    await enter();
+    expect(gmex.map).toBeUndefined();
+    made.resolve();
+    await settle();
+    expect(gmex.createMap).not.toHaveBeenCalled();
+    expect(gmex.map?.getDiv()).toBe('history');
+    expect(gmex.map?.drawn('circle')).toHaveLength(2);
   });
 
   it('gives back a map that was made while the rider left', async () => {

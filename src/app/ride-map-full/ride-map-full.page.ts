@@ -193,16 +193,18 @@ export class RideMapFullPage {
 
   /** Borrows the one map for the element of this page; false when there is nothing to draw on. */
   private async attachMap(entry: Entry): Promise<boolean> {
-    const map = this.gmex.map;
     try {
+      // The map page may still be making the map: it is taken once made.
+      await this.gmex.creationSettled();
+      if (entry.left) return false;
+      const map = this.gmex.map;
       if (!map) {
-        // The map page made no map yet: one is made here, in this page's element.
+        // No map yet (or its making failed): one is made here, in this page's element.
         await this.gmex.createMap(RIDE_MAP_ELEMENT);
-      } else if (map.getDiv() === null) {
+      } else if (map.getDiv() !== RIDE_MAP_ELEMENT) {
+        // Moved here from wherever it is; the map page attaches it again when shown.
+        if (map.getDiv() !== null) await map.setDiv(null);
         await map.setDiv(RIDE_MAP_ELEMENT);
-      } else {
-        // Still shown by another page; it is not taken from there.
-        return false;
       }
     } catch (e) {
       console.error('Could not attach the map', e);

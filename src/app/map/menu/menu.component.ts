@@ -64,40 +64,39 @@ import { VoucherComponent } from './voucher/voucher.component';
           </nav>
         }
         <section class="main-panel" [class.full]="active?.fullscreen">
-          @if (!active) {
-            <app-overview />
-          } @else {
-            @switch (panel()) {
-              @case ('user') {
-                <app-user />
-              }
-              @case ('settings') {
-                <app-settings />
-              }
-              @case ('ride-history') {
-                <app-ride-history />
-              }
-              @case ('pick-text') {
-                <app-pick-text />
-              }
-              @case ('pick-bug-type') {
-                <app-pick-bug-type />
-              }
-              @case ('payment-history') {
-                <app-payment-history />
-              }
-              @case ('history') {
-                <app-history />
-              }
-              @case ('bug-report') {
-                <app-bug-report [selectedType]="selectedNumber()" />
-              }
-              @case ('voucher') {
-                <app-voucher />
-              }
-              @case ('info-stream') {
-                <app-info-stream [selectedType]="selectedText()" />
-              }
+          @switch (panel()) {
+            @case (null) {
+              <app-overview />
+            }
+            @case ('user') {
+              <app-user />
+            }
+            @case ('settings') {
+              <app-settings />
+            }
+            @case ('ride-history') {
+              <app-ride-history />
+            }
+            @case ('pick-text') {
+              <app-pick-text />
+            }
+            @case ('pick-bug-type') {
+              <app-pick-bug-type />
+            }
+            @case ('payment-history') {
+              <app-payment-history />
+            }
+            @case ('history') {
+              <app-history />
+            }
+            @case ('bug-report') {
+              <app-bug-report [selectedType]="problemType()" />
+            }
+            @case ('voucher') {
+              <app-voucher />
+            }
+            @case ('info-stream') {
+              <app-info-stream [selectedType]="infoCategory()" />
             }
           }
         </section>
@@ -166,27 +165,27 @@ export class MenuComponent {
     return this.api.backend.isLogged();
   }
 
-  /** The route whose panel the main panel shows; null for the overview. */
+  /** The route whose panel the main panel shows; null for the overview, '' for none (a guest). */
   panel(): string | null {
     const active = this.menu.activeItem;
     if (!active) return null;
-    if (active.route === 'pick-text' || active.route === 'info-stream') return active.route;
-    return this.isLogged() ? active.route : null;
+    if (!active.login) return active.route;
+    return this.isLogged() ? active.route : '';
   }
 
-  /** The `type` of the active item's data; none when missing or 0. */
+  /** The open item's `type`; none, 0 or empty is no choice. */
   private selectedType(): string | number | null {
     const type = this.menu.activeItem?.data?.type;
     return type === undefined || type === null || type === 0 || type === '' ? null : type;
   }
 
-  selectedText(): string | null {
+  infoCategory(): string | null {
     const type = this.selectedType();
     return type === null ? null : String(type);
   }
 
-  selectedNumber(): number | null {
-    const type = Number(this.selectedType());
+  problemType(): number | null {
+    const type = Number(this.selectedType() ?? NaN);
     return Number.isFinite(type) && type !== 0 ? type : null;
   }
 

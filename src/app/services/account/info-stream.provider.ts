@@ -41,6 +41,6 @@ export class InfoStreamProvider extends PagedList<InfoItem> {
   }
 
   override listData(): InfoItem[] {
-    return this.data ?? [];
+    return super.listData() ?? [];
   }
 }

@@ -559,6 +559,11 @@ export class MapService implements OnDestroy {
     return this.creating;
   }
 
+  /** Settles once a creation under way has ended, however it ended. */
+  async creationSettled(): Promise<void> {
+    await this.creating?.catch(() => undefined);
+  }
+
   private async reattach(map: NativeMap, elementId: string): Promise<void> {
     await map.setDiv(elementId);
     this.center();

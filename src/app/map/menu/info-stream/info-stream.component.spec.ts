@@ -10,7 +10,6 @@ import { NewsCheckProvider } from '../../../services/account/news-check.provider
 import { ThemeService } from '../../../theme.service';
 import { PickTextComponent } from '../pick-text/pick-text.component';
 import { InfoStreamComponent } from './info-stream.component';
-import { PagingState, nextPageToLoad } from './next-page';
 
 const item = (Title: string, Content = '<p>' + Title + '</p>'): InfoItem => ({ Title, Content });
 const reply = (items: InfoItem[], PageTotal = 1) => ({ News: items, PageTotal });
@@ -187,20 +186,6 @@ describe('information panels', () => {
   });
 
   describe('paging', () => {
-    it.each<[string, PagingState, number | null]>([
-      ['the next page', { loadedPages: 1, pageTotal: 3, loading: false }, 2],
-      ['nothing while a page loads', { loadedPages: 1, pageTotal: 3, loading: true }, null],
-      ['nothing past the total', { loadedPages: 3, pageTotal: 3, loading: false }, null],
-      ['nothing without a total', { loadedPages: 1, pageTotal: undefined, loading: false }, null],
-      [
-        'nothing before page 1 arrived',
-        { loadedPages: 0, pageTotal: undefined, loading: false },
-        null,
-      ],
-    ])('at the end asks for %s', (_, state, page) => {
-      expect(nextPageToLoad(state)).toBe(page);
-    });
-
     it('scrolling to the end loads each further page once, and none past the total', async () => {
       answers.push(reply([item('A')], 2));
       const { fixture, q, all } = await open('Faqs');

@@ -20,7 +20,7 @@ import { ServerLinksDirective } from '../../../components/server-links/server-li
 import { InfoItem, InfoStreamProvider } from '../../../services/account/info-stream.provider';
 import { MenuService } from '../../../services/account/menu.service';
 import { ThemeService } from '../../../theme.service';
-import { nextPageToLoad, scrolledToEnd } from './next-page';
+import { ListPanelBase } from '../list-panel-base';
 
 /** More items than this and the contacts show the operator's own text instead of the call centre. */
 const CONTACT_ITEMS_FOR_TEXT = 3;
@@ -53,7 +53,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
     @if (category(); as name) {
       <h2 data-test="info-title">{{ 'menu.' + name + '.title' | translate }}</h2>
     }
-    <div class="scroll" data-test="info-scroll" (scroll)="scrolled($event)">
+    <div #scroller class="scroll" data-test="info-scroll" (scroll)="scrolled($event)">
       @if (loading()) {
         <div class="center"><ion-spinner data-test="info-spinner" /></div>
       }
@@ -142,7 +142,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
     }
   `,
 })
-export class InfoStreamComponent implements OnInit {
+export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnInit {
   private readonly provider = inject(InfoStreamProvider);
   private readonly menu = inject(MenuService);
   private readonly theme = inject(ThemeService);
@@ -152,11 +152,10 @@ export class InfoStreamComponent implements OnInit {
 
   /** The expanded cards. */
   readonly activeItems = signal<InfoItem[]>([]);
-  readonly items = signal<InfoItem[]>([]);
-  readonly loading = signal(false);
+  readonly items = computed(() => [...this.provider.listData()]);
+  readonly loading = computed(() => this.provider.isLoading());
   /** The last page request failed; the rider is told rather than shown an empty list. */
   readonly failed = signal(false);
-  private loadedPages = 0;
 
   readonly category = computed(() => this.selectedType() || null);
   readonly isContacts = computed(() => this.category() === 'Contacts');
@@ -168,13 +167,15 @@ export class InfoStreamComponent implements OnInit {
   });
 
   constructor() {
+    super();
+    this.dataProvider = this.provider;
     addIcons({ arrowBack, arrowDown, arrowForward, call, mail });
   }
 
   ngOnInit(): void {
     this.activeItems.set([]);
     this.provider.setEndpoint(this.category() ?? '');
-    void this.load(1);
+    void this.load();
   }
 
   switchActiveItem(item: InfoItem): void {
@@ -192,41 +193,19 @@ export class InfoStreamComponent implements OnInit {
     this.menu.openRoute('pick-text');
   }
 
-  /** At the end of the list, the next page, when there is one and none is loading. */
-  scrolled(event: Event): void {
-    const target = event.target as HTMLElement | null;
-    if (!target || !scrolledToEnd(target)) return;
-    const page = nextPageToLoad({
-      loadedPages: this.loadedPages,
-      pageTotal: this.provider.rawData?.PageTotal,
-      loading: this.provider.isLoading(),
-    });
-    if (page !== null) void this.load(page);
-  }
-
   /** A "tel:" address dials the number without the blanks it is shown with. */
   telAddress(phone: string): string {
     return 'tel:' + phone.replace(/\s+/g, '');
   }
 
-  private async load(page: number): Promise<void> {
-    const before = this.provider.rawData;
-    const request = page === 1 ? this.provider.resetListData() : this.provider.list(page);
-    this.refresh();
+  /** Page 1 of the category; later pages come with the scrolling. */
+  private async load(): Promise<void> {
     this.failed.set(false);
     try {
-      await request;
-      // Each reply is a new record: a page that was skipped or dropped leaves the count.
-      if (this.provider.rawData !== before) this.loadedPages = page;
+      await this.provider.resetListData();
     } catch (e) {
       console.error('Could not load the information texts', e);
       this.failed.set(true);
     }
-    this.refresh();
-  }
-
-  private refresh(): void {
-    this.items.set([...this.provider.listData()]);
-    this.loading.set(this.provider.isLoading());
   }
 }
