@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import { MenuService } from '../../services/account/menu.service';
@@ -9,7 +10,11 @@ describe('MenuComponent', () => {
   beforeEach(() => {
     logged = true;
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiService, useValue: { backend: { isLogged: () => logged } } }],
+      providers: [
+        { provide: ApiService, useValue: { backend: { isLogged: () => logged } } },
+        // Made outside a view here: the frame only asks it to check again.
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+      ],
     });
   });
 
