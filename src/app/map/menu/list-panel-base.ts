@@ -45,7 +45,7 @@ export abstract class ListPanelBase<T = unknown> {
     this.nextPage();
   }
 
-  /** The page to ask for now, or null: none while one loads, none past the page total, none twice. */
+  /** The next page to ask for; null while a page loads, past the page total, or when it was asked for already. */
   pageToAsk(): number | null {
     const list = this.dataProvider;
     if (!list || list.isLoading()) return null;

@@ -28,7 +28,7 @@ describe('user panel', () => {
       ['Google'],
       ['Facebook (connect)', 'Google (remove)'],
     ],
-    ['an unknown provider still gets a button', ['Mastodon'], [], ['Mastodon (connect)']],
+    ['an unknown provider still gets a button', ['Otherid'], [], ['Otherid (connect)']],
     ['non-texts are left out', ['Google', 7], [], ['Google (connect)']],
   ])('identity sheet: %s', (_label, allowed, linked, texts) => {
     expect(identityButtons(allowed, (n) => linked.includes(n)).map((b) => b.text)).toEqual(texts);
