@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 import { startDemoServer } from './server.mjs';
+import { frontendCaller } from './frontend-caller.mjs';
 
 let demo;
 let sys;
 
-async function frontend(path, { token, method = 'GET', query = {}, json } = {}) {
-  const headers = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (json) headers['Content-Type'] = 'application/json';
-  const search = new URLSearchParams({ Lang: 'en', Platform: 'android', ...query });
-  const reply = await fetch(`${sys.frontend}api/${path}?${search}`, {
-    method,
-    headers,
-    body: json ? JSON.stringify({ Lang: 'en', ...json }) : undefined,
-  });
-  return { status: reply.status, body: await reply.json() };
-}
+const frontend = frontendCaller(() => sys);
 
 async function tokens(username, password) {
   const auth = await frontend('auth', {
