@@ -1,5 +1,5 @@
 import { SimLock } from '../app/platform/sim/sim-lock';
-import { xteaDecryptBlock } from '../app/services/lock/crypto/xtea';
+import { lockSideCipher } from '../app/services/lock/crypto/lock-side-cipher';
 import { hex } from './hex';
 
 /** The simulated fleet's secret; its public key is the build setting's default. */
@@ -11,11 +11,7 @@ export function simLock(
   bikeIdentifier: string,
   random = hex('00112233445566778899aabbccddeeff'),
 ): SimLock {
-  return new SimLock(
-    id,
-    'KV-' + bikeIdentifier,
-    FLEET_SECRET,
-    { decryptBlock: xteaDecryptBlock },
-    (n) => random.slice(0, n),
+  return new SimLock(id, 'KV-' + bikeIdentifier, FLEET_SECRET, lockSideCipher, (n) =>
+    random.slice(0, n),
   );
 }

@@ -13,6 +13,8 @@ export const SimLockUuids = {
 export interface SimLockCipher {
   /** XTEA decryption of one 8-byte block under a 16-byte key. */
   decryptBlock(block: Uint8Array, key: Uint8Array): Uint8Array;
+  /** The 32-byte X25519 secret of the lock's secret key and the app's public key. */
+  sharedSecret(secretKey: Uint8Array, publicKey: Uint8Array): Promise<Uint8Array>;
 }
 
 /** A login frame as the lock read it. */
@@ -67,10 +69,6 @@ function readBcd(bytes: Uint8Array): string {
   }
   return digits;
 }
-
-type X25519 = typeof import('@noble/curves/ed25519.js').x25519;
-let x25519: Promise<X25519> | undefined;
-const loadX25519 = () => (x25519 ??= import('@noble/curves/ed25519.js').then((m) => m.x25519));
 
 /**
  * A simulated Bluetooth LE lock. On every new connection it expects a key exchange: two 16-byte
@@ -206,8 +204,7 @@ export class SimLock implements SimPeripheral {
     if (this.phase === 'key-2') {
       this.appKey.set(data, 16);
       this.phase = 'login';
-      const x = await loadX25519();
-      const shared = x.getSharedSecret(this.secretKey, this.appKey);
+      const shared = await this.cipher.sharedSecret(this.secretKey, this.appKey);
       this.connectionKey = Uint8Array.from(
         { length: 16 },
         (_, i) => shared[2 * i] ^ shared[2 * i + 1],

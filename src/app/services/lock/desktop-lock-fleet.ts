@@ -2,7 +2,7 @@ import type { HttpClientPort } from '../../platform/http-client';
 import { isRecord } from '../../shared/records';
 import type { SimPeripheral } from '../../platform/sim/sim-bluetooth-le';
 import { SimLock } from '../../platform/sim/sim-lock';
-import { xteaDecryptBlock } from './crypto/xtea';
+import { lockSideCipher } from './crypto/lock-side-cipher';
 import { encodeTelemetry } from './telemetry-frame';
 
 /** Where the demo operator system lists its simulated locks. */
@@ -64,9 +64,7 @@ export class DesktopLockFleet {
     for (const value of list.BikeIdentifiers) {
       const bike = String(value);
       if (this.locks.has(bike)) continue;
-      const lock = new SimLock('sim-lock-' + bike, 'KV-' + bike, secret, {
-        decryptBlock: xteaDecryptBlock,
-      });
+      const lock = new SimLock('sim-lock-' + bike, 'KV-' + bike, secret, lockSideCipher);
       lock.telemetryEveryMs = Number(list.TelemetryEveryMs) || 1000;
       lock.telemetryFrame = simulatedRide();
       this.locks.set(bike, lock);
