@@ -84,6 +84,8 @@ export class SimBluetoothLe extends BluetoothLePort {
   readonly writes: BleWriteRecord[] = [];
   readonly notifyLog: BleNotifyRecord[] = [];
   readonly disconnects: string[] = [];
+  /** Writes and notification starts made while a write was still unanswered. */
+  overlappingCalls = 0;
   /** Supplies more peripherals when a scan starts (the desktop platform's fleet). */
   peripheralSource?: () => Promise<SimPeripheral[]>;
 
@@ -91,6 +93,7 @@ export class SimBluetoothLe extends BluetoothLePort {
   private readonly links = new Map<string, Subscriber<BleConnection>>();
   private readonly notifiers = new Map<string, Subscriber<Uint8Array>>();
   private scanner?: Subscriber<BleScanResult>;
+  private writesInFlight = 0;
 
   add(peripheral: SimPeripheral): void {
     if (this.peripherals.has(peripheral.id)) return;
@@ -196,13 +199,24 @@ export class SimBluetoothLe extends BluetoothLePort {
     data: Uint8Array,
   ): Promise<void> {
     this.writes.push({ id, service, characteristic, data: data.slice() });
-    const peripheral = this.connectedPeripheral(id);
-    await peripheral.receive(this.canonical(service), this.canonical(characteristic), data.slice());
+    if (this.writesInFlight > 0) this.overlappingCalls++;
+    this.writesInFlight++;
+    try {
+      const peripheral = this.connectedPeripheral(id);
+      await peripheral.receive(
+        this.canonical(service),
+        this.canonical(characteristic),
+        data.slice(),
+      );
+    } finally {
+      this.writesInFlight--;
+    }
   }
 
   startNotification(id: string, service: string, characteristic: string): Observable<Uint8Array> {
     return new Observable<Uint8Array>((subscriber) => {
       this.notifyLog.push({ id, service, characteristic, on: true });
+      if (this.writesInFlight > 0) this.overlappingCalls++;
       let peripheral: SimPeripheral;
       let s: string;
       let c: string;

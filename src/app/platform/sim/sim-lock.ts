@@ -42,38 +42,79 @@ export interface SimLockFaults {
   disconnectAfterMs?: number;
   /** Every answer comes this much later. */
   delayMs?: number;
+  /** Every write is acknowledged this much later. */
+  writeDelayMs?: number;
 }
 
 /** What the lock answers; every part can be changed while a test runs. */
 export interface SimLockScript {
   /** Byte 0 of an accepting answer (1 or 2), or the text of a refusal (answered 0x00 + text). */
   login: { accept: number } | { refuse: string };
-  /** Only these credentials are accepted; others are refused with "WRONG_PIN". */
+  /** Only exactly these credentials are accepted; others are refused with "WRONG_PIN". */
   expect?: { customer?: string; pin?: string };
   /** The answers to each command code, in order; an empty list means silence. */
   commands: Record<number, Uint8Array[]>;
   faults: SimLockFaults;
 }
 
-export type SimLockPhase = 'key-1' | 'key-2' | 'login' | 'authorized';
+/** Where the key exchange of the current connection stands. */
+export type SimLockPhase = 'key-1' | 'key-2' | 'keyed';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-function readBcd(bytes: Uint8Array): string {
+/**
+ * Packed BCD from byte 0: digits, an odd last one padded with 0xF, then 0xFF to the end. Anything
+ * else is no number the app could have written.
+ */
+function readBcd(bytes: Uint8Array): string | undefined {
   let digits = '';
+  let ended = false;
   for (const b of bytes) {
-    for (const nibble of [b >> 4, b & 0x0f]) {
-      if (nibble > 9) return digits;
-      digits += String(nibble);
+    if (ended) {
+      if (b !== 0xff) return undefined;
+      continue;
     }
+    const high = b >> 4;
+    const low = b & 0x0f;
+    if (high > 9) {
+      if (b !== 0xff) return undefined;
+      ended = true;
+    } else if (low === 0x0f) {
+      digits += String(high);
+      ended = true;
+    } else if (low > 9) return undefined;
+    else digits += String(high) + String(low);
   }
   return digits;
 }
 
+/** The language bytes: lower-case letters, 0xFF where the code ends. */
+function readLanguage(bytes: Uint8Array): string | undefined {
+  const code = bytes.filter((b) => b !== 0xff);
+  if ([...code].some((b) => b < 0x61 || b > 0x7a)) return undefined;
+  if (bytes.subarray(code.length).some((b) => b !== 0xff)) return undefined;
+  return new TextDecoder().decode(code);
+}
+
+/** A decrypted login frame; nothing when it is not one the app built (a wrong key, say). */
+function readLogin(clear: Uint8Array): SimLockLogin | undefined {
+  // The app's layout: customer 0-6, type 7, PIN 8-13, language 14-15.
+  const customer = readBcd(clear.subarray(0, 7));
+  const pin = readBcd(clear.subarray(8, 14));
+  const language = readLanguage(clear.subarray(14));
+  const rentalType = clear[7];
+  if (customer === undefined || pin === undefined || language === undefined || rentalType > 1)
+    return undefined;
+  return { customer, pin, rentalType, language };
+}
+
 /**
- * A simulated Bluetooth LE lock. On every new connection it expects a key exchange: two 16-byte
- * halves of the app's X25519 public key, answered with a 16-byte random. Then it decrypts a
- * 16-byte login frame and answers it, answers one-byte commands and sends telemetry frames.
+ * A simulated Bluetooth LE lock, as strict as the fleet's. On every new connection it expects a
+ * key exchange: two 16-byte halves of the app's X25519 public key, answered with a 16-byte random.
+ * Then it decrypts a 16-byte login frame and answers it: a frame that is not well formed under
+ * the connection's key is refused with "CONNECTION_ERROR", credentials other than the expected
+ * ones with "WRONG_PIN". A granted login lasts while the lock is powered, across connections;
+ * one-byte commands are answered once the current connection is keyed and a login was granted.
  */
 export class SimLock implements SimPeripheral {
   readonly rssi = -55;
@@ -87,7 +128,9 @@ export class SimLock implements SimPeripheral {
     faults: {},
   };
   phase: SimLockPhase = 'key-1';
-  /** Every login frame read, in order. */
+  /** A login was granted; kept across connections while the lock is powered. */
+  loggedIn = false;
+  /** Every well-formed login frame read, in order. */
   readonly logins: SimLockLogin[] = [];
   /** Every command code received, in order. */
   readonly commandsReceived: number[] = [];
@@ -137,7 +180,8 @@ export class SimLock implements SimPeripheral {
   }
 
   async receive(service: string, characteristic: string, data: Uint8Array): Promise<void> {
-    const { writeError } = this.script.faults;
+    const { writeError, writeDelayMs } = this.script.faults;
+    if (writeDelayMs) await new Promise<void>((resolve) => this.later(resolve, writeDelayMs));
     if (writeError !== undefined) throw writeError;
     if (service !== SimLockUuids.loginService) throw 'Service not found';
     if (characteristic === SimLockUuids.loginChar) return this.onLoginWrite(data);
@@ -203,7 +247,7 @@ export class SimLock implements SimPeripheral {
     }
     if (this.phase === 'key-2') {
       this.appKey.set(data, 16);
-      this.phase = 'login';
+      this.phase = 'keyed';
       const shared = await this.cipher.sharedSecret(this.secretKey, this.appKey);
       this.connectionKey = Uint8Array.from(
         { length: 16 },
@@ -222,31 +266,29 @@ export class SimLock implements SimPeripheral {
     clear.set(this.cipher.decryptBlock(data.subarray(0, 8), key), 0);
     clear.set(this.cipher.decryptBlock(data.subarray(8, 16), key), 8);
     for (let i = 0; i < 16; i++) clear[i] ^= this.random[i] ?? 0;
-    // The same layout as the app's: customer 0-6, type 7, PIN 8-13, language 14-15.
-    const language = new TextDecoder().decode(clear.subarray(14).filter((b) => b !== 0xff));
-    const login: SimLockLogin = {
-      customer: readBcd(clear.subarray(0, 7)),
-      rentalType: clear[7],
-      pin: readBcd(clear.subarray(8, 14)),
-      language,
-    };
-    this.logins.push(login);
+    const login = readLogin(clear);
+    if (login) this.logins.push(login);
     if (this.script.faults.noLoginAnswer) return;
     const { expect, login: answer } = this.script;
+    if (!login) return this.refuse('CONNECTION_ERROR');
     const wrong =
-      (expect?.customer !== undefined && !expect.customer.startsWith(login.customer)) ||
-      (expect?.pin !== undefined && !expect.pin.startsWith(login.pin));
-    if (wrong) return this.answer(SimLockUuids.loginChar, Uint8Array.of(0, ...utf8('WRONG_PIN')));
-    if ('refuse' in answer)
-      return this.answer(SimLockUuids.loginChar, Uint8Array.of(0, ...utf8(answer.refuse)));
-    this.phase = 'authorized';
+      (expect?.customer !== undefined && expect.customer !== login.customer) ||
+      (expect?.pin !== undefined && expect.pin !== login.pin);
+    if (wrong) return this.refuse('WRONG_PIN');
+    if ('refuse' in answer) return this.refuse(answer.refuse);
+    this.loggedIn = true;
     this.answer(SimLockUuids.loginChar, Uint8Array.of(answer.accept));
+  }
+
+  private refuse(code: string): void {
+    this.answer(SimLockUuids.loginChar, Uint8Array.of(0, ...utf8(code)));
   }
 
   private onCommand(data: Uint8Array): void {
     if (data.length !== 1) throw 'Expected one byte';
     this.commandsReceived.push(data[0]);
-    if (this.phase !== 'authorized') return this.answer(SimLockUuids.commandChar, Uint8Array.of(0));
+    if (!this.loggedIn || this.phase !== 'keyed')
+      return this.answer(SimLockUuids.commandChar, Uint8Array.of(0));
     const answers = this.script.commands[data[0]] ?? [Uint8Array.of(0)];
     answers.forEach((value, i) =>
       this.later(

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { hex, toHex } from '../../../testing/hex';
 import { lockTestProviders, lockTestWorld, testRental } from '../../../testing/lock-testing';
 import { FLEET_SECRET, simLock } from '../../../testing/sim-locks';
+import { lockSideCipher } from './crypto/lock-side-cipher';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashCodes, FlashService } from '../../flash.service';
 import { SimAdvertiser, SimBluetoothLe } from '../../platform/sim/sim-bluetooth-le';
@@ -200,6 +201,7 @@ describe('BluetoothLockService', () => {
 
     it('logs in on two locks at the same time', async () => {
       const locks = [addLock('1'), addLock('2')];
+      for (const lock of locks) lock.script.faults = { writeDelayMs: 50 };
       const service = setUp();
       const logins = ['1', '2'].map((bike) =>
         service.connectAndRentBike(bike, { RentalTypeCode: 0 }),
@@ -207,6 +209,8 @@ describe('BluetoothLockService', () => {
       const results = await Promise.all(logins.map((login) => settle(login)));
       expect(results.map((r) => r.ok)).toEqual([true, true]);
       expect(locks.map((l) => l.logins.length)).toEqual([1, 1]);
+      // One radio: no write or notification start while a write is unanswered.
+      expect(ble.overlappingCalls).toBe(0);
     });
 
     it('cuts "esp" to two bytes as the lock does, and the login settles', async () => {
@@ -264,22 +268,102 @@ describe('BluetoothLockService', () => {
       expect(ble.writes).toEqual([]);
     });
 
-    it('logs a restored lock in unauthorized, with a fresh key exchange', async () => {
-      const lock = addLock('1042');
-      ble.connect('AA:1042').subscribe({ error: () => undefined });
-      await advance(0);
-      store[DEVICES_KEY] = [
-        { id: 'AA:1042', name: 'KV-1042', authorized: true },
-        { id: 'BB:1', name: 'KV-1', authorized: true },
-      ];
+    it.each([
+      [
+        'restored from the store',
+        async () => {
+          ble.connect('AA:1042').subscribe({ error: () => undefined });
+          await advance(0);
+          store[DEVICES_KEY] = [
+            { id: 'AA:1042', name: 'KV-1042', authorized: true },
+            { id: 'BB:1', name: 'KV-1', authorized: true },
+          ];
+          const service = setUp();
+          await advance(0);
+          expect(service.devices.map((d) => [d.name, !!d.authorized])).toEqual([
+            ['KV-1042', false],
+          ]);
+          return service;
+        },
+      ],
+      [
+        'whose key exchange failed',
+        async (lock: SimLock) => {
+          lock.script.faults = { notifyError: 'refused' };
+          const service = setUp();
+          await settle(service.connectAndRentBike('1042', { RentalTypeCode: 0 }));
+          lock.script.faults = {};
+          return service;
+        },
+      ],
+    ])(
+      'keys only a new connection: a connected lock %s without a key is refused and let go',
+      async (_, arrange) => {
+        const lock = addLock('1042');
+        const service = await arrange(lock);
+        expect(await ble.isConnected('AA:1042')).toBe(true);
+        const keyWrites = ble.writesTo(SimLockUuids.loginChar).length;
+        expect(await settle(service.connectAndRentBike('1042', { RentalTypeCode: 0 }))).toEqual({
+          ok: false,
+          error: 'general.error',
+        });
+        // No exchange ran on the live link.
+        expect(ble.writesTo(SimLockUuids.loginChar).length).toBe(keyWrites);
+        expect(service.findDeviceByBikeIdentifier('1042')).toBeUndefined();
+        expect(await ble.isConnected('AA:1042')).toBe(false);
+        // The next login connects anew, agrees a key and logs in.
+        expect((await settle(service.connectAndRentBike('1042', { RentalTypeCode: 0 }))).ok).toBe(
+          true,
+        );
+        expect(ble.writesTo(SimLockUuids.loginChar).map((w) => w.length)).toEqual([
+          ...Array(keyWrites).fill(16),
+          16,
+          16,
+          16,
+        ]);
+        expect(lock.logins.length).toBe(1);
+      },
+    );
+
+    it.each([0, 1, 15, 17, 64])(
+      'refuses a lock random of %s bytes and sends no login frame',
+      async (length) => {
+        const lock = addLock('4');
+        lock.script.faults = { randomLength: length };
+        const service = setUp();
+        expect(await settle(service.connectAndRentBike('4', { RentalTypeCode: 0 }))).toEqual({
+          ok: false,
+          error: 'general.establishConnectionFailedToBT',
+        });
+        expect(ble.writesTo(SimLockUuids.loginChar).length).toBe(2);
+        expect(lock.logins).toEqual([]);
+      },
+    );
+
+    it('is refused by a lock that holds another fleet key', async () => {
+      const lock = new SimLock('AA:8', 'KV-8', hex('11'.repeat(32)), lockSideCipher);
+      ble.add(lock);
       const service = setUp();
-      await advance(0);
-      expect(service.devices.map((d) => [d.name, !!d.authorized])).toEqual([['KV-1042', false]]);
-      expect((await settle(service.connectAndRentBike('1042', { RentalTypeCode: 0 }))).ok).toBe(
-        true,
-      );
-      expect(ble.writesTo(SimLockUuids.loginChar).map((w) => w.length)).toEqual([16, 16, 16]);
-      expect(lock.logins.length).toBe(1);
+      expect(await settle(service.connectAndRentBike('8', { RentalTypeCode: 0 }))).toEqual({
+        ok: false,
+        error: 'bikeError.CONNECTION_ERROR',
+      });
+      expect(lock.loggedIn).toBe(false);
+    });
+
+    it.each([
+      ['the expected credentials', '12345', '1234', undefined],
+      ['a customer number that only begins the expected one', '1', '1234', 'bikeError.WRONG_PIN'],
+      ['a PIN that only begins the expected one', '12345', '1', 'bikeError.WRONG_PIN'],
+      ['both only beginning them', '1', '1', 'bikeError.WRONG_PIN'],
+      ['a longer customer number', '123456', '1234', 'bikeError.WRONG_PIN'],
+    ])('a lock that expects 12345/1234, given %s', async (_, username, password, error) => {
+      Tools.loginData = { username, password };
+      const lock = addLock('6');
+      lock.script.expect = { customer: '12345', pin: '1234' };
+      const service = setUp();
+      const result = await settle(service.connectAndRentBike('6', { RentalTypeCode: 0 }));
+      expect(result.ok ? undefined : result.error).toBe(error);
     });
 
     it('creates an empty device list in the store when absent', async () => {
@@ -398,17 +482,44 @@ describe('BluetoothLockService', () => {
       expect(service.isBikeIdentifierAuthorized('1')).toBe(true);
     });
 
-    it('counts attempts per lock and starts again after a success', async () => {
+    it.each([1, 2])(
+      'gives up %s link(s) dropping every 2 s after three connections each, then counts afresh',
+      async (count) => {
+        const bikes = Array.from({ length: count }, (_, i) => String(i + 1));
+        const locks = bikes.map((bike) => addLock(bike));
+        for (const lock of locks) lock.script.faults = { disconnectAfterMs: 2_000 };
+        const service = setUp();
+        const logins = bikes.map((bike) =>
+          service.connectAndRentBike(bike, { RentalTypeCode: 0 }).catch(() => undefined),
+        );
+        await advance(60_000);
+        await Promise.all(logins);
+        // A successful connection does not reset the count: one connection and two retries.
+        expect(locks.map((l) => l.connections)).toEqual(bikes.map(() => 3));
+        expect(service.devices).toEqual([]);
+
+        // The give-up set the count back: a new login is retried again after a drop.
+        locks[0].script.faults = {};
+        await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
+        ble.drop('AA:1');
+        await advance(4_000);
+        expect(locks[0].connections).toBe(5);
+        expect(service.isBikeIdentifierAuthorized('1')).toBe(true);
+      },
+    );
+
+    it('a lock keeps a granted login across a retried connection: commands go on without a new login', async () => {
       const lock = addLock('1');
       const service = setUp();
       await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
-      // Three drops in a row, each soon after a successful reconnection: each is retried.
-      for (let i = 0; i < 3; i++) {
-        ble.drop('AA:1');
-        await advance(4_000);
-      }
-      expect(lock.connections).toBe(4);
-      expect(service.isBikeIdentifierAuthorized('1')).toBe(true);
+      ble.drop('AA:1');
+      await advance(4_000);
+      expect(lock.connections).toBe(2);
+      expect(await settle(service.serviceMessage(rental('1')), 1_000)).toEqual({
+        ok: true,
+        value: undefined,
+      });
+      expect(lock.logins.length).toBe(1);
     });
 
     it('gives up a first connection that fails: the pruned lock is not listed at the judgement', async () => {
@@ -461,6 +572,8 @@ describe('BluetoothLockService', () => {
       ['return at the lock 0x01', 'return', [[0x01]], undefined],
       ['return at the lock 0x02', 'return', [[0x02]], 'general.connectionErrorBT'],
       ['service message without an answer', 'serviceMessage', [], 'general.bt-timeout'],
+      ['service message with an empty answer', 'serviceMessage', [[]], 'general.bt-timeout'],
+      ['return at the lock with an empty answer', 'return', [[]], 'general.connectionErrorBT'],
     ] as const)('%s', async (_, command, answers, error) => {
       const { lock, service } = await authorized('1');
       const code = command === 'return' ? 0 : 3;
@@ -590,6 +703,12 @@ describe('BluetoothLockService', () => {
       [
         'final 0x00 alone rejects with an empty text',
         [[1], [0]],
+        ['register-card.push-card'],
+        { ok: false, error: '' },
+      ],
+      [
+        'an empty final answer rejects with an empty text',
+        [[1], []],
         ['register-card.push-card'],
         { ok: false, error: '' },
       ],
