@@ -107,7 +107,7 @@ describe('BluetoothLockService connection', () => {
       expect(lock.connections).toBe(2);
     });
 
-    it('a retried connection exchanges keys again but sends no new login; the lock stays authorized', async () => {
+    it('a retried connection exchanges keys again but sends no new login; the lock keeps it and takes commands', async () => {
       const lock = addLock('1');
       const service = setUp();
       await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
@@ -119,6 +119,11 @@ describe('BluetoothLockService connection', () => {
         16, 16, 16, 16, 16,
       ]);
       expect(service.isBikeIdentifierAuthorized('1')).toBe(true);
+      expect(await settle(service.serviceMessage(rental('1')), 1_000)).toEqual({
+        ok: true,
+        value: undefined,
+      });
+      expect(lock.logins.length).toBe(1);
     });
 
     it.each([1, 2])(
@@ -146,20 +151,6 @@ describe('BluetoothLockService connection', () => {
         expect(service.isBikeIdentifierAuthorized('1')).toBe(true);
       },
     );
-
-    it('a lock keeps a granted login across a retried connection: commands go on without a new login', async () => {
-      const lock = addLock('1');
-      const service = setUp();
-      await settle(service.connectAndRentBike('1', { RentalTypeCode: 0 }), 3_000);
-      ble.drop('AA:1');
-      await advance(4_000);
-      expect(lock.connections).toBe(2);
-      expect(await settle(service.serviceMessage(rental('1')), 1_000)).toEqual({
-        ok: true,
-        value: undefined,
-      });
-      expect(lock.logins.length).toBe(1);
-    });
 
     it('gives up a first connection that fails: the pruned lock is not listed at the judgement', async () => {
       const lock = addLock('1');
