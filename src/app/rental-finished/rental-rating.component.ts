@@ -26,6 +26,7 @@ import { Co2Pipe } from '../co2.pipe';
 import { DataKeeper } from '../data-keeper.service';
 import { DistancePipe } from '../distance.pipe';
 import { DurationPipe } from '../duration.pipe';
+import { EnergyChartComponent } from '../components/energy-chart/energy-chart.component';
 import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
 import { MenuService } from '../services/account/menu.service';
@@ -53,6 +54,7 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     IonCol,
     IonIcon,
     IonButton,
+    EnergyChartComponent,
   ],
   template: `
     @if (rides().length) {
@@ -91,6 +93,13 @@ export const STARS = [5, 4, 3, 2, 1] as const;
                 </ion-col>
               </ion-row>
             </ion-grid>
+            <!-- Every ride has its chart: a plain bike's missing energies draw as two halves. -->
+            <app-energy-chart
+              class="energy"
+              [consumed]="ride.Consumed"
+              [recuperated]="ride.Recuperated"
+              [loading]="false"
+            />
           </section>
         }
       </div>
@@ -137,6 +146,15 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     .slide {
       flex: 0 0 100%;
       scroll-snap-align: start;
+      display: flex;
+      flex-direction: column;
+    }
+    .energy {
+      display: block;
+      flex: 1;
+      min-height: 120px;
+      max-height: 40vh;
+      padding: 0 16px;
     }
     .price {
       font-size: 2rem;
