@@ -197,8 +197,7 @@ export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
 
   private onTyped(value: unknown): void {
     const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-    // Only digits make a bike number: anything else gets the hint rather than a bare error.
-    if (!this.qr.readBikeNumber(text)) {
+    if (!text) {
       this.flash.error(this.translate.instant('qr-scanner.manual.wrong-input'));
       return;
     }
