@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
@@ -32,31 +32,33 @@ export class BikeActionsService {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
 
-  private busy = false;
+  private readonly running = signal(false);
+  /** On from the first tap of a pause, resume or return until it has ended; their buttons are off meanwhile. */
+  readonly inFlight = this.running.asReadonly();
 
   /** True while a pause, resume or return runs. */
   get isBusy(): boolean {
-    return this.busy;
+    return this.running();
   }
 
   /** Starts a pause; resolves at once, the outcome is shown to the rider. */
   async blockBike(rental: Rental): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    void this.pause(rental).finally(() => (this.busy = false));
+    if (this.running()) return;
+    this.running.set(true);
+    void this.pause(rental).finally(() => this.running.set(false));
   }
 
   /** Starts a resume; resolves at once, the outcome is shown to the rider. */
   async unblockBike(rental: Rental): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    void this.resume(rental).finally(() => (this.busy = false));
+    if (this.running()) return;
+    this.running.set(true);
+    void this.resume(rental).finally(() => this.running.set(false));
   }
 
   /** Returns the rental; a failure with a text is shown in the alert "bike.return.error". */
   async return(rental: Rental): Promise<void> {
-    if (this.busy) throw undefined;
-    this.busy = true;
+    if (this.running()) throw undefined;
+    this.running.set(true);
     try {
       await this.rentReturn.return(rental);
     } catch (failure) {
@@ -69,7 +71,7 @@ export class BikeActionsService {
       }
       throw failure;
     } finally {
-      this.busy = false;
+      this.running.set(false);
     }
   }
 
