@@ -370,6 +370,27 @@ describe('QrService', () => {
     }
   });
 
+  it('tells the page when no camera can be used, so that it offers the typed number', async () => {
+    const cases: [string, () => void, boolean][] = [
+      ['allowed', () => (scanner.permission = 'authorized'), false],
+      ['refused', () => (scanner.permission = 'denied'), true],
+      ['not to be prepared', () => scanner.failNext('prepare', 'no camera'), true],
+      [
+        'without a preview',
+        () => ((scanner.permission = 'authorized'), scanner.failNext('show', 'busy')),
+        true,
+      ],
+    ];
+    for (const [label, arrange, missing] of cases) {
+      scanner.permission = 'undecided';
+      scanner.answer = 'authorized';
+      arrange();
+      await service.startScan();
+      expect(service.cameraMissing(), label).toBe(missing);
+      await service.stopScan();
+    }
+  });
+
   it('shows a failed stop as a flash and leaves the code unhandled', async () => {
     await scanning();
     scanner.failNext('destroy', 'camera stuck');

@@ -55,6 +55,8 @@ export class QrService {
 
   /** The scanner's last reported status; the scanner page colours its torch button by it. */
   readonly status = signal<QrScannerStatus>({ ...NO_CAMERA });
+  /** The last scan found no camera it may use; the scanner page offers the typed number instead. */
+  readonly cameraMissing = signal(false);
   /** The running scan. */
   scanSub: Subscription | null = null;
 
@@ -117,10 +119,12 @@ export class QrService {
       status = await this.scanner.prepare();
     } catch (e) {
       console.error('Could not prepare the scanner', e);
+      this.cameraMissing.set(true);
       return;
     }
     await checked;
     this.status.set(status);
+    this.cameraMissing.set(!status.authorized);
     if (status.authorized) return this.initScan();
     if (status.denied) return this.askForCamera();
     console.warn('The camera is neither allowed nor refused');
@@ -133,8 +137,10 @@ export class QrService {
       await this.scanner.show();
     } catch (e) {
       console.error('Could not show the camera preview', e);
+      this.cameraMissing.set(true);
       return;
     }
+    this.cameraMissing.set(false);
     if (!this.onScannerPage()) {
       // The rider left while the preview was starting.
       await this.stopScan().catch((e: unknown) => console.error('Could not stop the scan', e));
@@ -206,6 +212,7 @@ export class QrService {
   /** Forgets the scan of the signed-out rider. */
   async logout(): Promise<void> {
     this.handling = false;
+    this.cameraMissing.set(false);
     if (this.scanSub || this.rescanTimer !== undefined) {
       await this.stopScan().catch(() => undefined);
     }
