@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { appUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
+import { Rider, openTypedBikeSheet, signInTo } from './rental-roads';
 
 /** Alena rides e-bike 412 and has paused e-bike 518; Dana is ready to ride. */
 const ALENA = { number: '1001', pin: '1234' };
@@ -9,29 +10,14 @@ const NEAR_MAIN_SQUARE = { latitude: 50.0805, longitude: 14.4262 };
 /** A free plain bike at Main Square. */
 const PLAIN_BIKE = '10201';
 
-async function signIn(page: Page, rider: { number: string; pin: string }): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption('vltavin');
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(rider.number);
-  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+async function signIn(page: Page, rider: Rider): Promise<void> {
+  await signInTo(page, 'vltavin', rider);
   await dismissNews(page);
   await dismissFlashes(page);
 }
 
-/** Opens the bike sheet of the plain bike through the scanner's typed number. */
 async function openPlainBikeSheet(page: Page): Promise<Locator> {
-  await page.locator('[data-test="rent"]').click();
-  await expect(page).toHaveURL(/\/qr-scanner$/);
-  // Headless Chromium has no camera: the page says so and offers the typed number.
-  await page.locator('ion-alert button').click();
-  await page.locator('[data-test="no-camera-type"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('input#bike_id').fill(PLAIN_BIKE);
-  await alert.locator('button:not(.alert-button-role-cancel)').click();
+  await openTypedBikeSheet(page, PLAIN_BIKE);
   return page.locator('app-bike-sheet [data-test="rent-button"]').first();
 }
 
@@ -44,7 +30,7 @@ async function rentPlainBike(page: Page): Promise<void> {
 
 interface Case {
   name: string;
-  rider: { number: string; pin: string };
+  rider: Rider;
   /** Brings the page to the button and gives it. */
   setup: (page: Page) => Promise<Locator>;
   /** The demo request one tap sends. */

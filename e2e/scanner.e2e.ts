@@ -5,7 +5,6 @@ import type { Browser, BrowserContextOptions, BrowserType, Page } from '@playwri
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import {
-  appUrl,
   demoUrl,
   expect,
   expectNoPolicyViolations,
@@ -14,6 +13,7 @@ import {
 } from './fixtures';
 import { writeQrVideo } from './qr-video';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
+import { signInTo, typeBikeNumber } from './rental-roads';
 
 /** A rider with a monthly contract and no rides: nothing stands between her and a rent. */
 const RIDER = { number: '1004', pin: '4567' };
@@ -102,14 +102,7 @@ async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
 }
 
 async function signInAndOpenScanner(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption('vltavin');
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(RIDER.number);
-  await page.locator('[data-test="login-pin"] input').fill(RIDER.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await signInTo(page, 'vltavin', RIDER);
   await dismissNews(page);
   await dismissFlashes(page);
   await page.locator('[data-test="rent"]').click();
@@ -145,9 +138,7 @@ test('a typed bike number opens its sheet', async ({ playwright }) => {
   await signInAndOpenScanner(page);
 
   await page.locator('[data-test="manual-bike-id"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('input#bike_id').fill(FREE_BIKE);
-  await alert.locator('button:not(.alert-button-role-cancel)').click();
+  await typeBikeNumber(page, FREE_BIKE);
 
   await expect(sheet(page).locator('[data-test="bike-number"]')).toHaveText(`#${FREE_BIKE}`);
   await expect(sheet(page).locator('[data-test="rent-button"]').first()).toBeVisible();
@@ -225,9 +216,7 @@ for (const [screen, options] of VIEWPORTS) {
       ).toEqual([]);
 
       await missing.locator('[data-test="no-camera-type"]').click();
-      const alert = page.locator('ion-alert');
-      await alert.locator('input#bike_id').fill(FREE_BIKE);
-      await alert.locator('button:not(.alert-button-role-cancel)').click();
+      await typeBikeNumber(page, FREE_BIKE);
       await expect(sheet(page).locator('[data-test="bike-number"]')).toHaveText(`#${FREE_BIKE}`);
     });
   }

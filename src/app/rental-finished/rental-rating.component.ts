@@ -146,14 +146,11 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     .slide {
       flex: 0 0 100%;
       scroll-snap-align: start;
-      display: flex;
-      flex-direction: column;
     }
     .energy {
       display: block;
-      flex: 1;
+      height: min(35vh, 260px);
       min-height: 120px;
-      max-height: 40vh;
       padding: 0 16px;
     }
     .price {

@@ -4,15 +4,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
-import { AlertOptions, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
+import { showAlert, showLoading, textOf } from './rider-feedback';
 
 /**
  * Pause, resume and return of a current rental, as the rider starts them from the rental
@@ -63,7 +62,7 @@ export class BikeActionsService {
       await this.rentReturn.return(rental);
     } catch (failure) {
       if (typeof failure === 'string' && failure) {
-        this.alert({
+        showAlert({
           header: this.translate.instant('bike.return.error'),
           message: failure,
           buttons: [this.translate.instant('general.ok')],
@@ -76,12 +75,12 @@ export class BikeActionsService {
   }
 
   private async pause(rental: Rental): Promise<void> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       await this.warning.verifyMaximalPause(rental.BusinessRuleExternalID);
     } catch {
       dismiss();
-      this.alert({
+      showAlert({
         header: this.translate.instant('warning.pause.title'),
         message: this.translate.instant('warning.pause.detail'),
         buttons: [this.translate.instant('general.ok')],
@@ -93,7 +92,7 @@ export class BikeActionsService {
       position = await this.gmex.getMyLocation();
     } catch (failure) {
       dismiss();
-      this.alert({
+      showAlert({
         message: textOf(failure) ?? this.translate.instant('bike.no-position'),
         buttons: [this.translate.instant('general.ok')],
       });
@@ -108,7 +107,7 @@ export class BikeActionsService {
     } catch (failure) {
       await this.refresh();
       dismiss();
-      this.alert({
+      showAlert({
         message: textOf(failure) ?? this.translate.instant('general.offline'),
         buttons: [this.translate.instant('general.ok')],
       });
@@ -123,13 +122,13 @@ export class BikeActionsService {
   }
 
   private async resume(rental: Rental): Promise<void> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       await this.rentReturn.rentBikeExternal(rental, rental);
     } catch (failure) {
       await this.refresh();
       dismiss();
-      this.alert({
+      showAlert({
         header: textOf(failure) ?? this.translate.instant('general.offline'),
         buttons: [this.translate.instant('general.ok')],
       });
@@ -162,20 +161,4 @@ export class BikeActionsService {
       .update()
       .catch((e: unknown) => console.error('Could not refresh the rentals', e));
   }
-
-  private alert(options: AlertOptions): void {
-    Tools.extendedAlert(options).catch((e: unknown) =>
-      console.error('Could not show the alert', e),
-    );
-  }
-
-  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
-  private showLoading(): () => void {
-    const closing = showLoadingOverlay(this.loading);
-    return () => void closing.then((close) => close());
-  }
-}
-
-function textOf(failure: unknown): string | undefined {
-  return typeof failure === 'string' && failure.trim() ? failure : undefined;
 }

@@ -11,13 +11,13 @@ import { AlertOptions, LatLng, ShownAlert, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { RentalToBtQueue } from '../lock/rental-to-bt';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { Bike, MapArea, PositionFix, RentalType } from '../map/map-records';
 import { AnalysisType, DistanceAnalysisRecord, DistanceAnalysisService } from './distance-analysis';
 import { LockCode, addLockCodeBlock } from './lock-code-block';
 import type { Rental } from './rental';
 import { ReturnParams, returnPlace, tooFarFromBike } from './return-place';
+import { showLoading, textOf } from './rider-feedback';
 import type { Reservation } from './reservation';
 import { ReservationEntry, ReservationService } from './reservation.service';
 import { StoreRatingService } from './store-rating.service';
@@ -95,7 +95,7 @@ export class RentReturnService {
   async rent(bikeIdentifier: string, rentalType: RentalType, skipDistance = false): Promise<void> {
     if (this.rentRunning()) throw undefined;
     this.rentRunning.set(true);
-    this.rentOverlay = this.showLoading();
+    this.rentOverlay = showLoading(this.loading);
     try {
       await this.runChecks();
       const bike = this.gmex.findBike(bikeIdentifier);
@@ -184,7 +184,7 @@ export class RentReturnService {
 
   /** Cancels the reservation of a bike from the marker panel and tells the rider. */
   async cancelRentFromLock(bike: ReservationEntry): Promise<void> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       await this.bookings.cancelReservation(bike);
     } catch (failure) {
@@ -279,7 +279,7 @@ export class RentReturnService {
   /** Decides where the rental ends, asks the rider where needed and sends the return. */
   async returnBikeExternal(rental: Rental): Promise<void> {
     const lockCode = this.lockCodeBlock(rental);
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     const stationReach = this.setting(MAX_LOCATION_DISTANCE) ?? 0;
     let position: PositionFix;
     let fresh: Rental;
@@ -390,7 +390,7 @@ export class RentReturnService {
 
   /** PUT "Rental/ReturnBike" behind a loading overlay; rejects with the gateway's text. */
   async completeReturnBike(params: ReturnParams): Promise<unknown> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       return await this.api.backend.put('Rental/ReturnBike', { ...params });
     } catch (failure) {
@@ -507,7 +507,7 @@ export class RentReturnService {
                   reject(this.notAvailable(bikeIdentifier));
                   return;
                 }
-                this.rentOverlay = this.showLoading();
+                this.rentOverlay = showLoading(this.loading);
                 this.proceedRent(bikeIdentifier, plain, bike, position, distance, limit).then(
                   resolve,
                   reject,
@@ -658,12 +658,6 @@ export class RentReturnService {
     );
   }
 
-  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
-  private showLoading(): () => void {
-    const closing = showLoadingOverlay(this.loading);
-    return () => void closing.then((close) => close());
-  }
-
   private dismissRentOverlay(): void {
     this.rentOverlay?.();
     this.rentOverlay = undefined;
@@ -700,10 +694,6 @@ class TooFar {
     readonly text: string,
     readonly distance: number,
   ) {}
-}
-
-function textOf(failure: unknown): string | undefined {
-  return typeof failure === 'string' && failure.trim() ? failure : undefined;
 }
 
 function hasValue(value: unknown): boolean {
