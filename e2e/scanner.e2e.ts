@@ -4,13 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContextOptions, BrowserType, Page } from '@playwright/test';
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
-import {
-  demoUrl,
-  expect,
-  expectNoPolicyViolations,
-  prepareAppPage,
-  test,
-} from './fixtures';
+import { demoUrl, expect, expectNoPolicyViolations, prepareAppPage, test } from './fixtures';
 import { writeQrVideo } from './qr-video';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
 import { signInTo, typeBikeNumber } from './rental-roads';

@@ -145,10 +145,13 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     }
     .slide {
       flex: 0 0 100%;
+      /* A chart drawn at a wider window must not hold the slide wide after a turn of the phone. */
+      min-width: 0;
       scroll-snap-align: start;
     }
     .energy {
       display: block;
+      overflow: hidden;
       height: min(35vh, 260px);
       min-height: 120px;
       padding: 0 16px;
