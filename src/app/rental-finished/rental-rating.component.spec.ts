@@ -205,6 +205,13 @@ describe('RentalRatingComponent', () => {
     expect(closed).toBe(1);
   });
 
+  it('a double tap on "Rate your ride" opens one star choice', async () => {
+    await open([ride(1)]);
+    const create = vi.spyOn(TestBed.inject(ActionSheetController), 'create');
+    await Promise.all([component.rating(), component.rating()]);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('the app going to the background empties the list and closes the summary', async () => {
     await open([ride(1), ride(2)]);
     TestBed.inject(SimPlatform).pause$.next();

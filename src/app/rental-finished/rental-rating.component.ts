@@ -217,6 +217,7 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
   /** Index of the slide in view. */
   readonly active = signal(0);
   private pauseSub?: Subscription;
+  private opening = false;
 
   constructor() {
     addIcons({ 'timer-outline': timerOutline, bicycle, warning, star });
@@ -265,6 +266,9 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
 
   /** The star choice; a tap beside it closes it without effect. */
   async rating(): Promise<void> {
+    // A second tap before the sheet is up would stack a second one.
+    if (this.opening) return;
+    this.opening = true;
     try {
       const sheet = await this.sheets.create({
         header: this.translate.instant('rental-rating.rate-your-ride'),
@@ -277,6 +281,8 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
       await sheet.present();
     } catch (e) {
       console.error('Could not show the star choice', e);
+    } finally {
+      this.opening = false;
     }
   }
 

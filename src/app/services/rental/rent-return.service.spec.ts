@@ -18,6 +18,7 @@ import { CustomerRentalsService } from './customer-rentals.service';
 import { MapService } from '../map/map.service';
 import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
 import { DistanceAnalysisRecord, RentReturnService } from './rent-return.service';
+import { ReservationEntry, ReservationService } from './reservation.service';
 import type { Rental } from './rental';
 import { StoreRatingService } from './store-rating.service';
 import { WarningService } from './warning.service';
@@ -496,6 +497,21 @@ describe('RentReturnService', () => {
         expect(service.rentalToBt).toEqual(queued);
       },
     );
+  });
+
+  it('cancels a reservation once however often it is tapped, and tells the rider', async () => {
+    const bookings = TestBed.inject(ReservationService);
+    const held = deferred<unknown>();
+    const cancel = vi.spyOn(bookings, 'cancelReservation').mockReturnValue(held.promise);
+    const entry = { BikeID: 412 } as ReservationEntry;
+    const first = service.cancelRentFromLock(entry);
+    await service.cancelRentFromLock(entry);
+    held.resolve(undefined);
+    await first;
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(flash.info).toHaveBeenCalledWith('bike.rent.reservation.cancelled');
+    await service.cancelRentFromLock(entry);
+    expect(cancel).toHaveBeenCalledTimes(2);
   });
 
   describe('distance records', () => {

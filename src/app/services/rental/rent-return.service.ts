@@ -63,6 +63,8 @@ export class RentReturnService {
   readonly renting = this.rentRunning.asReadonly();
   /** On while a return runs; the return button is off meanwhile. */
   readonly returning = this.returnRunning.asReadonly();
+  /** Reservations whose cancel is under way. */
+  private readonly cancelling = new Set<ReservationEntry>();
 
   constructor() {
     inject(RiderSession).register({
@@ -184,6 +186,9 @@ export class RentReturnService {
 
   /** Cancels the reservation of a bike from the marker panel and tells the rider. */
   async cancelRentFromLock(bike: ReservationEntry): Promise<void> {
+    // A second tap while the cancel runs would send it again.
+    if (this.cancelling.has(bike)) return;
+    this.cancelling.add(bike);
     const dismiss = showLoading(this.loading);
     try {
       await this.bookings.cancelReservation(bike);
@@ -195,6 +200,8 @@ export class RentReturnService {
         buttons: [this.translate.instant('general.ok')],
       });
       return;
+    } finally {
+      this.cancelling.delete(bike);
     }
     dismiss();
     this.flash.info(this.translate.instant('bike.rent.reservation.cancelled'));
