@@ -130,3 +130,31 @@ test('a plain bike returned at a station gets its summary with the energy chart 
     await app.screenshot({ path: testInfo.outputPath(`summary-${size.width}.png`) });
   }
 });
+
+test('the return of a bike with a lock code shows the code beside the open padlock', async ({
+  app,
+}, testInfo) => {
+  await app.context().grantPermissions(['geolocation']);
+  // Alena stands by her paused bike 518, whose lock code is 4711.
+  await app.context().setGeolocation({ latitude: 50.0865, longitude: 14.4114 });
+  await signIn(app);
+  await dismissFlashes(app);
+  await app.locator('[data-test="return"]').click();
+  // Two current rentals: the rider picks the bike; the choice has no cancel button of its own.
+  const choice = app.locator('ion-action-sheet');
+  await expect(choice.locator('button')).toHaveText(['412', '518']);
+  await choice.locator('button', { hasText: '518' }).click();
+
+  const block = app.locator('ion-alert .alert-message .return-bike-lock-code');
+  await expect(block.locator('.code')).toHaveText('4711');
+  await expect(block.locator('img')).toHaveAttribute('src', './assets/icon/Lock_Unlocked.svg');
+  for (const size of SIZES) {
+    await app.setViewportSize(size);
+    await expect(block).toBeVisible();
+    await app.screenshot({ path: testInfo.outputPath(`lock-code-${size.width}.png`) });
+  }
+  await app.locator('ion-alert button:not(.alert-button-role-cancel)').last().click();
+  await expect(app.locator('app-rental-finished [data-test="ride-slide"]')).toHaveCount(1, {
+    timeout: 20_000,
+  });
+});
