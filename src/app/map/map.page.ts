@@ -185,7 +185,13 @@ const MAP_ELEMENT = 'standard';
           </button>
         }
         @if (rentals().length) {
-          <button type="button" class="footer-button" data-test="return" (click)="showReturn()">
+          <button
+            type="button"
+            class="footer-button"
+            data-test="return"
+            [disabled]="returnRunning()"
+            (click)="showReturn()"
+          >
             {{ 'map.return-bike' | translate }}
           </button>
         }
@@ -370,6 +376,8 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly news = inject(NewsCheckProvider);
   private readonly warning = inject(WarningService);
   private readonly bikeActions = inject(BikeActionsService);
+  /** A return under way: the return button is off until it has ended. */
+  readonly returnRunning = this.bikeActions.inFlight;
   private readonly branchIo = inject(DeepLinkService);
   private readonly loading = inject(LoadingController);
   private readonly actionSheets = inject(ActionSheetController);
@@ -755,7 +763,6 @@ export class MapPage implements OnInit, OnDestroy {
           text: String(rental.BikeIdentifier),
           handler: () => this.proceedReturn(rental),
         })),
-        { text: this.translate.instant('general.cancel'), role: 'cancel' },
       ],
     });
     this.bikeActionSheet = sheet;
