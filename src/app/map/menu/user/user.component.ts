@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -209,16 +202,12 @@ export class UserComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly cardInRegisterProcess = signal(false);
 
   ngOnInit(): void {
     this.vouchers.resetListData().catch((e: unknown) => console.log('Vouchers not loaded', e));
-    this.gc
-      .update()
-      .then(() => this.changes.markForCheck())
-      .catch((e: unknown) => console.log('Customer not refreshed', e));
+    this.gc.update().catch((e: unknown) => console.log('Customer not refreshed', e));
   }
 
   settings() {
