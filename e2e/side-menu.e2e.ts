@@ -59,10 +59,10 @@ test('a rider walks the menu’s panels down to the last ride’s full map', asy
   await expect(menu.locator('[data-test="payments-none"]')).toBeVisible();
   // A fullscreen panel hides the item buttons.
   await expect(menu.locator('[data-test="menu-user"]')).toHaveCount(0);
-  await menu.locator('[data-test="payments-back"]').click();
+  await menu.locator('[data-test="panel-back"]').click();
   await menu.locator('[data-test="user-vouchers"]').click();
   await expect(menu.locator('[data-test="voucher-row"]').first()).toBeVisible();
-  await menu.locator('[data-test="vouchers-back"]').click();
+  await menu.locator('[data-test="panel-back"]').click();
   await expect(menu.locator('[data-test="user-panel"]')).toBeVisible();
 
   await menu.locator('[data-test="menu-ride-history"]').click();
@@ -78,7 +78,7 @@ test('a rider walks the menu’s panels down to the last ride’s full map', asy
       return rides.count();
     })
     .toBe(ALENA.finishedRides);
-  await menu.locator('[data-test="history-back"]').click();
+  await menu.locator('[data-test="panel-back"]').click();
 
   await menu.locator('[data-test="ride-map-open"]').click();
   await expect(app).toHaveURL(/\/ride-map-full\/\d+$/);

@@ -27,7 +27,7 @@ import { MenuService } from '../../../services/account/menu.service';
         <ion-icon slot="icon-only" name="arrow-back" />
       </ion-button>
     }
-    <div class="title-row">
+    <div class="title-row" [class.titled]="!!title()">
       @if (title()) {
         <h2 data-test="panel-title">{{ title() }}</h2>
       }
@@ -36,12 +36,19 @@ import { MenuService } from '../../../services/account/menu.service';
   `,
   styles: `
     :host {
-      display: block;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: space-between;
     }
+    /* A title takes a row of its own under the arrow; an icon alone sits at the arrow's end. */
     .title-row {
       display: flex;
       align-items: center;
       gap: 0.4rem;
+    }
+    .title-row.titled {
+      flex-basis: 100%;
     }
   `,
 })

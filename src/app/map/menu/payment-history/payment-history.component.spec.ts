@@ -230,8 +230,9 @@ describe('PaymentHistoryComponent', () => {
   });
 
   it('goes back to the user panel', async () => {
+    TestBed.inject(MenuService).openRoute('payment-history');
     const { element } = await render();
-    (element.querySelector('[data-test="payments-back"]') as HTMLElement).click();
+    (element.querySelector('[data-test="panel-back"]') as HTMLElement).click();
     expect(TestBed.inject(MenuService).activeItem?.route).toBe('user');
   });
 });

@@ -9,7 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
 import { BalancePipe } from '../../../balance.pipe';
 import { CustomerService } from '../../../customer.service';
@@ -26,6 +26,7 @@ import { PaymentStateService } from '../../../services/payment/payment-state.ser
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** The rider's saved cards, account movements, and the way to a new top-up. */
 @Component({
@@ -33,6 +34,7 @@ import { ListPanelBase } from '../list-panel-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    PanelHeaderComponent,
     IonButton,
     IonIcon,
     IonList,
@@ -43,16 +45,7 @@ import { ListPanelBase } from '../list-panel-base';
     LocalDatePipe,
   ],
   template: `
-    <ion-button
-      size="small"
-      fill="clear"
-      color="dark"
-      data-test="payments-back"
-      (click)="toggleMenu()"
-    >
-      <ion-icon slot="icon-only" name="arrow-back" />
-    </ion-button>
-    <h2>{{ 'menu.payment-history.title' | translate }}</h2>
+    <app-panel-header [title]="'menu.payment-history.title' | translate" />
     <ion-button
       expand="block"
       fill="outline"
@@ -144,7 +137,7 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
   constructor() {
     super();
     this.dataProvider = inject(AccountActivityProvider);
-    addIcons({ arrowBack, trash });
+    addIcons({ trash });
   }
 
   ngOnInit(): void {

@@ -30,6 +30,7 @@ import { CustomerRentalsService } from '../../../services/rental/customer-rental
 import { errorText } from '../../../shared/error-text';
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { Tools } from '../../../tools';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** The motor-profile range waits this long after the last movement before it saves. */
 export const MOTOR_PROFILE_DEBOUNCE_MS = 500;
@@ -63,12 +64,12 @@ export function motorProfileIconScales(count: number): number[] {
     IonToggle,
     TranslatePipe,
     ChangeLanguageComponent,
+    PanelHeaderComponent,
   ],
   template: `
-    <h2 class="heading">
-      {{ 'menu.settings.title' | translate }}
+    <app-panel-header class="heading" [title]="'menu.settings.title' | translate">
       <img src="./assets/icon/Rating_bolt.svg" alt="" />
-    </h2>
+    </app-panel-header>
     <app-change-language type="code" />
     <div class="block" data-test="motor-profile">
       <p class="note">{{ 'menu.settings.speed-level' | translate }}</p>

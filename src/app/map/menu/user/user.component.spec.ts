@@ -159,7 +159,12 @@ describe('user panel', () => {
           { provide: ApiService, useValue: { frontend, backend: { isLogged: () => true } } },
           {
             provide: CustomerService,
-            useValue: { update: async () => undefined, fullName: () => 'Alena', get: () => '', balance: () => 0 },
+            useValue: {
+              update: async () => undefined,
+              fullName: () => 'Alena',
+              get: () => '',
+              balance: () => 0,
+            },
           },
           {
             provide: ContractService,

@@ -16,6 +16,7 @@ import { VoucherService } from '../../../services/payment/voucher.service';
 import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
 import { ThemeService } from '../../../theme.service';
 import { Tools } from '../../../tools';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 export interface IdentityButton {
   name: string;
@@ -36,10 +37,10 @@ export function identityButtons(
 @Component({
   selector: 'app-user',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, BalancePipe],
+  imports: [TranslatePipe, BalancePipe, PanelHeaderComponent],
   template: `
     <div class="user" data-test="user-panel">
-      <h2 data-test="user-name">{{ gc.fullName() }}</h2>
+      <app-panel-header data-test="user-name" [title]="gc.fullName()" />
       <ul class="rows">
         <li>
           <span>{{ 'menu.user.user-number' | translate }}</span>
