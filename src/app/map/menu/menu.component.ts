@@ -169,6 +169,10 @@ import { VoucherComponent } from './voucher/voucher.component';
       width: 2.5rem;
       height: 2.5rem;
     }
+    /* The icons are white: on the light button of the open item they are drawn dark. */
+    .side-button.active img {
+      filter: brightness(0.2);
+    }
     .main-panel {
       width: 70%;
       overflow-y: auto;
