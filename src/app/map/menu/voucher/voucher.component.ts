@@ -14,10 +14,10 @@ import {
   VoucherService,
   VoucherType,
 } from '../../../services/payment/voucher.service';
-import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
 import { PanelHeaderComponent } from '../panel-header/panel-header.component';
+import { redeemVoucher } from '../redeem-voucher';
 
 /** The vouchers the rider has redeemed, and the input to redeem another. */
 @Component({
@@ -108,20 +108,8 @@ export class VoucherComponent extends ListPanelBase<Voucher> {
 
   /** Redeems the voucher; on success the list starts again from page 1 and the input goes. */
   async applyVoucher(voucher: Voucher): Promise<void> {
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.vouchers.applyVoucher(voucher);
-    } catch {
-      // The voucher service has shown the failure; the input is emptied for another code.
-      this.voucherInput()?.removeVoucher(true);
-      return;
-    } finally {
-      await dismiss();
+    if (await redeemVoucher(this.loading, this.vouchers, this.voucherInput(), voucher)) {
+      this.showVoucherInput.set(false);
     }
-    this.vouchers
-      .resetListData()
-      .catch((e: unknown) => console.error('Could not reload the vouchers', e));
-    this.voucherInput()?.removeVoucher(true);
-    this.showVoucherInput.set(false);
   }
 }
