@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appUrl, demoUrl, expect, test } from './fixtures';
 import { dismissFlashes, dismissNews } from './map-helpers';
 
@@ -24,9 +24,11 @@ async function signIn(page: Page): Promise<void> {
   await dismissFlashes(page);
 }
 
-async function openMenu(page: Page): Promise<void> {
+async function openMenu(page: Page): Promise<Locator> {
   await page.locator('[data-test="menu-button"]').click();
-  await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
+  const menu = page.locator('[data-test="side-menu"]');
+  await expect(menu).toBeVisible();
+  return menu;
 }
 
 /** A small PNG drawn in the page, as the file chooser is given it. */
@@ -45,8 +47,7 @@ async function pngFile(page: Page) {
 
 test('a rider walks the menu’s panels down to the last ride’s full map', async ({ app }) => {
   await signIn(app);
-  await openMenu(app);
-  const menu = app.locator('[data-test="side-menu"]');
+  const menu = await openMenu(app);
   await expect(menu.locator('[data-test="overview-energy"]')).toBeVisible();
   await expect(menu.locator('[data-test="overview-guest"]')).toHaveCount(0);
 
@@ -92,8 +93,7 @@ test('a rider walks the menu’s panels down to the last ride’s full map', asy
 
 test('a rider sends a problem report with a photo, and the operator keeps it', async ({ app }) => {
   await signIn(app);
-  await openMenu(app);
-  const menu = app.locator('[data-test="side-menu"]');
+  const menu = await openMenu(app);
   await menu.locator('[data-test="menu-pick-bug-type"]').click();
   await menu.locator('[data-test="pick-other"]').click();
   const slide = menu.locator('[data-test="slide-other"]');
@@ -124,8 +124,7 @@ test('a guest finds Login, Register and Switch city in the menu', async ({ app }
   await app.locator('[data-test="welcome-anonymous"]').click();
   await expect(app).toHaveURL(/\/map$/);
   await dismissFlashes(app);
-  await openMenu(app);
-  const menu = app.locator('[data-test="side-menu"]');
+  const menu = await openMenu(app);
   const guest = menu.locator('[data-test="overview-guest"] ion-button');
   await expect(guest).toHaveText(['Login', 'Register', 'Switch city']);
   // Only the map button and the information button.
@@ -193,8 +192,7 @@ test.describe('on a wide window', () => {
 
   test('the menu leaves the map in view, names its buttons and fades out', async ({ app }) => {
     await signIn(app);
-    await openMenu(app);
-    const menu = app.locator('[data-test="side-menu"]');
+    const menu = await openMenu(app);
     const box = (await menu.boundingBox())!;
     expect(box.x + box.width).toBeLessThan(1440 * 0.75);
     // Beside the menu a tap lands on the map.
@@ -232,8 +230,7 @@ test.describe('on a phone', () => {
     app,
   }) => {
     await signIn(app);
-    await openMenu(app);
-    const menu = app.locator('[data-test="side-menu"]');
+    const menu = await openMenu(app);
     await menu.locator('[data-test="menu-ride-history"]').click();
     await menu.locator('[data-test="all-history"]').click();
     const when = menu.locator('[data-test="ride-when"]');
@@ -258,8 +255,7 @@ test.describe('on a phone', () => {
     app,
   }) => {
     await signIn(app);
-    await openMenu(app);
-    const menu = app.locator('[data-test="side-menu"]');
+    const menu = await openMenu(app);
     await menu.locator('[data-test="menu-pick-bug-type"]').click();
     await menu.locator('[data-test="pick-other"]').click();
     const slide = menu.locator('[data-test="slide-other"]');
