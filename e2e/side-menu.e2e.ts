@@ -193,6 +193,8 @@ test.describe('on a wide window', () => {
   test('the menu leaves the map in view, names its buttons and fades out', async ({ app }) => {
     await signIn(app);
     const menu = await openMenu(app);
+    // Measured once it has slid in.
+    await expect.poll(() => menu.evaluate((frame) => frame.getAnimations().length)).toBe(0);
     const box = (await menu.boundingBox())!;
     expect(box.x + box.width).toBeLessThan(1440 * 0.75);
     // Beside the menu a tap lands on the map.
