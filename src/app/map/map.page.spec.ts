@@ -143,7 +143,7 @@ describe('MapPage', () => {
     news = [{ Title: 'Old' }, { Title: '<b>New</b> & more' }, { Title: 'Newer' }];
     seen = { vltavin: { Old: true } };
     await p.checkNews();
-    expect(alerts.map((a) => a.options.message)).toEqual(['&lt;b&gt;New&lt;/b&gt; &amp; more']);
+    expect(alerts.map((a) => a.options.message)).toEqual(['<b>New</b> & more']);
     expect(seen).toEqual({ vltavin: { Old: true, '<b>New</b> & more': true, Newer: true } });
 
     await p.checkNews();

@@ -40,7 +40,7 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { MapAreasDrawing } from './drawing/map-areas';
 import { MapMarkersDrawing } from './drawing/map-markers';
-import { asText, chooseEntry, mapStep } from './map-entry';
+import { chooseEntry, mapStep } from './map-entry';
 import { MenuComponent } from './menu/menu.component';
 import { MarkerDetailComponent } from './panels/marker-detail/marker-detail.component';
 import { RentalDetailComponent } from './panels/rental-detail/rental-detail.component';
@@ -720,7 +720,8 @@ export class MapPage implements OnInit, OnDestroy {
     const t = (key: string) => this.translate.instant(key);
     Tools.extendedAlert({
       header: t('menu.News.news-to-show'),
-      message: asText(first),
+      // The alert shows its message as text: the title goes in as it came.
+      message: first,
       buttons: [
         {
           text: t('menu.News.show'),
