@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { KeepAwakePort } from '../keep-awake';
-import { lazyPlugin } from './plugin-loader';
+import { failureText, lazyPlugin } from './plugin-loader';
 
 const keepAwake = lazyPlugin(() =>
   import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
@@ -9,10 +9,15 @@ const keepAwake = lazyPlugin(() =>
 /** Keeps the phone's screen on through its plug-in. */
 @Injectable()
 export class PhoneKeepAwake extends KeepAwakePort {
-  async keepAwake(): Promise<void> {
-    await (await keepAwake()).keepAwake();
+  keepAwake(): Promise<void> {
+    return keepAwake()
+      .then((plugin) => plugin.keepAwake())
+      .catch((failure: unknown) => Promise.reject(failureText(failure)));
   }
-  async allowSleep(): Promise<void> {
-    await (await keepAwake()).allowSleep();
+
+  allowSleep(): Promise<void> {
+    return keepAwake()
+      .then((plugin) => plugin.allowSleep())
+      .catch((failure: unknown) => Promise.reject(failureText(failure)));
   }
 }
