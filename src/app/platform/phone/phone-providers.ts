@@ -12,6 +12,7 @@ import { KeepAwakePort } from '../keep-awake';
 import { DeviceStore } from '../key-value-store';
 import { LazyBluetoothLe } from '../lazy-bluetooth-le';
 import { LocationAuthorizationPort } from '../location-authorization';
+import { MapViewPort } from '../map-view';
 import { NavigationLauncherPort } from '../navigation-launcher';
 import { NetworkPort } from '../network';
 import { QrScannerPort } from '../qr-scanner';
@@ -27,6 +28,7 @@ import { PhoneHttpClient } from './phone-http-client';
 import { PhoneInAppBrowser } from './phone-in-app-browser';
 import { PhoneKeepAwake } from './phone-keep-awake';
 import { PhoneLocationAuthorization } from './phone-location-authorization';
+import { PhoneMapView } from './phone-map-view';
 import { PhoneNavigationLauncher } from './phone-navigation-launcher';
 import { PhoneNetwork } from './phone-network';
 import { PhoneChrome, PhonePlatform, shellPlatform } from './phone-platform';
@@ -58,6 +60,7 @@ export function providePhonePlatform(): Provider[] {
     { provide: StoreRatingPort, useClass: PhoneStoreRating },
     { provide: NavigationLauncherPort, useClass: PhoneNavigationLauncher },
     { provide: CameraPort, useClass: PhoneCamera },
+    { provide: MapViewPort, useClass: PhoneMapView },
     { provide: KeepAwakePort, useClass: PhoneKeepAwake },
     { provide: BackButtonPort, useClass: PhoneBackButton },
     {
