@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BackButtonPort, BackButtonRegistration } from '../back-button';
+import { BackButtonPort, BackButtonRegistration, topHandler } from '../back-button';
 import { ListenerHandle } from './plugin-loader';
 import { appPlugin } from './phone-plugins';
 
@@ -37,8 +37,6 @@ export class PhoneBackButton extends BackButtonPort {
   }
 
   private press(): void {
-    let top: Entry | undefined;
-    for (const e of this.entries) if (!top || e.priority >= top.priority) top = e;
-    top?.handler();
+    topHandler(this.entries)?.handler();
   }
 }

@@ -1,20 +1,10 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { OPENABLE, WEB, schemeOf } from '../browser/window-in-app-browser';
 import { BrowserWindow, InAppBrowserPort } from '../in-app-browser';
 import { ListenerHandle, lazyPlugin } from './plugin-loader';
 
 const browserModule = lazyPlugin(() => import('@capacitor/inappbrowser'));
-
-const WEB = new Set(['http', 'https']);
-const OPENABLE = new Set(['http', 'https', 'mailto', 'tel']);
-
-function schemeOf(url: string): string {
-  try {
-    return new URL(url).protocol.replace(/:$/, '').toLowerCase();
-  } catch {
-    return '';
-  }
-}
 
 /** "location=yes,clearcache=yes" as a record of lower-case names. */
 function parseOptions(options: string): Record<string, string> {

@@ -1,18 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { DIRECTIONS_URL, directionsAddress } from '../browser/window-navigation-launcher';
-import { NavigationLauncherPort, NavigationRequest } from '../navigation-launcher';
+import { Injectable } from '@angular/core';
+import { WindowNavigationLauncher, directionsAddress } from '../browser/window-navigation-launcher';
+import { NavigationRequest } from '../navigation-launcher';
 import { failureText } from './plugin-loader';
 import { appLauncher } from './phone-plugins';
 
 /**
  * Hands the walking directions to the phone: its own chooser offers the navigation apps and
- * remembers the rider's choice, so the app keeps none.
+ * remembers the rider's choice, so the app keeps none, as in a browser.
  */
 @Injectable()
-export class PhoneNavigationLauncher extends NavigationLauncherPort {
-  private readonly template = inject(DIRECTIONS_URL);
-
-  async navigate(request: NavigationRequest): Promise<void> {
+export class PhoneNavigationLauncher extends WindowNavigationLauncher {
+  override async navigate(request: NavigationRequest): Promise<void> {
     let completed: boolean;
     try {
       ({ completed } = await (
@@ -22,21 +20,5 @@ export class PhoneNavigationLauncher extends NavigationLauncherPort {
       throw failureText(failure) ?? 'No app could open the directions';
     }
     if (!completed) throw 'No app could open the directions';
-  }
-
-  async rememberedApp(): Promise<string | null> {
-    return null;
-  }
-
-  async appDisplayName(app: string): Promise<string> {
-    return app;
-  }
-
-  async forgetRememberedApp(): Promise<void> {
-    // The phone's chooser keeps the choice.
-  }
-
-  async forgetRememberAsked(): Promise<void> {
-    // Never asked by the app.
   }
 }

@@ -4,7 +4,10 @@ import { ConnectionType, NetworkPort } from '../network';
 import { SimNetwork } from '../sim/sim-network';
 import { PhoneNetwork } from './phone-network';
 
-type Status = { connected: boolean; connectionType: string };
+interface Status {
+  connected: boolean;
+  connectionType: string;
+}
 
 const native = vi.hoisted(() => ({
   status: { connected: true, connectionType: 'wifi' } as {
