@@ -78,6 +78,19 @@ vi.mock('@capacitor/google-maps', () => {
 });
 
 const OPTIONS: MapOptions = { camera: { target: { lat: 50, lng: 14 }, zoom: 13 }, maxZoom: 18 };
+/** A square area with a square hole in its middle. */
+const RING = [
+  { lat: 0, lng: 0 },
+  { lat: 0, lng: 10 },
+  { lat: 10, lng: 10 },
+  { lat: 10, lng: 0 },
+];
+const HOLE = [
+  { lat: 4, lng: 4 },
+  { lat: 4, lng: 6 },
+  { lat: 6, lng: 6 },
+  { lat: 6, lng: 4 },
+];
 const ICON = { url: 'assets/map/bike.png', size: { width: 30, height: 40 } };
 
 interface Rig {
@@ -191,24 +204,14 @@ describe.each(rigs)('map view (%s)', (_, makeRig) => {
 
   it('keeps polygon points and holes as given', async () => {
     const map = await readyMap(makeRig());
-    const ring = [
-      { lat: 0, lng: 0 },
-      { lat: 0, lng: 1 },
-      { lat: 1, lng: 1 },
-    ];
-    const hole = [
-      { lat: 0.1, lng: 0.5 },
-      { lat: 0.2, lng: 0.6 },
-      { lat: 0.3, lng: 0.5 },
-    ];
     const polygon = await map.addPolygon({
-      points: ring,
-      holes: [hole],
+      points: RING,
+      holes: [HOLE],
       fillColor: '#f00',
       strokeColor: '#0f0',
       strokeWidth: 1,
     });
-    expect([polygon.getPoints(), polygon.getHoles()]).toEqual([ring, [hole]]);
+    expect([polygon.getPoints(), polygon.getHoles()]).toEqual([RING, [HOLE]]);
   });
 
   it('draws nothing more once removed', async () => {
@@ -241,21 +244,9 @@ describe('phone map view', () => {
   it('tells a tap inside a polygon from a tap in its hole', async () => {
     const map = new PhoneMapView().create('map-a', OPTIONS);
     await map.ready();
-    const ring = [
-      { lat: 0, lng: 0 },
-      { lat: 0, lng: 10 },
-      { lat: 10, lng: 10 },
-      { lat: 10, lng: 0 },
-    ];
-    const hole = [
-      { lat: 4, lng: 4 },
-      { lat: 4, lng: 6 },
-      { lat: 6, lng: 6 },
-      { lat: 6, lng: 4 },
-    ];
     const polygon = await map.addPolygon({
-      points: ring,
-      holes: [hole],
+      points: RING,
+      holes: [HOLE],
       fillColor: '#f00',
       strokeColor: '#0f0',
       strokeWidth: 1,

@@ -117,6 +117,8 @@ class PhoneNativeMap extends NativeMap {
       const map = await old?.catch(() => undefined);
       await map?.destroy().catch(() => undefined);
     });
+    // The ids of the old map mean nothing on the next one.
+    this.markersById.clear();
     if (elementId === null) return;
     this.map = this.make(elementId);
     await this.run(async () => {
