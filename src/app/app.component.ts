@@ -161,6 +161,13 @@ export class AppComponent implements OnDestroy {
         // The SDK may deliver nothing at all when no link opened the app.
         if (data?.['+clicked_branch_link'])
           this.keepLink({ bikeId: data['bikeId'], system: data['system'] });
+        // Links tapped while the app runs come the same way.
+        this.subscriptions.add(
+          this.deepLinks.opened().subscribe((link) => {
+            if (link['+clicked_branch_link'])
+              this.keepLink({ bikeId: link['bikeId'], system: link['system'] });
+          }),
+        );
       },
       (e: unknown) => console.error('Deep-link start failed', e),
     );
