@@ -91,6 +91,11 @@ export class ContactValidationPage {
 
   protected readonly opening = signal(false);
 
+  constructor() {
+    // From here on a restart of the app comes back to this page.
+    this.registration.keep();
+  }
+
   /** Read through the registration's reply signal, so the footer follows each check. */
   canContinue(): boolean {
     return nothingPending(this.registration.response);

@@ -322,12 +322,25 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   /** The running contract that shares a bike type with the tariff, the last one found. */
+  private activating = false;
+
   async isConcurrentTariff(tariff: BusinessRule): Promise<Contract | null> {
     if (this.contractService.contracts.length === 0) await this.contractService.update();
     return concurrentContract(this.contractService.contracts, this.tariffs.getData(), tariff);
   }
 
   async activateTariff(tariff: BusinessRule, voucher?: Voucher): Promise<void> {
+    // Set before anything is awaited: a second tap on the closing alert activates nothing more.
+    if (this.activating) return;
+    this.activating = true;
+    try {
+      await this.activate(tariff, voucher);
+    } finally {
+      this.activating = false;
+    }
+  }
+
+  private async activate(tariff: BusinessRule, voucher?: Voucher): Promise<void> {
     let dismiss = await showLoadingOverlay(this.loadingCtrl);
     const body: Record<string, unknown> = { BusinessRuleExtId: tariff.ExternalID };
     if (voucher) body['VoucherCode'] = voucher.VoucherCode;

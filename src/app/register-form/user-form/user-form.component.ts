@@ -7,14 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -23,22 +16,21 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { KeyboardFixDirective } from '../../components/keyboard-fix/keyboard-fix.directive';
 import { CallingCodeSelectComponent } from './calling-code-select.component';
+import {
+  type CallingCode,
+  findDefaultCallingCode,
+  isCallingCode,
+  sortCallingCodes,
+} from './calling-code';
 import { AppFilesPort } from '../../platform/app-files';
 import { AppPlatform } from '../../platform/app-platform';
-
-/** One country of the app's list of telephone calling codes. */
-export interface CallingCode {
-  name: string;
-  /** Begins with "+". */
-  dial_code: string;
-}
 
 export const CALLING_CODES_ASSET = './assets/calling-codes.json';
 /** The select gets its options only once the list has settled on screen. */
 export const SHOW_OPTIONS_DELAY_MS = 300;
 export const DEFAULT_PREFIX_DELAY_MS = 1000;
 
-/** The personal data as the host sends them: trimmed, the number without leading zeros. */
+/** The personal data as the host sends them: as typed, the number without leading zeros. */
 export interface PersonalData {
   Name: string;
   Surname: string;
@@ -48,54 +40,6 @@ export interface PersonalData {
 }
 
 type Field = keyof PersonalData;
-
-const NAMES = new Intl.Collator('cs');
-
-/** Blanks alone are no value. */
-function requiredTrimmed(control: AbstractControl<string | null>): ValidationErrors | null {
-  return (control.value ?? '').trim() ? null : { required: true };
-}
-
-/** The kit's own e-mail check, on the address without surrounding blanks. */
-function emailTrimmed(control: AbstractControl<string | null>): ValidationErrors | null {
-  const value = (control.value ?? '').trim();
-  return value ? Validators.email({ value } as AbstractControl) : null;
-}
-
-/** The number is sent after the calling code as it stands, so it must be digits only. */
-function digitsOnly(control: AbstractControl<string | null>): ValidationErrors | null {
-  const value = (control.value ?? '').trim();
-  return !value || /^\d+$/.test(value) ? null : { digits: true };
-}
-
-/**
- * The default calling code among `codes` for the setting `setting`: an exact match first, else
- * the first code that contains it (an empty setting picks the first entry); none without a setting.
- */
-export function findDefaultCallingCode(
-  codes: readonly CallingCode[],
-  setting: unknown,
-): CallingCode | undefined {
-  if (typeof setting !== 'string') return undefined;
-  return (
-    codes.find((c) => c.dial_code === setting) ?? codes.find((c) => c.dial_code.includes(setting))
-  );
-}
-
-/** Countries by name the Czech way, whatever the language of the app. */
-export function sortCallingCodes(codes: readonly CallingCode[]): CallingCode[] {
-  return [...codes].sort((a, b) => NAMES.compare(a.name, b.name));
-}
-
-function isCallingCode(value: unknown): value is CallingCode {
-  const entry = value as CallingCode | null;
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.name === 'string' &&
-    typeof entry.dial_code === 'string'
-  );
-}
 
 /** First name, surname, e-mail address and phone number with its calling code. */
 @Component({
@@ -226,11 +170,11 @@ export class UserFormComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
 
   readonly form = new FormGroup({
-    Name: new FormControl('', { nonNullable: true, validators: [requiredTrimmed] }),
-    Surname: new FormControl('', { nonNullable: true, validators: [requiredTrimmed] }),
+    Name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    Surname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     EmailAddress: new FormControl('', {
       nonNullable: true,
-      validators: [requiredTrimmed, emailTrimmed],
+      validators: [Validators.required, Validators.email],
     }),
     PhoneNumberPrefix: new FormControl('', {
       nonNullable: true,
@@ -238,7 +182,7 @@ export class UserFormComponent implements OnInit, OnDestroy {
     }),
     PhoneNumber: new FormControl('', {
       nonNullable: true,
-      validators: [requiredTrimmed, digitsOnly],
+      validators: [Validators.required],
     }),
   });
 
@@ -268,16 +212,9 @@ export class UserFormComponent implements OnInit, OnDestroy {
     return this.form.invalid;
   }
 
-  /** The values to send: trimmed, as the rider meant them. */
+  /** The values to send, as typed: the operator's frontend decides what it takes. */
   values(): PersonalData {
-    const raw = this.form.getRawValue();
-    return {
-      Name: raw.Name.trim(),
-      Surname: raw.Surname.trim(),
-      EmailAddress: raw.EmailAddress.trim(),
-      PhoneNumberPrefix: raw.PhoneNumberPrefix.trim(),
-      PhoneNumber: raw.PhoneNumber.trim(),
-    };
+    return this.form.getRawValue();
   }
 
   /** Shows the check of every field, for a rider who tries to go on with a wrong one. */
@@ -317,7 +254,7 @@ export class UserFormComponent implements OnInit, OnDestroy {
     const control = this.form.controls.PhoneNumber;
     const value = control.value;
     if (!value) return;
-    const stripped = value.trimStart().replace(/^0+/, '');
+    const stripped = value.replace(/^0+/, '');
     if (stripped !== value) control.setValue(stripped);
   }
 
@@ -331,7 +268,6 @@ export class UserFormComponent implements OnInit, OnDestroy {
         ? 'register-form.error.prefix-required'
         : 'register-form.error.required';
     if (control.hasError('email')) return 'register-form.error.email';
-    if (control.hasError('digits')) return 'register-form.error.phone-digits';
     return null;
   }
 
