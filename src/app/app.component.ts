@@ -22,7 +22,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
-import { resumePendingRegistration } from './services/registration/pending-registration';
+import { resumePendingRegistration } from './services/registration/resume-registration';
 import type { BranchLink } from './services/rental/deep-link.service';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';

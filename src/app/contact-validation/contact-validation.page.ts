@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FlashService } from '../flash.service';
 import { RegistrationService } from '../services/registration/registration.service';
@@ -21,12 +19,10 @@ import { PhoneValidationComponent } from './phone-validation.component';
   selector: 'app-contact-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -35,12 +31,10 @@ import { PhoneValidationComponent } from './phone-validation.component';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text=" " data-test="contact-validation-back" />
-        </ion-buttons>
-        <ion-title>{{ 'contact-confirmation.title' | translate }}</ion-title>
-      </ion-toolbar>
+      <app-page-header
+        backTest="contact-validation-back"
+        [title]="'contact-confirmation.title' | translate"
+      />
     </ion-header>
     <ion-content class="ion-padding">
       @if (registration.PhoneNumberToVerify) {

@@ -8,11 +8,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNote } from '@ionic/angular/ion-note';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../api.service';
@@ -23,17 +21,17 @@ import {
   RegistrationService,
 } from '../services/registration/registration.service';
 import { confirmationState } from './confirmation-state';
+import { ResendBlockComponent } from './resend-block.component';
 
 /** Characters of an SMS code. */
 export const SMS_CODE_LENGTH = 5;
 export const CONFIRM_ENDPOINT = 'contact-confirmation';
-export const RESEND_ENDPOINT = 'contact-confirmation-resend';
 
 /** The SMS code of the phone number; a complete code is sent at once. */
 @Component({
   selector: 'app-phone-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, IonIcon, IonInput, IonButton, IonNote],
+  imports: [ReactiveFormsModule, TranslatePipe, IonIcon, IonInput, ResendBlockComponent],
   template: `
     @if (response()) {
       <div class="block" data-test="phone-validation">
@@ -57,16 +55,12 @@ export const RESEND_ENDPOINT = 'contact-confirmation-resend';
               [formControl]="codeControl"
               (ionInput)="changed()"
             />
-            <ion-note>{{ 'contact-confirmation.resend-sms' | translate }}</ion-note>
-            <ion-button
-              size="small"
-              expand="block"
-              fill="clear"
-              data-test="phone-validation-resend"
-              (click)="resend()"
-            >
-              {{ 'contact-confirmation.resend-button' | translate }}
-            </ion-button>
+            <app-resend-block
+              hint="contact-confirmation.resend-sms"
+              buttonTest="phone-validation-resend"
+              [confirmationId]="response()?.PhoneNumberConfirmationRequired"
+              [device]="PhoneNumber()"
+            />
           }
           @case ('done') {
             <ion-icon
@@ -101,7 +95,6 @@ export const RESEND_ENDPOINT = 'contact-confirmation-resend';
 export class PhoneValidationComponent {
   private readonly api = inject(ApiService);
   private readonly flash = inject(FlashService);
-  private readonly translate = inject(TranslateService);
   private readonly registration = inject(RegistrationService);
 
   readonly PhoneNumber = input<string | undefined>();
@@ -152,18 +145,5 @@ export class PhoneValidationComponent {
         .checkResponse()
         .catch((e: unknown) => console.error('Could not check the registration', e));
     }
-  }
-
-  async resend(): Promise<void> {
-    const id = this.response()?.PhoneNumberConfirmationRequired;
-    try {
-      await this.api.frontend.get(RESEND_ENDPOINT, { Id: id });
-    } catch (failure) {
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
-      return;
-    }
-    this.flash.info(
-      this.translate.instant('contact-confirmation.sent', { device: this.PhoneNumber() }),
-    );
   }
 }

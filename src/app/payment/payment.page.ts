@@ -8,9 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,12 +19,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, bookOutline, card, checkmarkCircle } from 'ionicons/icons';
@@ -76,14 +74,12 @@ export type PaymentVia = 'gateway' | 'saved-card';
   selector: 'app-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     ReactiveFormsModule,
     TranslatePipe,
     BalancePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -98,14 +94,12 @@ export type PaymentVia = 'gateway' | 'saved-card';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          @if (!paid()) {
-            <ion-back-button defaultHref="map" text="" data-test="payment-back" />
-          }
-        </ion-buttons>
-        <ion-title>{{ 'payment.title' | translate }}</ion-title>
-      </ion-toolbar>
+      <app-page-header
+        defaultHref="map"
+        backTest="payment-back"
+        [back]="!paid()"
+        [title]="'payment.title' | translate"
+      />
     </ion-header>
 
     <ion-content class="ion-padding">

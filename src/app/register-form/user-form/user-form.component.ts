@@ -11,7 +11,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
+import { FormErrorComponent } from '../../components/form-error/form-error.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { KeyboardFixDirective } from '../../components/keyboard-fix/keyboard-fix.directive';
@@ -46,12 +46,12 @@ type Field = keyof PersonalData;
   selector: 'app-user-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormErrorComponent,
     ReactiveFormsModule,
     TranslatePipe,
     IonList,
     IonItem,
     IonInput,
-    IonNote,
     KeyboardFixDirective,
     CallingCodeSelectComponent,
   ],
@@ -71,9 +71,7 @@ type Field = keyof PersonalData;
           />
         </ion-item>
         @if (errorOf('Name'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-Name-error">
-            {{ key | translate }}
-          </ion-note>
+          <app-form-error data-test="user-form-Name-error" [key]="key" />
         }
         <ion-item>
           <ion-input
@@ -88,9 +86,7 @@ type Field = keyof PersonalData;
           />
         </ion-item>
         @if (errorOf('Surname'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-Surname-error">
-            {{ key | translate }}
-          </ion-note>
+          <app-form-error data-test="user-form-Surname-error" [key]="key" />
         }
         <ion-item>
           <ion-input
@@ -106,9 +102,7 @@ type Field = keyof PersonalData;
           />
         </ion-item>
         @if (errorOf('EmailAddress'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-EmailAddress-error">
-            {{ key | translate }}
-          </ion-note>
+          <app-form-error data-test="user-form-EmailAddress-error" [key]="key" />
         }
         <ion-item>
           <div class="phone">
@@ -139,9 +133,7 @@ type Field = keyof PersonalData;
           </div>
         </ion-item>
         @if (errorOf('PhoneNumber') ?? errorOf('PhoneNumberPrefix'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-PhoneNumber-error">
-            {{ key | translate }}
-          </ion-note>
+          <app-form-error data-test="user-form-PhoneNumber-error" [key]="key" />
         }
       </ion-list>
     </form>
@@ -156,11 +148,6 @@ type Field = keyof PersonalData;
     .prefix {
       flex: 0 0 auto;
       max-width: 45%;
-    }
-    .field-error {
-      display: block;
-      padding: 0.25rem 1rem 0.5rem;
-      font-size: 0.85rem;
     }
   `,
 })

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppPlatform } from '../../platform/app-platform';
 import { BrowserStore, DeviceStore, type KeyValueStore } from '../../platform/key-value-store';
 import { isPlainRecord } from '../../shared/records';
@@ -62,15 +62,4 @@ export class PendingRegistrationStore {
       .remove(PENDING_REGISTRATION_KEY)
       .catch((e: unknown) => console.error('Could not drop the kept registration', e));
   }
-}
-
-/**
- * At start: a registration that waited for its confirmations when the app was closed goes on
- * where it was. Nothing heavier than the store loads when none is kept.
- */
-export async function resumePendingRegistration(injector: Injector): Promise<boolean> {
-  const pending = await injector.get(PendingRegistrationStore).read();
-  if (!pending) return false;
-  const { RegistrationService } = await import('./registration.service');
-  return injector.get(RegistrationService).resume(pending);
 }
