@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { dismissNews, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
@@ -59,7 +60,8 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await app.locator('[data-test="user-form-PhoneNumber"] input').fill('60a');
   await app.locator('[data-test="register-form-agreement"]').click();
   await expect(app.locator('[data-test="user-form-EmailAddress-error"]')).toBeVisible();
-  await expect(app.locator('[data-test="user-form-PhoneNumber-error"]')).toBeVisible();
+  // The number goes to the operator as typed; only an empty one is refused here.
+  await expect(app.locator('[data-test="user-form-PhoneNumber-error"]')).toHaveCount(0);
   await expect(submit).toHaveAttribute('disabled');
 
   await app.locator('[data-test="user-form-EmailAddress"] input').fill(EVA.email);
@@ -80,6 +82,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await expect(app).toHaveURL(/\/contact-validation$/);
   await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
   await expect(app.locator('[data-test="contact-validation-continue"]')).toHaveCount(0);
+  expect(await accessibilityFaults(app)).toEqual([]);
 
   // The link of the e-mail, clicked.
   const confirmed = await fetch(demoUrl() + '__demo/confirm-email', {
@@ -126,4 +129,68 @@ test('the agreement is shown whole, wrapped rather than cut off', async ({ app }
     return label.scrollWidth > label.clientWidth;
   });
   expect(cut).toBe(false);
+});
+
+/** The monthly tariff chosen as a guest, on to its register form. */
+async function toMonthlyForm(page: Page): Promise<void> {
+  await toTariffs(page);
+  await closeTutorial(page);
+  await page.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
+  await page.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
+  await alertButton(page, 'Choose').click();
+  await expect(page).toHaveURL(/\/register-form\/MONTH$/);
+}
+
+/** Serious and critical findings of the accessibility scan on the screen as it is. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('a reload while the e-mail waits comes back to it, and the registration ends signed in', async ({
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await app.setViewportSize({ width: 390, height: 844 });
+  await toMonthlyForm(app);
+  await app.locator('[data-test="user-form-Name"] input').fill(EVA.name);
+  await app.locator('[data-test="user-form-Surname"] input').fill(EVA.surname);
+  await app.locator('[data-test="user-form-EmailAddress"] input').fill(EVA.email);
+  await app.locator('[data-test="user-form-PhoneNumber"] input').fill(EVA.phone);
+  await expect(app.locator('[data-test="user-form-PhoneNumberPrefix"]')).toHaveValue('+420');
+  await app.locator('[data-test="register-form-agreement"]').click();
+  await app.locator('[data-test="register-form-submit"]').click();
+  await expect(app).toHaveURL(/\/contact-validation$/);
+  await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
+
+  await app.reload();
+  await expect(app).toHaveURL(/\/contact-validation$/);
+  await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
+  expect(await accessibilityFaults(app)).toEqual([]);
+
+  await fetch(demoUrl() + '__demo/confirm-email', {
+    method: 'POST',
+    body: JSON.stringify({ EmailAddress: EVA.email }),
+  });
+  await expect(app.locator('[data-test="email-validation-done"]')).toBeVisible({ timeout: 15_000 });
+  expect(await accessibilityFaults(app)).toEqual([]);
+  await app.locator('[data-test="contact-validation-continue"]').click();
+  await expect(app).toHaveURL(/\/payment$/);
+  await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('299');
+  const gateway = app.waitForEvent('popup');
+  await app.locator('[data-test="payment-pay"]').click();
+  await (await gateway).locator('[data-test="gateway-pay"]').click();
+  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
+  await expect(app).toHaveURL(/\/registration-finished$/);
+  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
+  await app.locator('[data-test="registration-finished-jump-in"]').click();
+  await expect(app).toHaveURL(/\/map$/);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+
+  // Finished: the next start signs the new rider in, with no registration left to resume.
+  await app.goto(appUrl());
+  await expect(app).toHaveURL(/qr-scanner/);
 });

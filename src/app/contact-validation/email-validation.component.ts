@@ -16,7 +16,7 @@ import { ResendBlockComponent } from './resend-block.component';
   template: `
     @if (response()) {
       <div class="block" data-test="email-validation">
-        <ion-icon name="mail" class="big" />
+        <ion-icon name="mail" class="big" aria-hidden="true" />
         @switch (state()) {
           @case ('pending') {
             <p data-test="email-validation-note">
@@ -24,7 +24,11 @@ import { ResendBlockComponent } from './resend-block.component';
                 'contact-confirmation.email-address' | translate: { EmailAddress: EmailAddress() }
               }}
             </p>
-            <ion-spinner name="dots" data-test="email-validation-waiting" />
+            <ion-spinner
+              name="dots"
+              data-test="email-validation-waiting"
+              [attr.aria-label]="'contact-confirmation.waiting' | translate"
+            />
             <app-resend-block
               hint="contact-confirmation.resend-email"
               buttonTest="email-validation-resend"
@@ -37,6 +41,8 @@ import { ResendBlockComponent } from './resend-block.component';
               name="checkmark-circle"
               color="success"
               class="big"
+              role="img"
+              [attr.aria-label]="'contact-confirmation.confirmed' | translate"
               data-test="email-validation-done"
             />
           }

@@ -35,7 +35,7 @@ export const CONFIRM_ENDPOINT = 'contact-confirmation';
   template: `
     @if (response()) {
       <div class="block" data-test="phone-validation">
-        <ion-icon name="phone-portrait" class="big" />
+        <ion-icon name="phone-portrait" class="big" aria-hidden="true" />
         @switch (state()) {
           @case ('pending') {
             <p data-test="phone-validation-note">
@@ -67,6 +67,8 @@ export const CONFIRM_ENDPOINT = 'contact-confirmation';
               name="checkmark-circle"
               color="success"
               class="big"
+              role="img"
+              [attr.aria-label]="'contact-confirmation.confirmed' | translate"
               data-test="phone-validation-done"
             />
           }
