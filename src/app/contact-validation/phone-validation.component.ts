@@ -2,17 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   afterNextRender,
-  computed,
   inject,
   input,
   viewChild,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, phonePortrait } from 'ionicons/icons';
+import { phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
 import { isRecord } from '../shared/records';
@@ -20,8 +18,7 @@ import {
   RegistrationResponse,
   RegistrationService,
 } from '../services/registration/registration.service';
-import { confirmationState } from './confirmation-state';
-import { ResendBlockComponent } from './resend-block.component';
+import { ConfirmationBlockComponent } from './confirmation-block.component';
 
 /** Characters of an SMS code. */
 export const SMS_CODE_LENGTH = 5;
@@ -31,62 +28,37 @@ export const CONFIRM_ENDPOINT = 'contact-confirmation';
 @Component({
   selector: 'app-phone-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, IonIcon, IonInput, ResendBlockComponent],
+  imports: [ReactiveFormsModule, TranslatePipe, IonInput, ConfirmationBlockComponent],
   template: `
     @if (response()) {
-      <div class="block" data-test="phone-validation">
-        <ion-icon name="phone-portrait" class="big" aria-hidden="true" />
-        @switch (state()) {
-          @case ('pending') {
-            <p data-test="phone-validation-note">
-              {{ 'contact-confirmation.phone-number' | translate: { PhoneNumber: PhoneNumber() } }}
-            </p>
-            <ion-input
-              #codeInput
-              class="code"
-              type="tel"
-              inputmode="numeric"
-              placeholder="12345"
-              data-test="phone-validation-code"
-              autocomplete="one-time-code"
-              [attr.aria-label]="'contact-confirmation.code' | translate"
-              [maxlength]="codeLength"
-              [style.width.ch]="codeLength + 2"
-              [formControl]="codeControl"
-              (ionInput)="changed()"
-            />
-            <app-resend-block
-              hint="contact-confirmation.resend-sms"
-              buttonTest="phone-validation-resend"
-              [confirmationId]="response()?.PhoneNumberConfirmationRequired"
-              [device]="PhoneNumber()"
-            />
-          }
-          @case ('done') {
-            <ion-icon
-              name="checkmark-circle"
-              color="success"
-              class="big"
-              role="img"
-              [attr.aria-label]="'contact-confirmation.confirmed' | translate"
-              data-test="phone-validation-done"
-            />
-          }
-        }
-      </div>
+      <app-confirmation-block
+        kind="phone"
+        icon="phone-portrait"
+        hint="contact-confirmation.resend-sms"
+        [confirmationId]="response()?.PhoneNumberConfirmationRequired"
+        [device]="PhoneNumber()"
+      >
+        <p data-test="phone-validation-note">
+          {{ 'contact-confirmation.phone-number' | translate: { PhoneNumber: PhoneNumber() } }}
+        </p>
+        <ion-input
+          #codeInput
+          class="code"
+          type="tel"
+          inputmode="numeric"
+          placeholder="12345"
+          data-test="phone-validation-code"
+          autocomplete="one-time-code"
+          [attr.aria-label]="'contact-confirmation.code' | translate"
+          [maxlength]="codeLength"
+          [style.width.ch]="codeLength + 2"
+          [formControl]="codeControl"
+          (ionInput)="changed()"
+        />
+      </app-confirmation-block>
     }
   `,
   styles: `
-    .block {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      gap: 0.5rem;
-    }
-    .big {
-      font-size: 4rem;
-    }
     .code {
       font-size: 1.5rem;
       letter-spacing: 0.3em;
@@ -108,13 +80,10 @@ export class PhoneValidationComponent {
   });
   readonly codeInput = viewChild<IonInput>('codeInput');
 
-  protected readonly state = computed(() =>
-    confirmationState(this.response()?.PhoneNumberConfirmationRequired),
-  );
   private sending = false;
 
   constructor() {
-    addIcons({ 'phone-portrait': phonePortrait, 'checkmark-circle': checkmarkCircle });
+    addIcons({ 'phone-portrait': phonePortrait });
     // The rider comes here to type the code.
     afterNextRender(() => {
       this.codeInput()

@@ -41,6 +41,34 @@ export interface PersonalData {
 
 type Field = keyof PersonalData;
 
+/** The plain text fields, in their order on screen and in the tab order. */
+const TEXT_FIELDS = [
+  {
+    name: 'Name',
+    type: 'text',
+    inputmode: 'text',
+    autocapitalize: 'on',
+    autocomplete: 'given-name',
+    tabindex: 1,
+  },
+  {
+    name: 'Surname',
+    type: 'text',
+    inputmode: 'text',
+    autocapitalize: 'on',
+    autocomplete: 'family-name',
+    tabindex: 2,
+  },
+  {
+    name: 'EmailAddress',
+    type: 'email',
+    inputmode: 'email',
+    autocapitalize: 'off',
+    autocomplete: 'email',
+    tabindex: 3,
+  },
+] as const;
+
 /** First name, surname, e-mail address and phone number with its calling code. */
 @Component({
   selector: 'app-user-form',
@@ -58,51 +86,24 @@ type Field = keyof PersonalData;
   template: `
     <form [formGroup]="form" autocomplete="on" data-test="user-form">
       <ion-list lines="full">
-        <ion-item>
-          <ion-input
-            formControlName="Name"
-            appKeyboardFix
-            data-test="user-form-Name"
-            autocapitalize="on"
-            autocomplete="given-name"
-            tabindex="1"
-            [placeholder]="'register-form.form.Name' | translate"
-            [attr.aria-label]="'register-form.form.Name' | translate"
-          />
-        </ion-item>
-        @if (errorOf('Name'); as key) {
-          <app-form-error data-test="user-form-Name-error" [key]="key" />
-        }
-        <ion-item>
-          <ion-input
-            formControlName="Surname"
-            appKeyboardFix
-            data-test="user-form-Surname"
-            autocapitalize="on"
-            autocomplete="family-name"
-            tabindex="2"
-            [placeholder]="'register-form.form.Surname' | translate"
-            [attr.aria-label]="'register-form.form.Surname' | translate"
-          />
-        </ion-item>
-        @if (errorOf('Surname'); as key) {
-          <app-form-error data-test="user-form-Surname-error" [key]="key" />
-        }
-        <ion-item>
-          <ion-input
-            formControlName="EmailAddress"
-            appKeyboardFix
-            data-test="user-form-EmailAddress"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            tabindex="3"
-            [placeholder]="'register-form.form.EmailAddress' | translate"
-            [attr.aria-label]="'register-form.form.EmailAddress' | translate"
-          />
-        </ion-item>
-        @if (errorOf('EmailAddress'); as key) {
-          <app-form-error data-test="user-form-EmailAddress-error" [key]="key" />
+        @for (field of textFields; track field.name) {
+          <ion-item>
+            <ion-input
+              appKeyboardFix
+              [formControlName]="field.name"
+              [attr.data-test]="'user-form-' + field.name"
+              [type]="field.type"
+              [inputmode]="field.inputmode"
+              [autocapitalize]="field.autocapitalize"
+              [autocomplete]="field.autocomplete"
+              [tabindex]="field.tabindex"
+              [placeholder]="'register-form.form.' + field.name | translate"
+              [attr.aria-label]="'register-form.form.' + field.name | translate"
+            />
+          </ion-item>
+          @if (errorOf(field.name); as key) {
+            <app-form-error [attr.data-test]="'user-form-' + field.name + '-error'" [key]="key" />
+          }
         }
         <ion-item>
           <div class="phone">
@@ -173,6 +174,7 @@ export class UserFormComponent implements OnInit, OnDestroy {
     }),
   });
 
+  protected readonly textFields = TEXT_FIELDS;
   readonly callingCodes = signal<CallingCode[]>([]);
   readonly showPhoneNumberPrefixCountryName = signal(false);
   readonly canShowOptionsPhoneNumberPrefix = signal(false);
