@@ -32,6 +32,20 @@ async function closeTutorial(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/select-tariff$/);
 }
 
+/** Pays the registration at the demo's gateway, and goes from its end to the map, signed in. */
+async function payAndJumpIn(app: Page): Promise<void> {
+  const gateway = app.waitForEvent('popup');
+  await app.locator('[data-test="payment-pay"]').click();
+  await (await gateway).locator('[data-test="gateway-pay"]').click();
+  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
+  await expect(app).toHaveURL(/\/registration-finished$/);
+  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
+  await app.locator('[data-test="registration-finished-jump-in"]').click();
+  await expect(app).toHaveURL(/\/map$/);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+}
+
 const alertButton = (page: Page, text: string) =>
   page.locator('ion-alert button', { hasText: text }).last();
 
@@ -43,13 +57,7 @@ test('the tutorial opens over the tariffs and closes again', async ({ app }) => 
 
 test('a new rider registers, confirms the e-mail, pays and stays signed in', async ({ app }) => {
   test.setTimeout(90_000);
-  await toTariffs(app);
-  await closeTutorial(app);
-
-  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
-  await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
-  await alertButton(app, 'Choose').click();
-  await expect(app).toHaveURL(/\/register-form\/MONTH$/);
+  await toMonthlyForm(app);
   await expect(app.locator('[data-test="register-form-title"]')).toHaveText('Monthly subscription');
 
   // Wrong input is told under its field before anything is sent.
@@ -95,18 +103,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
 
   await expect(app).toHaveURL(/\/payment$/);
   await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('249');
-  const gateway = app.waitForEvent('popup');
-  await app.locator('[data-test="payment-pay"]').click();
-  const page = await gateway;
-  await page.locator('[data-test="gateway-pay"]').click();
-  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
-
-  await expect(app).toHaveURL(/\/registration-finished$/);
-  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
-  await app.locator('[data-test="registration-finished-jump-in"]').click();
-  await expect(app).toHaveURL(/\/map$/);
-  await dismissNews(app);
-  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+  await payAndJumpIn(app);
 
   // Signed in again at the start: without a rental the first entry opens the scanner ("AutoQR").
   await app.goto(appUrl());
@@ -117,11 +114,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
 });
 
 test('the agreement is shown whole, wrapped rather than cut off', async ({ app }) => {
-  await toTariffs(app);
-  await closeTutorial(app);
-  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
-  await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
-  await alertButton(app, 'Choose').click();
+  await toMonthlyForm(app);
   const agreement = app.locator('[data-test="register-form-agreement"]');
   await expect(agreement).toContainText('processing of personal data');
   const cut = await agreement.evaluate((el) => {
@@ -179,16 +172,7 @@ test('a reload while the e-mail waits comes back to it, and the registration end
   await app.locator('[data-test="contact-validation-continue"]').click();
   await expect(app).toHaveURL(/\/payment$/);
   await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('299');
-  const gateway = app.waitForEvent('popup');
-  await app.locator('[data-test="payment-pay"]').click();
-  await (await gateway).locator('[data-test="gateway-pay"]').click();
-  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
-  await expect(app).toHaveURL(/\/registration-finished$/);
-  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
-  await app.locator('[data-test="registration-finished-jump-in"]').click();
-  await expect(app).toHaveURL(/\/map$/);
-  await dismissNews(app);
-  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+  await payAndJumpIn(app);
 
   // Finished: the next start signs the new rider in, with no registration left to resume.
   await app.goto(appUrl());

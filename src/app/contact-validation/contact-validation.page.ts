@@ -32,7 +32,7 @@ import { PhoneValidationComponent } from './phone-validation.component';
   template: `
     <ion-header>
       <app-page-header
-        backTest="contact-validation-back"
+        test="contact-validation"
         [title]="'contact-confirmation.title' | translate"
       />
     </ion-header>

@@ -61,7 +61,7 @@ export function emailAddressValidator(
     <ion-header>
       <app-page-header
         defaultHref="login"
-        backTest="forgot-back"
+        test="forgot"
         [title]="'forgot-password.title' | translate"
       />
     </ion-header>

@@ -64,12 +64,7 @@ export const DIGITS_ONLY = '[0-9]*';
   ],
   template: `
     <ion-header>
-      <app-page-header
-        defaultHref="welcome"
-        backTest="login-back"
-        titleTest="login-title"
-        [title]="theme.system?.name"
-      />
+      <app-page-header defaultHref="welcome" test="login" [title]="theme.system?.name" />
     </ion-header>
 
     <ion-content class="ion-padding">

@@ -96,7 +96,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
     <ion-header>
       <app-page-header
         defaultHref="map"
-        backTest="payment-back"
+        test="payment"
         [back]="!paid()"
         [title]="'payment.title' | translate"
       />

@@ -88,8 +88,7 @@ export interface HeldVoucherSource {
     <ion-header>
       <app-page-header
         defaultHref="select-tariff"
-        backTest="register-form-back"
-        titleTest="register-form-title"
+        test="register-form"
         [title]="title() | translate"
       />
     </ion-header>

@@ -13,12 +13,7 @@ import { BusinessRule, BusinessRuleService } from '../services/account/business-
   imports: [PageHeaderComponent, IonHeader, IonContent, ServerLinksDirective],
   template: `
     <ion-header>
-      <app-page-header
-        defaultHref="select-tariff"
-        backTest="terms-back"
-        titleTest="terms-title"
-        [title]="data()?.Name"
-      />
+      <app-page-header defaultHref="select-tariff" test="terms" [title]="data()?.Name" />
     </ion-header>
     <ion-content class="ion-padding">
       @if (data(); as tariff) {

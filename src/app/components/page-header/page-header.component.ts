@@ -17,11 +17,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-toolbar>
       @if (back()) {
         <ion-buttons slot="start">
-          <ion-back-button text="" [defaultHref]="defaultHref()" [attr.data-test]="backTest()" />
+          <ion-back-button
+            text=""
+            [defaultHref]="defaultHref()"
+            [attr.data-test]="test() ? test() + '-back' : null"
+          />
         </ion-buttons>
       }
       @if (title()) {
-        <ion-title [attr.data-test]="titleTest()">{{ title() }}</ion-title>
+        <ion-title [attr.data-test]="test() ? test() + '-title' : null">{{ title() }}</ion-title>
       }
       <ion-buttons slot="end">
         <ng-content />
@@ -40,6 +44,6 @@ export class PageHeaderComponent {
   readonly back = input(true);
   /** Where the back button leads when the page was opened without a page before it. */
   readonly defaultHref = input<string | undefined>(undefined);
-  readonly backTest = input<string | undefined>(undefined);
-  readonly titleTest = input<string | undefined>(undefined);
+  /** Names the back button "<test>-back" and the title "<test>-title" for the tests. */
+  readonly test = input<string | undefined>(undefined);
 }
