@@ -10,6 +10,7 @@ import {
   openTariffs,
   signIn,
 } from './payment-helpers';
+import { fillInEva, toMonthlyForm } from './registration-helpers';
 
 /**
  * One row per action that costs money or changes the rider's account: how to reach it, the
@@ -34,6 +35,15 @@ async function toTariffPayment(page: Page): Promise<void> {
 }
 
 const CASES: DoubleTap[] = [
+  {
+    name: 'send the registration',
+    reach: async (page) => {
+      await toMonthlyForm(page);
+      await fillInEva(page);
+    },
+    button: (page) => page.locator('[data-test="register-form-submit"]'),
+    request: { method: 'POST', path: /\/api\/create-customer$/ },
+  },
   {
     name: 'pay using a saved card',
     reach: async (page) => {

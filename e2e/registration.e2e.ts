@@ -2,35 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { dismissNews, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
-
-const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phone: '601222333' };
-
-async function toTariffs(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  const option = page.locator('[data-test="system-option-vltavin"]');
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
-  // The system has its tutorial in Czech only: the app asks in English, then in Czech.
-  const probed = page.waitForResponse(
-    (r) => r.url().includes('/api/tutorial?Lang=cs') && r.status() === 200,
-  );
-  await page.locator('[data-test="lang-flag-en"]').click();
-  await probed;
-  await page.locator('[data-test="welcome-register"]').click();
-}
-
-/** The first system has a tutorial; a guest on the tariffs sees it first. */
-async function closeTutorial(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tutorial$/);
-  const leave = page.locator('[data-test="tutorial-leave"]');
-  await expect(page.locator('[data-test="tutorial-slide"] img')).toHaveCount(3);
-  await leave.click();
-  await expect(leave).toHaveAttribute('fill', 'solid');
-  await leave.click();
-  await expect(page).toHaveURL(/\/select-tariff$/);
-}
+import {
+  EVA,
+  alertButton,
+  closeTutorial,
+  fillInEva,
+  toMonthlyForm,
+  toTariffs,
+} from './registration-helpers';
 
 /** Pays the registration at the demo's gateway, and goes from its end to the map, signed in. */
 async function payAndJumpIn(app: Page): Promise<void> {
@@ -45,9 +24,6 @@ async function payAndJumpIn(app: Page): Promise<void> {
   await dismissNews(app);
   await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
 }
-
-const alertButton = (page: Page, text: string) =>
-  page.locator('ion-alert button', { hasText: text }).last();
 
 test('the tutorial opens over the tariffs and closes again', async ({ app }) => {
   await toTariffs(app);
@@ -124,16 +100,6 @@ test('the agreement is shown whole, wrapped rather than cut off', async ({ app }
   expect(cut).toBe(false);
 });
 
-/** The monthly tariff chosen as a guest, on to its register form. */
-async function toMonthlyForm(page: Page): Promise<void> {
-  await toTariffs(page);
-  await closeTutorial(page);
-  await page.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
-  await page.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
-  await alertButton(page, 'Choose').click();
-  await expect(page).toHaveURL(/\/register-form\/MONTH$/);
-}
-
 /** Serious and critical findings of the accessibility scan on the screen as it is. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -148,12 +114,7 @@ test('a reload while the e-mail waits comes back to it, and the registration end
   test.setTimeout(90_000);
   await app.setViewportSize({ width: 390, height: 844 });
   await toMonthlyForm(app);
-  await app.locator('[data-test="user-form-Name"] input').fill(EVA.name);
-  await app.locator('[data-test="user-form-Surname"] input').fill(EVA.surname);
-  await app.locator('[data-test="user-form-EmailAddress"] input').fill(EVA.email);
-  await app.locator('[data-test="user-form-PhoneNumber"] input').fill(EVA.phone);
-  await expect(app.locator('[data-test="user-form-PhoneNumberPrefix"]')).toHaveValue('+420');
-  await app.locator('[data-test="register-form-agreement"]').click();
+  await fillInEva(app);
   await app.locator('[data-test="register-form-submit"]').click();
   await expect(app).toHaveURL(/\/contact-validation$/);
   await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
