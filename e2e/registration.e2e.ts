@@ -122,6 +122,8 @@ test('a reload while the e-mail waits comes back to it, and the registration end
   await app.reload();
   await expect(app).toHaveURL(/\/contact-validation$/);
   await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
+  // Opened alone, the page still offers a way back to the start.
+  await expect(app.locator('[data-test="contact-validation-back"]')).toBeVisible();
   expect(await accessibilityFaults(app)).toEqual([]);
 
   await fetch(demoUrl() + '__demo/confirm-email', {

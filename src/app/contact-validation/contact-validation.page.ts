@@ -31,7 +31,9 @@ import { PhoneValidationComponent } from './phone-validation.component';
   ],
   template: `
     <ion-header>
+      <!-- After a restart the page opens alone: the way back leads to the start, not nowhere. -->
       <app-page-header
+        defaultHref="welcome"
         test="contact-validation"
         [title]="'contact-confirmation.title' | translate"
       />
