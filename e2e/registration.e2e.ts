@@ -1,38 +1,29 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { dismissNews, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
+import {
+  EVA,
+  alertButton,
+  closeTutorial,
+  fillInEva,
+  toMonthlyForm,
+  toTariffs,
+} from './registration-helpers';
 
-const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phone: '601222333' };
-
-async function toTariffs(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  const option = page.locator('[data-test="system-option-vltavin"]');
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
-  // The system has its tutorial in Czech only: the app asks in English, then in Czech.
-  const probed = page.waitForResponse(
-    (r) => r.url().includes('/api/tutorial?Lang=cs') && r.status() === 200,
-  );
-  await page.locator('[data-test="lang-flag-en"]').click();
-  await probed;
-  await page.locator('[data-test="welcome-register"]').click();
+/** Pays the registration at the demo's gateway, and goes from its end to the map, signed in. */
+async function payAndJumpIn(app: Page): Promise<void> {
+  const gateway = app.waitForEvent('popup');
+  await app.locator('[data-test="payment-pay"]').click();
+  await (await gateway).locator('[data-test="gateway-pay"]').click();
+  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
+  await expect(app).toHaveURL(/\/registration-finished$/);
+  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
+  await app.locator('[data-test="registration-finished-jump-in"]').click();
+  await expect(app).toHaveURL(/\/map$/);
+  await dismissNews(app);
+  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
 }
-
-/** The first system has a tutorial; a guest on the tariffs sees it first. */
-async function closeTutorial(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tutorial$/);
-  const leave = page.locator('[data-test="tutorial-leave"]');
-  await expect(page.locator('[data-test="tutorial-slide"] img')).toHaveCount(3);
-  await leave.click();
-  await expect(leave).toHaveAttribute('fill', 'solid');
-  await leave.click();
-  await expect(page).toHaveURL(/\/select-tariff$/);
-}
-
-const alertButton = (page: Page, text: string) =>
-  page.locator('ion-alert button', { hasText: text }).last();
 
 test('the tutorial opens over the tariffs and closes again', async ({ app }) => {
   await toTariffs(app);
@@ -42,13 +33,7 @@ test('the tutorial opens over the tariffs and closes again', async ({ app }) => 
 
 test('a new rider registers, confirms the e-mail, pays and stays signed in', async ({ app }) => {
   test.setTimeout(90_000);
-  await toTariffs(app);
-  await closeTutorial(app);
-
-  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
-  await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
-  await alertButton(app, 'Choose').click();
-  await expect(app).toHaveURL(/\/register-form\/MONTH$/);
+  await toMonthlyForm(app);
   await expect(app.locator('[data-test="register-form-title"]')).toHaveText('Monthly subscription');
 
   // Wrong input is told under its field before anything is sent.
@@ -59,7 +44,8 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await app.locator('[data-test="user-form-PhoneNumber"] input').fill('60a');
   await app.locator('[data-test="register-form-agreement"]').click();
   await expect(app.locator('[data-test="user-form-EmailAddress-error"]')).toBeVisible();
-  await expect(app.locator('[data-test="user-form-PhoneNumber-error"]')).toBeVisible();
+  // The number goes to the operator as typed; only an empty one is refused here.
+  await expect(app.locator('[data-test="user-form-PhoneNumber-error"]')).toHaveCount(0);
   await expect(submit).toHaveAttribute('disabled');
 
   await app.locator('[data-test="user-form-EmailAddress"] input').fill(EVA.email);
@@ -80,6 +66,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await expect(app).toHaveURL(/\/contact-validation$/);
   await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
   await expect(app.locator('[data-test="contact-validation-continue"]')).toHaveCount(0);
+  expect(await accessibilityFaults(app)).toEqual([]);
 
   // The link of the e-mail, clicked.
   const confirmed = await fetch(demoUrl() + '__demo/confirm-email', {
@@ -92,18 +79,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
 
   await expect(app).toHaveURL(/\/payment$/);
   await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('249');
-  const gateway = app.waitForEvent('popup');
-  await app.locator('[data-test="payment-pay"]').click();
-  const page = await gateway;
-  await page.locator('[data-test="gateway-pay"]').click();
-  await app.locator('[data-test="payment-continue"]').click({ timeout: 20_000 });
-
-  await expect(app).toHaveURL(/\/registration-finished$/);
-  await expect(app.locator('[data-test="registration-finished-message"]')).toBeVisible();
-  await app.locator('[data-test="registration-finished-jump-in"]').click();
-  await expect(app).toHaveURL(/\/map$/);
-  await dismissNews(app);
-  await expect.poll(() => riderName(app)).toBe(`${EVA.name} ${EVA.surname}`);
+  await payAndJumpIn(app);
 
   // Signed in again at the start: without a rental the first entry opens the scanner ("AutoQR").
   await app.goto(appUrl());
@@ -114,11 +90,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
 });
 
 test('the agreement is shown whole, wrapped rather than cut off', async ({ app }) => {
-  await toTariffs(app);
-  await closeTutorial(app);
-  await app.locator('[data-test="tariff-group"]', { hasText: 'Subscriptions' }).click();
-  await app.locator('[data-test="tariff"]', { hasText: 'Monthly subscription' }).click();
-  await alertButton(app, 'Choose').click();
+  await toMonthlyForm(app);
   const agreement = app.locator('[data-test="register-form-agreement"]');
   await expect(agreement).toContainText('processing of personal data');
   const cut = await agreement.evaluate((el) => {
@@ -126,4 +98,46 @@ test('the agreement is shown whole, wrapped rather than cut off', async ({ app }
     return label.scrollWidth > label.clientWidth;
   });
   expect(cut).toBe(false);
+});
+
+/** Serious and critical findings of the accessibility scan on the screen as it is. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('a reload while the e-mail waits comes back to it, and the registration ends signed in', async ({
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await app.setViewportSize({ width: 390, height: 844 });
+  await toMonthlyForm(app);
+  await fillInEva(app);
+  await app.locator('[data-test="register-form-submit"]').click();
+  await expect(app).toHaveURL(/\/contact-validation$/);
+  await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
+
+  await app.reload();
+  await expect(app).toHaveURL(/\/contact-validation$/);
+  await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
+  // Opened alone, the page still offers a way back to the start.
+  await expect(app.locator('[data-test="contact-validation-back"]')).toBeVisible();
+  expect(await accessibilityFaults(app)).toEqual([]);
+
+  await fetch(demoUrl() + '__demo/confirm-email', {
+    method: 'POST',
+    body: JSON.stringify({ EmailAddress: EVA.email }),
+  });
+  await expect(app.locator('[data-test="email-validation-done"]')).toBeVisible({ timeout: 15_000 });
+  expect(await accessibilityFaults(app)).toEqual([]);
+  await app.locator('[data-test="contact-validation-continue"]').click();
+  await expect(app).toHaveURL(/\/payment$/);
+  await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('299');
+  await payAndJumpIn(app);
+
+  // Finished: the next start signs the new rider in, with no registration left to resume.
+  await app.goto(appUrl());
+  await expect(app).toHaveURL(/qr-scanner/);
 });

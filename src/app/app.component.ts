@@ -22,6 +22,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
+import { resumePendingRegistration } from './services/registration/resume-registration';
 import type { BranchLink } from './services/rental/deep-link.service';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
@@ -124,6 +125,10 @@ export class AppComponent implements OnDestroy {
     } catch (e) {
       console.error('Start-up sign-in failed', e);
     }
+    // A registration that waited for its confirmations goes on where it was.
+    await resumePendingRegistration(this.injector).catch((e: unknown) =>
+      console.error('Could not resume the registration', e),
+    );
   }
 
   checkOffline(): void {
