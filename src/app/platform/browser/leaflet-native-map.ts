@@ -22,7 +22,7 @@ import {
   PolylineOptions,
 } from '../map-view';
 
-import type { TileSettings } from './leaflet-map-view';
+import type { TileSettings } from './map-tiles';
 
 /** Style sheet of the map library, emitted by the build beside the app and linked on first use. */
 const LEAFLET_STYLES = 'leaflet.css';
