@@ -459,7 +459,7 @@ describe('MapService', () => {
       expect(flash.messages).toHaveLength(1);
     });
 
-    it('leaves out what has no position and reads mistyped fields', async () => {
+    it('keeps what has no position in the lists and lookups, and reads mistyped fields', async () => {
       backendReplies['Bike/GetBikesOutOfLocation'] = ok([
         bike(1, 42 as unknown as string),
         bike(2, '2', { Latitude: 0 }),
@@ -488,18 +488,22 @@ describe('MapService', () => {
         },
       ]);
       await service.loadData();
-      expect(service.bikes.map((b) => b.BikeID)).toEqual([1, 4]);
+      expect(service.bikes.map((b) => b.BikeID)).toEqual([1, 2, 3, 4]);
       expect(service.findBike('42')?.BikeID).toBe(1);
-      expect(service.bikes[1]).toMatchObject({ Latitude: 50.1, IsEBike: true });
-      expect(service.locations.map((l) => l.LocationID)).toEqual(['11', 12]);
-      expect(service.locations[0]).toMatchObject({
+      expect(service.findBike('2')).not.toHaveProperty('Latitude');
+      expect(service.findBike('3')).not.toHaveProperty('Longitude');
+      expect(service.bikes[3]).toMatchObject({ Latitude: 50.1, IsEBike: true });
+      expect(service.locations.map((l) => l.LocationID)).toEqual([10, '11', 12]);
+      expect(service.locations[0]).not.toHaveProperty('Latitude');
+      expect(service.locations[1]).toMatchObject({
         Name: '7',
         totalLockCount: 0,
         AvailableBikes: [],
       });
-      // A bike in a lock needs no position of its own; a parked one does.
+      // Bikes at a station are found, with or without a position of their own.
       expect(service.findBike('5')?.locationId).toBe(12);
-      expect(service.findBike('6')).toBeUndefined();
+      expect(service.findBike('6')?.locationId).toBe(12);
+      expect(service.findLocation(12)?.AvailableExternalBikes).toHaveLength(1);
       expect(service.areas.map((a) => [a.AreaID, a.Priority, a.PointsShort.length])).toEqual([
         [2, 3, 4],
       ]);
