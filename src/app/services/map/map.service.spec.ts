@@ -784,6 +784,30 @@ describe('MapService', () => {
       expect(map.drawn('marker')).toHaveLength(1);
     });
 
+    it('gives map taps to each page while it listens, on the map it re-attached or a new one', async () => {
+      map = await makeMap();
+      const heard: string[] = [];
+      // The first page listens, then ends (a sign-out) while the map is detached.
+      const first = service.mapTaps.subscribe(() => heard.push('first'));
+      map.tapMap();
+      first.unsubscribe();
+      await map.setDiv(null);
+      // The page of the next sign-in re-attaches the same map.
+      const second = service.mapTaps.subscribe(() => heard.push('second'));
+      await service.createMap('standard');
+      map.tapMap();
+      expect(heard).toEqual(['first', 'second']);
+      // A map made anew after a removal reaches the page that is still listening.
+      await service.removeMap();
+      map.tapMap();
+      const next = await makeMap();
+      next.tapMap();
+      expect(heard).toEqual(['first', 'second', 'second']);
+      second.unsubscribe();
+      next.tapMap();
+      expect(heard).toHaveLength(3);
+    });
+
     it('stops the own-position retries at reset', async () => {
       map = await makeMap();
       map.location = { ok: false, error: new Error('none') };
