@@ -1,7 +1,7 @@
 // Map entries in Chromium: a rider signs in, then leaves the map for the scanner and comes back 20
 // times. After a forced garbage collection (Chromium with --expose-gc), the markers, cluster groups
 // and areas the map adapter made that are still alive must be no more than after the first entry:
-// an old page's drawing must not outlive it. Counted through weak references that the adapter keeps
+// an old page's drawing must not outlive it. Then the same after a sign-out and a new sign-in. Counted through weak references that the adapter keeps
 // when the page sets `__mapObjects` before the app starts. Run alone or through `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -35,10 +35,33 @@ async function alive(page) {
   });
 }
 
-async function mapDrawn(page) {
+/** Back on the map; with `settle`, once its drawing is on screen and has had time to end. */
+async function mapEntered(page, settle) {
   await page.waitForURL(/\/map$/);
+  if (!settle) return;
   await page.locator('img.leaflet-marker-icon[title="Main Square"]').waitFor();
   await page.waitForTimeout(1000);
+}
+
+async function signIn(page) {
+  await page.locator('[data-test^="system-option-"]').first().waitFor({ state: 'attached' });
+  await page.locator('[data-test="system-select"]').selectOption('vltavin');
+  await page.locator('[data-test="welcome-login"]').click();
+  await page.locator('[data-test="login-number"] input').fill(RIDER.number);
+  await page.locator('[data-test="login-pin"] input').fill(RIDER.pin);
+  await page.locator('[data-test="login-submit"]').click();
+  await page.waitForURL(/\/map$/);
+  // A later sign-in of a rider without a rental goes on to the scanner; back is the map.
+  const scanner = await page.waitForURL(/qr-scanner/, { timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
+  if (scanner) {
+    await closeAlerts(page);
+    await page.goBack();
+  }
+  await mapEntered(page, true);
+  await closeAlerts(page);
 }
 
 async function closeAlerts(page) {
@@ -86,14 +109,7 @@ export async function benchMapEntries() {
       window.__mapObjects = { markers: [], groups: [], areas: [] };
     });
     await page.goto(app.url);
-    await page.locator('[data-test^="system-option-"]').first().waitFor({ state: 'attached' });
-    await page.locator('[data-test="system-select"]').selectOption('vltavin');
-    await page.locator('[data-test="welcome-login"]').click();
-    await page.locator('[data-test="login-number"] input').fill(RIDER.number);
-    await page.locator('[data-test="login-pin"] input').fill(RIDER.pin);
-    await page.locator('[data-test="login-submit"]').click();
-    await mapDrawn(page);
-    await closeAlerts(page);
+    await signIn(page);
     const first = await alive(page);
     for (let i = 0; i < ENTRIES; i++) {
       await closeAlerts(page);
@@ -104,17 +120,29 @@ export async function benchMapEntries() {
       await page.waitForURL(/qr-scanner/);
       await closeAlerts(page);
       await page.goBack();
-      await mapDrawn(page);
+      // Every other entry goes on at once, while the drawing may still be under way.
+      await mapEntered(page, i % 2 === 1 || i === ENTRIES - 1);
     }
     await closeAlerts(page);
     const last = await alive(page);
-    const met =
-      last.markers <= first.markers && last.groups <= first.groups && last.areas <= first.areas;
+    // A sign-out ends the map page; the next sign-in's page draws on the same map.
+    await page
+      .locator('app-flash-container app-message')
+      .evaluateAll((m) => m.forEach((e) => e.remove()));
+    await page.locator('[data-test="menu-button"]').click();
+    await page.locator('[data-test="menu-user"]').click();
+    await page.locator('[data-test="logout"]').click();
+    await page.waitForURL(/\/welcome$/);
+    await signIn(page);
+    const again = await alive(page);
+    const within = (c) =>
+      c.markers <= first.markers && c.groups <= first.groups && c.areas <= first.areas;
     const show = (c) => `${c.markers} markers, ${c.groups} groups, ${c.areas} areas`;
+    const verdict = (c) => (within(c) ? 'ok' : 'MISSED');
     console.log(
-      `map entries: after ${ENTRIES} entries (map → scanner → map) and a forced collection ` +
-        `${show(last)} alive; after the first entry ${show(first)} (goal: no more) ` +
-        (met ? 'ok' : 'MISSED'),
+      `map entries, alive after a forced collection (goal: no more than after the first entry, ` +
+        `${show(first)}): after ${ENTRIES} entries (map → scanner → map) ${show(last)} ` +
+        `${verdict(last)}; after a sign-out and a new sign-in ${show(again)} ${verdict(again)}`,
     );
   } finally {
     await browser.close();
