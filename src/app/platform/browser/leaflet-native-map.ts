@@ -67,8 +67,9 @@ interface DrawnObjects {
   groups: WeakRef<object>[];
   areas: WeakRef<object>[];
 }
-function track(kind: keyof DrawnObjects, object: object): void {
+function track<T extends object>(kind: keyof DrawnObjects, object: T): T {
   (globalThis as { __mapObjects?: DrawnObjects }).__mapObjects?.[kind].push(new WeakRef(object));
+  return object;
 }
 
 /**
@@ -134,7 +135,6 @@ class LeafletMarker implements MapMarker {
   ) {
     this.metadata = { ...(options.metadata ?? {}) };
     this.icon = options.icon;
-    track('markers', this);
   }
 
   get(key: string): MarkerMetadata[string] {
@@ -327,13 +327,16 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
-    return L.marker(toLatLng(options.position), {
-      icon: leafletIcon(L, options.icon),
-      zIndexOffset: options.zIndex ?? 0,
-      keyboard: false,
-      title: options.title ?? '',
-      alt: options.title ?? '',
-    });
+    return track(
+      'markers',
+      L.marker(toLatLng(options.position), {
+        icon: leafletIcon(L, options.icon),
+        zIndexOffset: options.zIndex ?? 0,
+        keyboard: false,
+        title: options.title ?? '',
+        alt: options.title ?? '',
+      }),
+    );
   }
 
   /** Settles once the chunked loading has grouped every marker and the groups are on screen. */
@@ -352,24 +355,34 @@ export class LeafletNativeMap extends NativeMap {
     // Removed before its loading ended (the map cleared or removed): nothing more comes.
     group.once('remove', loaded);
     track('groups', group);
-    const byLayer = new Map<Leaflet.Layer, LeafletMarker>();
-    const markers = options.markers.map((m) => {
-      const layer = this.markerLayer(L, m);
-      const marker = new LeafletMarker(L, layer, m, () => group.removeLayer(layer));
-      byLayer.set(layer, marker);
-      return marker;
-    });
+    // The markers' own objects are made when first asked for (a tap, a caller reading them):
+    // a big city has tens of thousands that nobody touches.
+    const layers = options.markers.map((m) => this.markerLayer(L, m));
+    const made = new Map<number, LeafletMarker>();
+    const marker = (i: number) => {
+      let m = made.get(i);
+      if (!m) {
+        const layer = layers[i];
+        m = new LeafletMarker(L, layer, options.markers[i], () => group.removeLayer(layer));
+        made.set(i, m);
+      }
+      return m;
+    };
     const clicks = new Subject<MapMarker>();
     group.on('click', (e: Leaflet.LeafletEvent) => {
-      const marker = byLayer.get((e as Leaflet.LeafletEvent & { layer: Leaflet.Layer }).layer);
-      if (marker) clicks.next(marker);
+      // Taps are rare: the tapped layer is looked for then, not indexed for every marker.
+      const i = layers.indexOf((e as Leaflet.LeafletEvent & { layer: Leaflet.Marker }).layer);
+      if (i >= 0) clicks.next(marker(i));
     });
     drawn.addLayer(group);
-    if (markers.length) group.addLayers(markers.map((m) => m.layer));
+    if (layers.length) group.addLayers(layers);
     else loaded();
     await done;
+    let all: MapMarker[] | undefined;
     return {
-      markers,
+      get markers() {
+        return (all ??= layers.map((_, i) => marker(i)));
+      },
       markerClick: clicks.asObservable(),
       remove: () => {
         drawn.removeLayer(group);
