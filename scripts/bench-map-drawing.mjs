@@ -78,6 +78,13 @@ export async function benchMapDrawing() {
       ours.push(await page.evaluate((d) => window.bench.ours(d), data));
       floor.push(await page.evaluate((d) => window.bench.floor(d), data));
     }
+    // Before the pans, whose garbage would weigh on these small times.
+    const holes200 = [];
+    const holes50 = [];
+    for (let i = 0; i < RUNS; i++) {
+      holes50.push(await page.evaluate(() => window.bench.holes(50)));
+      holes200.push(await page.evaluate(() => window.bench.holes(200)));
+    }
     const pans = { ours: [], floor: [] };
     const elements = {};
     for (let i = 0; i < PAN_RUNS; i++) {
@@ -93,12 +100,6 @@ export async function benchMapDrawing() {
         pans[kind].push(await page.evaluate(() => window.bench.stopTasks()));
         await page.evaluate(() => window.bench.clearShown());
       }
-    }
-    const holes200 = [];
-    const holes50 = [];
-    for (let i = 0; i < RUNS; i++) {
-      holes50.push(await page.evaluate(() => window.bench.holes(50)));
-      holes200.push(await page.evaluate(() => window.bench.holes(200)));
     }
     const [o, f, h50, h200] = [ours, floor, holes50, holes200].map(median);
     const ratio = o / f;
