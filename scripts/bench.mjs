@@ -98,6 +98,11 @@ function watchLayoutShift() {
   const { benchMapDrawing } = await import('./bench-map-drawing.mjs');
   await benchMapDrawing();
 }
+// Map entries section: what leaving and entering the map leaves alive, in Chromium.
+{
+  const { benchMapEntries } = await import('./bench-map-entries.mjs');
+  await benchMapEntries();
+}
 if (process.argv.includes('--map-only')) process.exit(0);
 
 /** The config host a checkout's build talks to, which the benchmark points at that checkout's demo. */

@@ -488,6 +488,12 @@ export class MapPage implements OnInit, OnDestroy {
       }),
     );
     this.subscriptions.add(this.events.subscribe(AppEvents.mapUpdate, () => this.updateData()));
+    // Taps on whichever map this page shows, made here or re-attached, for as long as it lives.
+    this.subscriptions.add(
+      this.gmex.mapTaps.subscribe(() => {
+        if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
+      }),
+    );
     this.subscriptions.add(
       this.events.subscribe(AppEvents.menuClose, () => {
         redraw();
@@ -656,12 +662,7 @@ export class MapPage implements OnInit, OnDestroy {
   // ---- map ----
 
   async createMap(): Promise<void> {
-    const made = this.gmex.createMap(MAP_ELEMENT).then(() => {
-      this.gmex.map?.mapClick.subscribe(() => {
-        if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
-      });
-    });
-    await Promise.all([made, this.gmex.loadData()]);
+    await Promise.all([this.gmex.createMap(MAP_ELEMENT), this.gmex.loadData()]);
   }
 
   async finishMapObjects(): Promise<void> {

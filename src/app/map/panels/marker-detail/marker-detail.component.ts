@@ -323,7 +323,7 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
     const l = this.location();
     const b = this.bike();
     try {
-      if (l) this.gmex.navigate(l.Name, [l.Latitude, l.Longitude]);
+      if (l) this.gmex.navigate(l.Name, [l.Latitude!, l.Longitude!]);
       else if (b && b.Latitude && b.Longitude)
         this.gmex.navigate('Kolvanta #' + b.BikeIdentifier, [b.Latitude, b.Longitude]);
     } catch (e) {
