@@ -82,7 +82,11 @@ module.exports = defineConfig([
     ],
     processor: angular.processInlineTemplates,
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: {
+        // The release settings import the operator's file, which only a release build has.
+        projectService: { allowDefaultProject: ['src/environments/environment.release.ts'] },
+        tsconfigRootDir: __dirname,
+      },
     },
     plugins: { local: { rules: { 'import-zones': importZones } } },
     rules: {

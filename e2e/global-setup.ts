@@ -8,7 +8,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!(process.env['E2E_SKIP_BUILD'] && existsSync(DIST))) {
     execFileSync(
       process.execPath,
-      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e'],
+      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'demo,e2e'],
       {
         stdio: 'inherit',
       },

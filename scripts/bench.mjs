@@ -112,7 +112,14 @@ function build(root) {
   const cli = join(root, 'node_modules/@angular/cli/bin/ng.js');
   if (!existsSync(cli))
     throw new Error(`${root} has no installed dependencies: run "npm ci" there first`);
-  execFileSync(process.execPath, [cli, 'build', '--stats-json'], { cwd: root, stdio: 'inherit' });
+  // The demo's settings; an older checkout without that configuration had them in its default one.
+  const configurations = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.rider
+    .architect.build.configurations;
+  const demo = configurations.demo ? ['--configuration', 'demo'] : [];
+  execFileSync(process.execPath, [cli, 'build', ...demo, '--stats-json'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 
 function argument(name) {

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../api.service';
 import { RiderSession } from '../../rider-session';
 import type { SavedCard, SavedCardsReply } from './payment';
-import { isRecord } from '../../server-session';
+import { isRecord } from '../../shared/records';
 
 const ENDPOINT = 'saved-card';
 
