@@ -268,7 +268,7 @@ describe('LoginService', () => {
         expect(flash.messages.map((m) => m.message)).toEqual(
           remembered ? [] : ['Customer unavailable'],
         );
-        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map');
+        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map', { replaceUrl: true });
       },
     );
 
@@ -278,7 +278,7 @@ describe('LoginService', () => {
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(log).not.toContain('overlay closed');
       await vi.advanceTimersByTimeAsync(1);
-      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map', { replaceUrl: true });
       expect(log.slice(-2)).toEqual(['navigate map', 'overlay closed']);
       await answer('contracts');
       expect(nav.navigateRoot).toHaveBeenCalledTimes(1);

@@ -185,7 +185,8 @@ export class LoginService {
     Promise.race([this.cws.gcc.update(), waited])
       .finally(() => clearTimeout(timer))
       .then(async () => {
-        if (current()) await this.nav.navigateRoot('map');
+        // The map takes the place of the login page in the history: Back never leads to its form.
+        if (current()) await this.nav.navigateRoot('map', { replaceUrl: true });
       })
       .then(
         () => dismiss(),
