@@ -116,6 +116,25 @@ module.exports = defineConfig([
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
   {
+    // The date library is reached through its one entry, which hands it the locale and zone.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shared/luxon.ts', '**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'luxon',
+              message: 'Import the date library from shared/luxon.ts.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},

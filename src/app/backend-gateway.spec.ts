@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Settings } from 'luxon';
+import { Settings } from './shared/luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendGateway, BackendToken, RENEWAL_BACKOFF_MS } from './backend-gateway';
 import { parseDateText } from './date-settings';

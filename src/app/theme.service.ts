@@ -22,6 +22,11 @@ export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const LANG_CHANGED_DELAY_MS = 500;
 
 /** Host of the remote system list and the map styles: the build setting, or another host in tests. */
+/** The remote system list below the configuration host. */
+export function systemListUrl(configHost: string): string {
+  return configHost + 'kolvanta/config.json';
+}
+
 export const CONFIG_HOST = new InjectionToken<string>('CONFIG_HOST', {
   providedIn: 'root',
   factory: () => environment.configHost,
@@ -213,7 +218,7 @@ export class ThemeService {
     try {
       await this.platform.ready();
       const answer = await this.http.get(
-        this.configHost + 'kolvanta/config.json',
+        systemListUrl(this.configHost),
         {},
         { headers: { 'cache-control': 'no-cache' } },
       );
