@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+// @ts-expect-error plain JavaScript, shared with the benchmark
+import { BUILD_ENV } from '../scripts/build-env.mjs';
 
 const DIST = 'dist/rider/browser';
 
@@ -9,9 +11,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     execFileSync(
       process.execPath,
       ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'demo,e2e'],
-      {
-        stdio: 'inherit',
-      },
+      { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } },
     );
   }
   // Plain ES modules with top-level await: loaded with import(), not require().

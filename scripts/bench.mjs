@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { addGoal, printGoals } from './bench-goals.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
@@ -153,6 +154,7 @@ function build(root) {
   execFileSync(process.execPath, [cli, 'build', ...demo, '--stats-json'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
   });
 }
 
@@ -176,6 +178,7 @@ if (!process.argv.includes('--no-build') || !existsSync(join(FLOOR_DIST, 'index.
   execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], {
     cwd: FLOOR_DIR,
     stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
   });
 }
 const floor = { name: 'floor app', lcp: [], tbt: [] };
