@@ -205,7 +205,9 @@ try {
     const order = run % 2 ? [...targets].reverse() : targets;
     for (const target of order) await measure(target);
   }
-  floor.app = await startStaticServer(FLOOR_DIST, 0);
+  // The paint loads come from hosts that compress, as the real ones do.
+  floor.app = await startStaticServer(FLOOR_DIST, 0, { gzip: true });
+  targets[0].paintApp = await startStaticServer(join(targets[0].root, DIST), 0, { gzip: true });
   const app = targets[0];
   app.lcp = [];
   app.tbt = [];
@@ -216,6 +218,7 @@ try {
 } finally {
   await browser.close();
   await floor.app?.close();
+  await targets[0].paintApp?.close();
   for (const target of targets) {
     await target.app?.close();
     await target.demo?.close();
@@ -243,7 +246,7 @@ async function measurePaint(target) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
-    await page.goto(target.app.url + (target === floor ? '' : 'welcome'));
+    await page.goto((target.paintApp ?? target.app).url + (target === floor ? '' : 'welcome'));
     const started = Date.now();
     let paint;
     for (;;) {
