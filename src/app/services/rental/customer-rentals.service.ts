@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DateTime, Duration } from 'luxon';
+import { DateTime, Duration } from '../../shared/luxon';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
