@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appUrl, demoUrl, expect, test } from './fixtures';
 import { dismissFlashes, dismissNews, openUserPanel } from './map-helpers';
 
@@ -47,6 +47,36 @@ async function freeBikes(system: string): Promise<string[]> {
   );
   return ((await reply.json()) as { BikeIdentifier: string }[]).map((b) => b.BikeIdentifier);
 }
+
+/** The element at the centre of the locator's box is it or inside it, and the box is on screen. */
+async function tappable(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const onScreen = box.top >= 0 && box.bottom <= window.innerHeight;
+    return onScreen && !!hit && (hit === el || el.contains(hit));
+  });
+}
+
+/** Contrast of the element's text against the given background element, as WCAG counts it. */
+async function contrast(text: Locator, background: Locator): Promise<number> {
+  const colour = (l: Locator, property: 'color' | 'backgroundColor') =>
+    l.evaluate((el, p) => getComputedStyle(el)[p], property);
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [a, b] = [
+    luminance(await colour(text, 'color')),
+    luminance(await colour(background, 'backgroundColor')),
+  ];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 test.describe('a guest', () => {
   test('sees stations and clusters, splits one, opens a station and is asked to sign in to unlock', async ({
@@ -300,5 +330,74 @@ test.describe('a shared link of the other system', () => {
     await expect(app.locator('ion-popover h1', { hasText: '#20003' })).toBeVisible({
       timeout: 15_000,
     });
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ ...PHONE, permissions: ['geolocation'] });
+
+  test("a free bike's Unlock lies on screen above the map's controls", async ({ app }) => {
+    await app.context().setGeolocation(NEAR_MAIN_SQUARE);
+    await chooseSystem(app);
+    await signIn(app, DANA);
+    await dismissNews(app);
+    await zoomIn(app, 1);
+    await dismissFlashes(app);
+    await marker(app, '#10201').click();
+    const unlock = app.locator('[data-test="marker-detail"] [data-test="unlock"]');
+    await expect(unlock).toBeVisible();
+    // The panel has slid into place.
+    await app.waitForTimeout(400);
+    expect(await tappable(unlock)).toBe(true);
+    await unlock.tap();
+    await expect(app.locator('[data-test="rent-button"]').first()).toBeVisible();
+  });
+
+  test('riding an e-bike: readable telemetry with its battery scale; paused, the break line above the ride time and banners below the header', async ({
+    app,
+  }) => {
+    const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await chooseSystem(app);
+    await signIn(app, DANA);
+    await dismissNews(app);
+    await zoomIn(app, 1);
+    await dismissFlashes(app);
+    await marker(app, '#10200').click();
+    await app.locator('[data-test="marker-detail"] [data-test="unlock"]').tap();
+    await app.locator('[data-test="rent-button"]').last().tap();
+
+    const telemetry = app.locator('[data-test="telemetry-panel"]');
+    await expect(telemetry.locator('[data-test="telemetry-speed"]')).toBeVisible({
+      timeout: 20_000,
+    });
+    for (const value of ['telemetry-speed', 'telemetry-consumed', 'telemetry-power']) {
+      expect(
+        await contrast(telemetry.locator(`[data-test="${value}"]`), telemetry),
+      ).toBeGreaterThan(4.5);
+    }
+    await expect(telemetry.locator('app-battery-scale [data-test="battery-scale"]')).toBeVisible();
+
+    await app.locator('[data-test="telemetry-button"]').tap();
+    await expect(telemetry).toHaveCount(0);
+    await dismissFlashes(app);
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await app.locator('[data-test="pause-resume"]').tap();
+    const pause = app.locator('[data-test="break-duration"]');
+    await expect(pause).toBeVisible({ timeout: 15_000 });
+    const breakBox = (await pause.boundingBox())!;
+    const rideBox = (await app.locator('[data-test="duration"]').boundingBox())!;
+    expect(breakBox.y + breakBox.height).toBeLessThanOrEqual(rideBox.y + 1);
+
+    // The pause's banner lies below the header: the header's buttons stay tappable.
+    await expect(app.locator('app-flash-container app-message').first()).toBeVisible();
+    // Once it has slid in.
+    await app.waitForTimeout(600);
+    const header = (await app.locator('[data-test="map-header"]').boundingBox())!;
+    const banner = (await app.locator('app-flash-container app-message').first().boundingBox())!;
+    expect(banner.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    for (const button of ['menu-button', 'refresh', 'duration']) {
+      expect(await tappable(app.locator(`[data-test="${button}"]`)), button).toBe(true);
+    }
   });
 });

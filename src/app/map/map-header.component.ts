@@ -14,7 +14,7 @@ import { type Rental, RentalStatus } from '../services/rental/rental';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, DurationPipe, DistancePipe],
   template: `
-    <div class="map-header" data-test="map-header">
+    <div class="map-header" data-test="map-header" data-page-header>
       <div class="col side">
         <button type="button" class="round" data-test="menu-button" (click)="menu.emit()">
           <img src="./assets/icon/menu-btn.svg" alt="menu" />

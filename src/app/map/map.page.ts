@@ -155,9 +155,11 @@ const MAP_ELEMENT = 'standard';
       display: block;
       height: 100%;
     }
+    /* Its own layer: the map's controls (zoom, attribution) stay under the page's buttons and panels. */
     .map-element {
       position: absolute;
       inset: 0;
+      z-index: 0;
     }
     .recenter {
       position: absolute;
