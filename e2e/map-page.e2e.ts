@@ -76,6 +76,21 @@ async function contrast(text: Locator, background: Locator): Promise<number> {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
+const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
+
+/** Dana signs in beside the smart-lock e-bike and rents it as an e-bike. */
+async function rentSmartLockEbike(app: Page): Promise<void> {
+  await chooseSystem(app);
+  await signIn(app, DANA);
+  await dismissNews(app);
+  await zoomIn(app, 1);
+  await dismissFlashes(app);
+  await marker(app, '#10200').click();
+  await app.locator('[data-test="marker-detail"] [data-test="unlock"]').click();
+  // One button per rental type: the e-bike type is the second.
+  await app.locator('[data-test="rent-button"]').last().click();
+}
+
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 test.describe('a guest', () => {
@@ -247,21 +262,12 @@ test.describe('a signed-in rider', () => {
 });
 
 test.describe('a rider of a smart-lock e-bike', () => {
-  const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
   test.use({ geolocation: BY_THE_EBIKE, permissions: ['geolocation'] });
 
   test('gets the lock logged in by itself, pauses and resumes, sees telemetry and the geofence flash', async ({
     app,
   }) => {
-    await chooseSystem(app);
-    await signIn(app, DANA);
-    await dismissNews(app);
-    await zoomIn(app, 1);
-    await dismissFlashes(app);
-    await marker(app, '#10200').click();
-    await app.locator('[data-test="marker-detail"] [data-test="unlock"]').click();
-    // One button per rental type: the e-bike type is the second.
-    await app.locator('[data-test="rent-button"]').last().click();
+    await rentSmartLockEbike(app);
 
     // The lock connects and logs in against its simulated peer, the progress shown meanwhile.
     await expect(app.locator('app-message', { hasText: '10200' }).first()).toBeVisible();
@@ -356,16 +362,8 @@ test.describe('on a phone', () => {
   test('riding an e-bike: readable telemetry with its battery scale; paused, the break line above the ride time and banners below the header', async ({
     app,
   }) => {
-    const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
     await app.context().setGeolocation(BY_THE_EBIKE);
-    await chooseSystem(app);
-    await signIn(app, DANA);
-    await dismissNews(app);
-    await zoomIn(app, 1);
-    await dismissFlashes(app);
-    await marker(app, '#10200').click();
-    await app.locator('[data-test="marker-detail"] [data-test="unlock"]').tap();
-    await app.locator('[data-test="rent-button"]').last().tap();
+    await rentSmartLockEbike(app);
 
     const telemetry = app.locator('[data-test="telemetry-panel"]');
     await expect(telemetry.locator('[data-test="telemetry-speed"]')).toBeVisible({

@@ -51,7 +51,12 @@ async function serve(target) {
 
 async function openThrottled(browser, target) {
   await fetch(target.demoUrl + '__demo/reset', { method: 'POST' });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The rider stands in the demo city: a refused position would add its own retries and banners.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 50.0805, longitude: 14.4262 },
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   await page.route(target.configHost + '**', (route) =>
     route.continue({ url: route.request().url().replace(target.configHost, target.demoUrl) }),

@@ -223,6 +223,10 @@ if (targets.length > 1) {
 if (violations.size)
   console.log(`Content-Security-Policy violations: ${[...violations].join('; ')}`);
 
+// Map page section: sign-in to the first station (against the baseline when given), idle with rentals.
+const { benchMapPage } = await import('./bench-map-page.mjs');
+await benchMapPage({ baselineDir, buildFirst: false });
+
 // Lock login frame: its own section, after the start-up numbers.
 const { benchLoginFrame } = await import('./bench-login-frame.mjs');
 await benchLoginFrame();

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DistancePipe } from '../distance.pipe';
-import { DurationPipe } from '../duration.pipe';
-import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
 import { type Rental, RentalStatus } from '../services/rental/rental';
+import { RideClockComponent } from './ride-clock.component';
 
 /**
  * The bar over the top of the map: the menu button, the shown rental's riding time (with the
@@ -12,7 +11,7 @@ import { type Rental, RentalStatus } from '../services/rental/rental';
 @Component({
   selector: 'app-map-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DurationPipe, DistancePipe],
+  imports: [TranslatePipe, DistancePipe, RideClockComponent],
   template: `
     <div class="map-header" data-test="map-header" data-page-header>
       <div class="col side">
@@ -23,16 +22,7 @@ import { type Rental, RentalStatus } from '../services/rental/rental';
       <div class="col middle">
         @if (rental(); as shown) {
           <div class="rental-duration" data-test="rental-duration" [class.paused]="paused()">
-            @if (paused()) {
-              <div class="break-duration" data-test="break-duration">
-                <img src="./assets/icon/paused.svg" alt="" />{{
-                  times()?.lastBreak | duration: 'HH:mm:ss'
-                }}
-              </div>
-            }
-            <div class="duration" data-test="duration">
-              {{ times()?.duration | duration: 'H:mm:ss' }}
-            </div>
+            <app-ride-clock [rental]="shown" />
             @if (shown.IsEbike) {
               <button
                 type="button"
@@ -96,36 +86,15 @@ import { type Rental, RentalStatus } from '../services/rental/rental';
       align-items: center;
       text-align: center;
     }
-    /* Each line takes the height of its own text, so the break line stands above the ride time. */
-    .rental-duration > * {
-      line-height: 1.15;
-    }
-    .duration {
-      font-size: 2.3rem;
-      font-weight: bold;
-    }
     .range {
       font-size: 1.8rem;
+      line-height: 1.15;
       color: inherit;
       background: none;
       border: 0;
       padding: 0;
     }
-    .break-duration {
-      display: flex;
-      align-items: center;
-      gap: 0.3rem;
-      font-size: 1.2rem;
-      color: var(--ion-color-primary, #3880ff);
-    }
-    .break-duration img {
-      width: 1rem;
-      height: 1rem;
-    }
     @media (max-height: 568px) {
-      .duration {
-        font-size: 1.9rem;
-      }
       .range {
         font-size: 1.4rem;
       }
@@ -141,8 +110,6 @@ import { type Rental, RentalStatus } from '../services/rental/rental';
   `,
 })
 export class MapHeaderComponent {
-  private readonly gcr = inject(CustomerRentalsService);
-
   /** The rental the rental detail panel shows; none hides the duration block. */
   readonly rental = input<Rental | undefined>();
   /** The distance the telemetry panel measured, while it shows one. */
@@ -154,11 +121,4 @@ export class MapHeaderComponent {
   readonly distanceInfo = output<void>();
 
   protected readonly paused = computed(() => this.rental()?.StatusCode === RentalStatus.paused);
-  /** Follows the rentals' clock: only these texts change from second to second. */
-  protected readonly times = computed(() => {
-    const rental = this.rental();
-    if (!rental) return undefined;
-    const times = this.gcr.timesOf(rental);
-    return { duration: times.duration, lastBreak: times.breaks[times.breaks.length - 1] };
-  });
 }

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { DateTime, Duration } from 'luxon';
+import { DateTime, Duration, Settings } from 'luxon';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -38,8 +38,8 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   set rentals(list: Rental[]) {
     this.current.set(list);
   }
-  private readonly clock = signal(DateTime.now());
-  /** The moment the shown durations are counted to; ticks every second while there is a current rental. */
+  private readonly clock = signal(Date.now());
+  /** The moment (ms) the shown durations are counted to; ticks every second while there is a current rental. */
   readonly now = this.clock.asReadonly();
   private readonly energy = signal<{ consumed: number | null; recuperated: number | null }>({
     consumed: null,
@@ -173,7 +173,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       );
     }, REFRESH_INTERVAL_MS);
     // The shown durations derive from the clock; only the texts that read it are redrawn.
-    this.durationTimer ??= setInterval(() => this.clock.set(DateTime.now()), DURATION_INTERVAL_MS);
+    this.durationTimer ??= setInterval(() => this.clock.set(Date.now()), DURATION_INTERVAL_MS);
   }
 
   stopTimer(): void {
@@ -341,7 +341,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     const fresh = [...running, ...paused];
     // The records get their durations before they are shown; the clock moves on from here.
     for (const rental of fresh) this.rentalDuration(rental);
-    this.clock.set(DateTime.now());
+    this.clock.set(Date.now());
     this.rentals = fresh;
 
     this.noteGoneRentals();
@@ -425,33 +425,62 @@ export interface RideTimes {
   breakSeconds: number;
 }
 
-/** Durations counted to `now`: pauses end there while open, and so does the ride without an end. */
-export function rideTimes(rental: Rental, now: DateTime): RideTimes {
+/** A rental's times as read from its texts, in ms; null where a text does not parse, open ends undefined. */
+interface ParsedTimes {
+  /** The default zone they were read in: the backend's, which a system switch changes. */
+  zone: string;
+  start: number | null;
+  end: number | null | undefined;
+  /** One per entry of `Breaks`; null for an entry that is no record or whose times do not parse. */
+  breaks: ({ start: number; end: number | undefined } | null)[];
+}
+
+/** Read once a record: the clock ticks every second, and reading zoned date texts is not cheap. */
+const parsedTimes = new WeakMap<object, ParsedTimes>();
+
+function millisOf(text: unknown): number | null {
+  return readTime(text)?.toMillis() ?? null;
+}
+
+function parse(rental: Rental): ParsedTimes {
+  const zone = Settings.defaultZone.name;
+  const held = parsedTimes.get(rental);
+  if (held?.zone === zone) return held;
   const list: unknown = rental?.Breaks;
-  const breaks: (Duration | undefined)[] = [];
-  let breakSeconds = 0;
-  for (const pause of Array.isArray(list) ? (list as unknown[]) : []) {
-    if (!isRecord(pause)) {
-      breaks.push(undefined);
-      continue;
-    }
+  const breaks = (Array.isArray(list) ? (list as unknown[]) : []).map((pause) => {
+    if (!isRecord(pause)) return null;
     const entry = pause as unknown as RentalBreak;
-    const start = readTime(entry.StartTime);
-    const end = hasText(entry.EndTime) ? readTime(entry.EndTime) : now;
-    if (!start || !end) {
-      breaks.push(undefined);
-      continue;
-    }
-    const millis = Math.max(0, end.toMillis() - start.toMillis());
-    breaks.push(Duration.fromMillis(millis));
+    const start = millisOf(entry.StartTime);
+    const end = hasText(entry.EndTime) ? millisOf(entry.EndTime) : undefined;
+    return start === null || end === null ? null : { start, end };
+  });
+  const times: ParsedTimes = {
+    zone,
+    start: millisOf(rental?.StartTime),
+    end: hasText(rental?.EndTime) ? millisOf(rental.EndTime) : undefined,
+    breaks,
+  };
+  if (isRecord(rental)) parsedTimes.set(rental, times);
+  return times;
+}
+
+/** Durations counted to `now`: pauses end there while open, and so does the ride without an end. */
+export function rideTimes(rental: Rental, now: DateTime | number): RideTimes {
+  const parsed = parse(rental);
+  const at = typeof now === 'number' ? now : now.toMillis();
+  let breakSeconds = 0;
+  const breaks = parsed.breaks.map((pause) => {
+    if (!pause) return undefined;
+    const millis = Math.max(0, (pause.end ?? at) - pause.start);
     breakSeconds += millis / 1000;
-  }
-  const start = readTime(rental?.StartTime);
-  const end = hasText(rental?.EndTime) ? readTime(rental.EndTime) : now;
-  if (!start || !end)
+    return Duration.fromMillis(millis);
+  });
+  const end = parsed.end === undefined ? at : parsed.end;
+  if (parsed.start === null || end === null) {
     return { duration: undefined, durationInMinutes: undefined, breaks, breakSeconds };
+  }
   // A phone clock behind the server's would give a negative time.
-  const millis = Math.max(0, end.toMillis() - start.toMillis() - breakSeconds * 1000);
+  const millis = Math.max(0, end - parsed.start - breakSeconds * 1000);
   return {
     duration: Duration.fromMillis(millis),
     durationInMinutes: Math.ceil(millis / 60_000),
