@@ -27,6 +27,8 @@ async function closeCameraAlert(page: Page): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** A station's or another bike's marker than the rented e-bike's. */
+const OTHER_MARKER = 'img.leaflet-marker-icon[title]:not([title="#10200"])';
 const marker = (page: Page, title: string) =>
   page.locator(`img.leaflet-marker-icon[title="${title}"]`);
 const clusters = (page: Page) => page.locator('.native-map-cluster');
@@ -397,5 +399,21 @@ test.describe('on a phone', () => {
     for (const button of ['menu-button', 'refresh', 'duration']) {
       expect(await tappable(app.locator(`[data-test="${button}"]`)), button).toBe(true);
     }
+
+    // A marker opened while riding: the rental picker fades out before it goes.
+    const fading = app.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const picker = document.querySelector('app-map-rental-picker')!;
+          let faded: number | null = null;
+          new MutationObserver(() => {
+            if (faded === null && picker.classList.contains('fade-out')) faded = performance.now();
+            if (!picker.isConnected) resolve(faded === null ? -1 : performance.now() - faded);
+          }).observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+    );
+    await app.locator(OTHER_MARKER).first().dispatchEvent('click');
+    await expect(app.locator('[data-test="marker-detail"]')).toBeVisible();
+    expect(await fading).toBeGreaterThanOrEqual(150);
   });
 });

@@ -76,8 +76,9 @@ const MAP_ELEMENT = 'standard';
       (refresh)="updateData()"
       (distanceInfo)="expand('distance')"
     />
-    <!-- The menu and its panels load when the menu is first shown. -->
-    @defer (when menuVisible()) {
+    <!-- The menu and its panels are off the map's first screen: fetched once the page is idle,
+      so that they open offline too, and made when the menu is first shown. -->
+    @defer (when menuVisible(); prefetch on idle) {
       <app-menu #menu [show]="menuVisible()" (toDismiss)="toggleMenu(false)" />
     }
     <ion-content
@@ -350,13 +351,16 @@ export class MapPage implements OnInit, OnDestroy {
       }),
     );
     this.subscriptions.add(
+      // Published when the menu is shown, from wherever it is opened.
       this.events.subscribe(AppEvents.markerClose, () => {
+        this.menuShown();
         if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
       }),
     );
     this.subscriptions.add(this.events.subscribe(AppEvents.mapUpdate, () => this.updateData()));
     this.subscriptions.add(
       this.events.subscribe(AppEvents.menuClose, () => {
+        this.menuShown();
         if (this.entered && this.enteredBehindMenu) {
           this.enteredBehindMenu = false;
           void this.ionViewDidEnter();
@@ -493,6 +497,7 @@ export class MapPage implements OnInit, OnDestroy {
     this.onResumeUpdater?.unsubscribe();
     this.onResumeUpdater = undefined;
     this.menu.visible = false;
+    this.menuShown();
     this.flash.clearAll();
     this.unsubscribeBackButtonEvents();
   }
