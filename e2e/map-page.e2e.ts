@@ -80,13 +80,18 @@ async function contrast(text: Locator, background: Locator): Promise<number> {
 
 const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
 
-/** Dana signs in beside the smart-lock e-bike and rents it as an e-bike. */
-async function rentSmartLockEbike(app: Page): Promise<void> {
+/** Dana signs in; the map comes one step closer, with no banner over it. */
+async function signInCloser(app: Page): Promise<void> {
   await chooseSystem(app);
   await signIn(app, DANA);
   await dismissNews(app);
   await zoomIn(app, 1);
   await dismissFlashes(app);
+}
+
+/** Dana signs in beside the smart-lock e-bike and rents it as an e-bike. */
+async function rentSmartLockEbike(app: Page): Promise<void> {
+  await signInCloser(app);
   await marker(app, '#10200').click();
   await app.locator('[data-test="marker-detail"] [data-test="unlock"]').click();
   // One button per rental type: the e-bike type is the second.
@@ -157,11 +162,7 @@ test.describe('a signed-in rider', () => {
   test('rents a free plain bike from the map and returns it at a station from the footer', async ({
     app,
   }) => {
-    await chooseSystem(app);
-    await signIn(app, DANA);
-    await dismissNews(app);
-    await zoomIn(app, 1);
-    await dismissFlashes(app);
+    await signInCloser(app);
     await marker(app, '#10201').click();
     // The camera comes down to zoom 19 on the bike.
     await expect(app.locator('img.leaflet-tile[src*="/19/"]').first()).toBeAttached();
@@ -346,11 +347,7 @@ test.describe('on a phone', () => {
 
   test("a free bike's Unlock lies on screen above the map's controls", async ({ app }) => {
     await app.context().setGeolocation(NEAR_MAIN_SQUARE);
-    await chooseSystem(app);
-    await signIn(app, DANA);
-    await dismissNews(app);
-    await zoomIn(app, 1);
-    await dismissFlashes(app);
+    await signInCloser(app);
     await marker(app, '#10201').click();
     const unlock = app.locator('[data-test="marker-detail"] [data-test="unlock"]');
     await expect(unlock).toBeVisible();

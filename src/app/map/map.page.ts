@@ -76,9 +76,9 @@ const MAP_ELEMENT = 'standard';
       (refresh)="updateData()"
       (distanceInfo)="expand('distance')"
     />
-    <!-- The menu and its panels are off the map's first screen: fetched once the page is idle,
+    <!-- The menu and its panels are off the map's first screen: fetched once the map is drawn,
       so that they open offline too, and made when the menu is first shown. -->
-    @defer (when menuVisible(); prefetch on idle) {
+    @defer (when menuVisible(); prefetch when mapDrawn()) {
       <app-menu #menu [show]="menuVisible()" (toDismiss)="toggleMenu(false)" />
     }
     <ion-content
@@ -291,6 +291,8 @@ export class MapPage implements OnInit, OnDestroy {
     () => !!this.markers.activeLocationOnMap() || !!this.markers.activeBikeOnMap(),
   );
   readonly spinningIconUpdateData = signal(false);
+  /** The first entry has drawn the map: what the first screen did not need may load now. */
+  readonly mapDrawn = signal(false);
   onResumeUpdater?: Subscription;
   backButtonActivated?: BackButtonRegistration;
   private readonly subscriptions = new Subscription();
@@ -484,7 +486,9 @@ export class MapPage implements OnInit, OnDestroy {
     Tools.firstEnter = false;
     this.dataKeeper.setFirstRunPassed();
     if (!this.gmex.map) return;
-    this.finishMapObjects().catch((e: unknown) => console.error('Map objects not drawn', e));
+    this.finishMapObjects()
+      .catch((e: unknown) => console.error('Map objects not drawn', e))
+      .finally(() => this.mapDrawn.set(true));
     if (this.api.backend.isLogged()) void this.checkNews();
   }
 
