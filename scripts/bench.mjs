@@ -333,6 +333,9 @@ if (targets.length > 1) {
 if (violations.size)
   console.log(`Content-Security-Policy violations: ${[...violations].join('; ')}`);
 
+// Map page section: sign-in to the first station (against the baseline when given), idle with rentals.
+const { benchMapPage } = await import('./bench-map-page.mjs');
+await benchMapPage({ baselineDir, buildFirst: false });
 {
   const app = targets[0];
   const list = (values) =>

@@ -16,6 +16,8 @@ const SETTINGS = [
   'directionsUrl',
   'lockFleetPublicKey',
 ];
+// Sign-in providers an operator may not offer: empty when unset.
+const OPTIONAL = ['googleWebClientId', 'googleIosClientId', 'facebookAppId', 'facebookClientToken'];
 const variable = (key) => 'RIDER_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 
 const missing = SETTINGS.map(variable).filter((name) => !process.env[name]);
@@ -28,7 +30,7 @@ const operator = Object.fromEntries(
     const value = process.env[variable(key)];
     // The fleet key as 64 hex digits, kept as the app reads it: 32 two-digit texts.
     return [key, key === 'lockFleetPublicKey' ? value.match(/../g) : value];
-  }),
+  }).concat(OPTIONAL.map((key) => [key, process.env[variable(key)] ?? ''])),
 );
 writeFileSync(
   'src/environments/operator.ts',

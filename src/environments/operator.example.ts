@@ -13,4 +13,8 @@ export const operator: OperatorSettings = {
   mapApiKey: '000000000000000000000000000000000000000',
   directionsUrl: 'https://maps.example.org/dir?lat={lat}&lng={lng}&name={name}&mode={mode}',
   lockFleetPublicKey: [],
+  googleWebClientId: '',
+  googleIosClientId: '',
+  facebookAppId: '',
+  facebookClientToken: '',
 };

@@ -25,6 +25,12 @@ export interface OperatorSettings {
   directionsUrl: Secure;
   /** The locks' fleet X25519 public key, 32 two-digit hex texts. */
   lockFleetPublicKey: readonly string[];
+  /** Client ids of Google sign-in on the phones; empty where the operator offers none. */
+  googleWebClientId: string;
+  googleIosClientId: string;
+  /** Facebook sign-in on the phones; empty where the operator offers none. */
+  facebookAppId: string;
+  facebookClientToken: string;
 }
 
 /** The settings the app reads; the demo's hosts are plain http on this machine. */
