@@ -287,9 +287,10 @@ class PhoneNativeMap extends NativeMap {
     // Whole zoom levels, as the desktop map counts them: 14.5 is still level 14.
     const wanted = clusters.length && this.zoom < limit + 1 ? size : undefined;
     if (wanted === this.grouping) return;
-    this.grouping = wanted;
     if (wanted === undefined) await map.disableClustering();
     else await map.enableClustering(wanted);
+    // Only once the plug-in took it: a failed switch is tried again at the next change.
+    this.grouping = wanted;
   }
 
   /** Runs a drawing call on the map, after every call before it. */
