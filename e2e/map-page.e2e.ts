@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { demoUrl, expect, test } from './fixtures';
 import { dismissFlashes, dismissNews, openUserPanel } from './map-helpers';
+import { DANA, pickSystem, signIn, submitLogin } from './rider';
 
-const DANA = { number: '1004', pin: '4567', name: 'Dana Horáková' };
 const NEAR_MAIN_SQUARE = { latitude: 50.0805, longitude: 14.4262 };
-
-async function chooseSystem(page: Page, code = 'vltavin'): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption(code);
-}
-
-async function signIn(page: Page, rider: { number: string; pin: string }): Promise<void> {
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(rider.number);
-  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
-}
 
 /** Headless Chromium has no camera: the scanner page says so. */
 async function closeCameraAlert(page: Page): Promise<void> {
@@ -52,7 +38,7 @@ test.describe('a guest', () => {
   test('sees stations and clusters, splits one, opens a station and is asked to sign in to unlock', async ({
     app,
   }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await app.locator('[data-test="welcome-anonymous"]').click();
     await expect(app).toHaveURL(/\/map$/);
     await expect(marker(app, 'Riverside')).toHaveCount(1);
@@ -87,7 +73,7 @@ test.describe('a guest', () => {
   });
 
   test('closes the station by pulling the list down from its top', async ({ app }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await app.locator('[data-test="welcome-anonymous"]').click();
     await dismissFlashes(app);
     await marker(app, 'Riverside').click();
@@ -110,7 +96,7 @@ test.describe('a signed-in rider', () => {
   test('rents a free plain bike from the map and returns it at a station from the footer', async ({
     app,
   }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await signIn(app, DANA);
     await dismissNews(app);
     await zoomIn(app, 1);
@@ -146,14 +132,8 @@ test.describe('a signed-in rider', () => {
   test('finds name, number and balance in the user panel; Logout forgets the credentials, Switch city keeps them', async ({
     app,
   }) => {
-    await chooseSystem(app);
-    await app.locator('[data-test="welcome-login"]').click();
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    const keep = app.locator('[data-test="toggle-keepLogged"]');
-    if (!(await keep.evaluate((el) => (el as HTMLInputElement).checked))) await keep.click();
-    await app.locator('[data-test="login-submit"]').click();
-    await expect(app).toHaveURL(/\/map$/);
+    await pickSystem(app, 'vltavin');
+    await signIn(app, DANA, true);
     await dismissNews(app);
     let panel = await openUserPanel(app);
     await expect(panel.locator('[data-test="user-name"]')).toHaveText(DANA.name);
@@ -184,7 +164,7 @@ test.describe('a signed-in rider', () => {
   test('sees each news title once per system, and no duplicate markers after leaving the map', async ({
     app,
   }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await signIn(app, DANA);
     await expect(app.locator('ion-alert')).toContainText('Nová stanice na nábřeží');
     await dismissNews(app);
@@ -207,9 +187,7 @@ test.describe('a signed-in rider', () => {
     await panel.locator('[data-test="switch-system"]').click();
     await app.locator('[data-test="system-select"]').selectOption('dunava');
     await app.locator('[data-test="welcome-login"]').click();
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    await app.locator('[data-test="login-submit"]').click();
+    await submitLogin(app, DANA);
     await expect(
       app.locator('ion-alert', { hasText: 'Bicykle pri prievoze sú späť' }),
     ).toBeVisible();
@@ -223,7 +201,7 @@ test.describe('a rider of a smart-lock e-bike', () => {
   test('gets the lock logged in by itself, pauses and resumes, sees telemetry and the geofence flash', async ({
     app,
   }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await signIn(app, DANA);
     await dismissNews(app);
     await zoomIn(app, 1);
@@ -273,14 +251,8 @@ test.describe('a shared link of the other system', () => {
     app,
   }) => {
     // Signed in on the first system and staying so.
-    await chooseSystem(app);
-    await app.locator('[data-test="welcome-login"]').click();
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    const keep = app.locator('[data-test="toggle-keepLogged"]');
-    if (!(await keep.evaluate((el) => (el as HTMLInputElement).checked))) await keep.click();
-    await app.locator('[data-test="login-submit"]').click();
-    await expect(app).toHaveURL(/\/map$/);
+    await pickSystem(app, 'vltavin');
+    await signIn(app, DANA, true);
     await dismissNews(app);
 
     // The app is opened again, now as a phone by a link to a bike of the other system.
@@ -294,9 +266,7 @@ test.describe('a shared link of the other system', () => {
     await expect(prompt).toBeVisible({ timeout: 15_000 });
     await prompt.locator('button', { hasText: 'Pedalo Dunava' }).click();
     await expect(app).toHaveURL(/\/login\?requiredSystem=dunava/);
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    await app.locator('[data-test="login-submit"]').click();
+    await submitLogin(app, DANA);
     await expect(app.locator('ion-popover h1', { hasText: '#20003' })).toBeVisible({
       timeout: 15_000,
     });

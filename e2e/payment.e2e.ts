@@ -1,29 +1,15 @@
 import type { Page } from '@playwright/test';
 import { demoUrl, expect, test } from './fixtures';
-import { appUrl } from './fixtures';
-
-const NEW_RIDER = { number: '1003', pin: '3456' };
-const ALENA = { number: '1001', pin: '1234' };
+import { ALENA, CYRIL, pickSystem, type Rider, signIn } from './rider';
 
 async function welcome(page: Page, system: string): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page).toHaveURL(/\/welcome$/);
-  const option = page.locator(`[data-test="system-option-${system}"]`);
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
-  await page.locator('[data-test="lang-flag-en"]').click();
+  await pickSystem(page, system, 'en');
   await expect(page.locator('[data-test="welcome-login"]')).toHaveText('Login');
 }
 
-async function signIn(page: Page, rider: { number: string; pin: string }): Promise<void> {
+async function signInTo(page: Page, rider: Rider): Promise<void> {
   await welcome(page, 'vltavin');
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(rider.number);
-  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await signIn(page, rider);
 }
 
 /** The app has no menu entry to the tariffs yet: the router is sent there as a link would. */
@@ -114,7 +100,7 @@ test('a guest filters the tariffs and reads the terms; their links open outside 
 test('a rider activates a tariff above the balance and pays the difference at the gateway', async ({
   app,
 }) => {
-  await signIn(app, NEW_RIDER);
+  await signInTo(app, CYRIL);
   await openTariffs(app);
   await activate(app, 'Subscriptions', 'Monthly');
   await expect(app.locator('ion-alert')).toContainText('Minimum balance for next rental is 100');
@@ -134,13 +120,13 @@ test('a rider activates a tariff above the balance and pays the difference at th
     'Thank you',
   ]);
   await expect(app.locator('[data-test="payment-back"]')).toHaveCount(0);
-  expect((await customerRecord(NEW_RIDER.number, NEW_RIDER.pin)).Balance).toBe(100);
+  expect((await customerRecord(CYRIL.number, CYRIL.pin)).Balance).toBe(100);
   await app.locator('[data-test="payment-continue"]').click();
   await expect(app).toHaveURL(/\/select-tariff$/);
 });
 
 test('a failed gateway payment offers "Try again", which brings the form back', async ({ app }) => {
-  await signIn(app, NEW_RIDER);
+  await signInTo(app, CYRIL);
   await openTariffs(app);
   await activate(app, 'Subscriptions', 'Monthly');
   const popup = app.waitForEvent('popup');
@@ -154,7 +140,7 @@ test('a failed gateway payment offers "Try again", which brings the form back', 
   ]);
   await app.locator('[data-test="payment-status"] [data-test="payment-repeat"]').click();
   await expect(app.locator('[data-test="payment-form"]')).toBeVisible();
-  expect((await customerRecord(NEW_RIDER.number, NEW_RIDER.pin)).Balance).toBe(0);
+  expect((await customerRecord(CYRIL.number, CYRIL.pin)).Balance).toBe(0);
 });
 
 test('a rider pays the difference with a saved card', async ({ app }) => {
@@ -170,7 +156,7 @@ test('a rider pays the difference with a saved card', async ({ app }) => {
       body: { ...record, Balance: 10 },
     }),
   });
-  await signIn(app, ALENA);
+  await signInTo(app, ALENA);
   await openTariffs(app);
   await activate(app, 'Subscriptions', 'Yearly');
   // The running monthly contract shares the bikes: the new one waits for its end.

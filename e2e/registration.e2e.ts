@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
 import { dismissNews, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
+import { pickSystem } from './rider';
 
 const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phone: '601222333' };
 
 async function toTariffs(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  const option = page.locator('[data-test="system-option-vltavin"]');
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
+  await pickSystem(page, 'vltavin');
   // The system has its tutorial in Czech only: the app asks in English, then in Czech.
   const probed = page.waitForResponse(
     (r) => r.url().includes('/api/tutorial?Lang=cs') && r.status() === 200,

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { dismissNews, rentalEntries } from './map-helpers';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { demoUrl, expect, test } from './fixtures';
+import { ALENA, pickSystem, signIn } from './rider';
 
-const ALENA = { number: '1001', pin: '1234' };
-
-/** Signs Alena in to the first system; she rides bike 412 and has paused bike 518. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption('vltavin');
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+/** Signs Alena in to the system; she rides one bike and has paused another. */
+async function signInAlena(page: Page, system: string): Promise<void> {
+  await pickSystem(page, system);
+  await signIn(page, ALENA);
   await expect(rentalEntries(page)).toHaveCount(2);
   await dismissNews(page);
 }
@@ -36,7 +29,7 @@ test('a rental ended at the operator brings up the summary; a rating is sent and
 }) => {
   // The current rentals refresh every minute; the page's clock is moved on instead of waited for.
   await app.clock.install();
-  await signIn(app);
+  await signInAlena(app, 'vltavin');
   const ended = await endRentalAtDemo('vltavin', 9001);
   await app.clock.fastForward('01:05');
 
@@ -73,15 +66,7 @@ test('without the ride rating of the system the summary offers the problem repor
   app,
 }) => {
   await app.clock.install();
-  await app.goto(appUrl());
-  await expect(app.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await app.locator('[data-test="system-select"]').selectOption('dunava');
-  await app.locator('[data-test="welcome-login"]').click();
-  await app.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await app.locator('[data-test="login-pin"] input').fill(ALENA.pin);
-  await app.locator('[data-test="login-submit"]').click();
-  await expect(rentalEntries(app)).toHaveCount(2);
-  await dismissNews(app);
+  await signInAlena(app, 'dunava');
   await endRentalAtDemo('dunava', 9002);
   await app.clock.fastForward('01:05');
 

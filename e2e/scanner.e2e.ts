@@ -2,19 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserType, Page } from '@playwright/test';
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
-import {
-  appUrl,
-  demoUrl,
-  expect,
-  expectNoPolicyViolations,
-  prepareAppPage,
-  test,
-} from './fixtures';
+import { demoUrl, expect, expectNoPolicyViolations, prepareAppPage, test } from './fixtures';
 import { writeQrVideo } from './qr-video';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
+import { DANA, pickSystem, signIn } from './rider';
 
-/** A rider with a monthly contract and no rides: nothing stands between her and a rent. */
-const RIDER = { number: '1004', pin: '4567' };
 /** A free city bike of the first system, and where the rider stands beside it. */
 const FREE_BIKE = '10105';
 const NEAR_FREE_BIKE = { latitude: 50.08868, longitude: 14.41782 };
@@ -56,14 +48,8 @@ async function openWithCamera(browserType: BrowserType, video: string | undefine
 }
 
 async function signInAndOpenScanner(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption('vltavin');
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(RIDER.number);
-  await page.locator('[data-test="login-pin"] input').fill(RIDER.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await pickSystem(page, 'vltavin');
+  await signIn(page, DANA);
   await dismissNews(page);
   await dismissFlashes(page);
   await page.locator('[data-test="rent"]').click();

@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { demoUrl, expect, test } from './fixtures';
 import { dismissFlashes, dismissNews } from './map-helpers';
+import { ALENA, pickSystem, signIn } from './rider';
 
-const ALENA = { number: '1001', pin: '1234', finishedRides: 12 };
-
-async function chooseSystem(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.locator('[data-test="system-option-vltavin"]')).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption('vltavin');
-  await page.locator('[data-test="lang-flag-en"]').click();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await chooseSystem(page);
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+async function signInAlena(page: Page): Promise<void> {
+  await pickSystem(page, 'vltavin', 'en');
+  await signIn(page, ALENA);
   await dismissNews(page);
   await dismissFlashes(page);
 }
@@ -43,7 +30,7 @@ async function pngFile(page: Page) {
 }
 
 test('a rider walks the menu’s panels down to the last ride’s full map', async ({ app }) => {
-  await signIn(app);
+  await signInAlena(app);
   await openMenu(app);
   const menu = app.locator('[data-test="side-menu"]');
   await expect(menu.locator('[data-test="overview-energy"]')).toBeVisible();
@@ -90,7 +77,7 @@ test('a rider walks the menu’s panels down to the last ride’s full map', asy
 });
 
 test('a rider sends a problem report with a photo, and the operator keeps it', async ({ app }) => {
-  await signIn(app);
+  await signInAlena(app);
   await openMenu(app);
   const menu = app.locator('[data-test="side-menu"]');
   await menu.locator('[data-test="menu-pick-bug-type"]').click();
@@ -119,7 +106,7 @@ test('a rider sends a problem report with a photo, and the operator keeps it', a
 });
 
 test('a guest finds Login, Register and Switch city in the menu', async ({ app }) => {
-  await chooseSystem(app);
+  await pickSystem(app, 'vltavin', 'en');
   await app.locator('[data-test="welcome-anonymous"]').click();
   await expect(app).toHaveURL(/\/map$/);
   await dismissFlashes(app);
