@@ -1,31 +1,18 @@
 import type { Page } from '@playwright/test';
 import { demoUrl, expect, test } from './fixtures';
-import { dismissFlashes, dismissNews, openUserPanel } from './map-helpers';
+import {
+  closeCameraAlert,
+  dismissFlashes,
+  dismissNews,
+  marker,
+  openUserPanel,
+  zoomIn,
+} from './map-helpers';
 import { DANA, pickSystem, signIn, submitLogin } from './rider';
 
 const NEAR_MAIN_SQUARE = { latitude: 50.0805, longitude: 14.4262 };
 
-/** Headless Chromium has no camera: the scanner page says so. */
-async function closeCameraAlert(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: /fotoaparát|camera/ });
-  await expect(alert).toBeVisible();
-  await alert.locator('button').click();
-  await expect(alert).toHaveCount(0);
-}
-
-const marker = (page: Page, title: string) =>
-  page.locator(`img.leaflet-marker-icon[title="${title}"]`);
 const clusters = (page: Page) => page.locator('.native-map-cluster');
-
-/** Zooms the map in (out for negative steps) around its centre with the mouse wheel. */
-async function zoomIn(page: Page, steps: number): Promise<void> {
-  const box = (await page.locator('#standard').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < Math.abs(steps); i++) {
-    await page.mouse.wheel(0, steps > 0 ? -120 : 120);
-    await page.waitForTimeout(400);
-  }
-}
 
 async function freeBikes(system: string): Promise<string[]> {
   const reply = await fetch(

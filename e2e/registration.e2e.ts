@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { dismissNews, riderName } from './map-helpers';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { appUrl, expect, test } from './fixtures';
+import { alertButton, closeTutorial, confirmEmail, EVA } from './registration-helpers';
 import { pickSystem } from './rider';
-
-const EVA = { name: 'Eva', surname: 'Nová', email: 'eva.nova@example.org', phone: '601222333' };
 
 async function toTariffs(page: Page): Promise<void> {
   await pickSystem(page, 'vltavin');
@@ -15,20 +14,6 @@ async function toTariffs(page: Page): Promise<void> {
   await probed;
   await page.locator('[data-test="welcome-register"]').click();
 }
-
-/** The first system has a tutorial; a guest on the tariffs sees it first. */
-async function closeTutorial(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/tutorial$/);
-  const leave = page.locator('[data-test="tutorial-leave"]');
-  await expect(page.locator('[data-test="tutorial-slide"] img')).toHaveCount(3);
-  await leave.click();
-  await expect(leave).toHaveAttribute('fill', 'solid');
-  await leave.click();
-  await expect(page).toHaveURL(/\/select-tariff$/);
-}
-
-const alertButton = (page: Page, text: string) =>
-  page.locator('ion-alert button', { hasText: text }).last();
 
 test('the tutorial opens over the tariffs and closes again', async ({ app }) => {
   await toTariffs(app);
@@ -78,11 +63,7 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await expect(app.locator('[data-test="contact-validation-continue"]')).toHaveCount(0);
 
   // The link of the e-mail, clicked.
-  const confirmed = await fetch(demoUrl() + '__demo/confirm-email', {
-    method: 'POST',
-    body: JSON.stringify({ EmailAddress: EVA.email }),
-  });
-  expect(confirmed.status).toBe(200);
+  await confirmEmail(EVA.email);
   await expect(app.locator('[data-test="email-validation-done"]')).toBeVisible({ timeout: 15_000 });
   await app.locator('[data-test="contact-validation-continue"]').click();
 

@@ -20,23 +20,34 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popov
 /** Axe findings that come from inside the kit's own components and cannot be mended in the app. */
 export const KIT_FINDINGS: { rule: string; target: RegExp; why: string }[] = [];
 
-/** Waits until no finite animation runs any more (page transitions, sheets sliding in). */
+/**
+ * Waits until the screen stands still: no finite animation runs (page transitions, sheets sliding
+ * in) and every router outlet shows one page, twice in a row.
+ */
 async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations({ subtree: true } as GetAnimationsOptions)
-              .filter(
-                (a) =>
-                  a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
-              ).length,
-        ),
-      { timeout: 5000 },
-    )
-    .toBe(0);
+  const still = () =>
+    page.evaluate(() => {
+      const moving = document
+        .getAnimations({ subtree: true } as GetAnimationsOptions)
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      const stacked = [...document.querySelectorAll('ion-router-outlet')].some(
+        (outlet) =>
+          [...outlet.children].filter(
+            (page) =>
+              page.classList.contains('ion-page') &&
+              !page.classList.contains('ion-page-hidden') &&
+              page.checkVisibility(),
+          ).length > 1,
+      );
+      return !moving && !stacked;
+    });
+  let calm = 0;
+  for (let i = 0; i < 50 && calm < 2; i++) {
+    calm = (await still()) ? calm + 1 : 0;
+    await page.waitForTimeout(100);
+  }
 }
 
 /**
