@@ -141,15 +141,18 @@ describe('end of a ride', () => {
 });
 
 describe('unknown-bike', () => {
-  test('takes a position and a bike number, and refuses any other body', async () => {
+  test('takes a position and a bike number as scanned, and refuses any other body', async () => {
     const sys = system('vltavin');
     const token = await frontendToken(sys);
     const good = { Latitude: 50.08, Longitude: 14.42, BikeIdentifier: '0099' };
+    const scanned = { ...good, BikeIdentifier: '4 2' };
     assert.equal((await frontendPost(sys, 'unknown-bike', good, token)).status, 200);
+    assert.equal((await frontendPost(sys, 'unknown-bike', scanned, token)).status, 200);
     const bad = [
       { ...good, Latitude: '50.08' },
       { ...good, Longitude: 200 },
-      { ...good, BikeIdentifier: '4+2' },
+      { ...good, BikeIdentifier: '' },
+      { ...good, BikeIdentifier: '1'.repeat(65) },
       { ...good, BikeIdentifier: 99 },
       { Latitude: 50, Longitude: 14 },
     ];
@@ -162,6 +165,9 @@ describe('unknown-bike', () => {
     }
     assert.equal((await frontendPost(sys, 'unknown-bike', good)).status, 401);
     const { reports } = await (await control('unknown-bikes?system=vltavin', null, 'GET')).json();
-    assert.deepEqual(reports, [{ CardNumber: '1001', ...good }]);
+    assert.deepEqual(reports, [
+      { CardNumber: '1001', ...good },
+      { CardNumber: '1001', ...scanned },
+    ]);
   });
 });

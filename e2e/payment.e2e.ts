@@ -1,60 +1,19 @@
 import type { Page } from '@playwright/test';
-import { demoUrl, expect, test } from './fixtures';
-import { ALENA, CYRIL, pickSystem, type Rider, signIn } from './rider';
+import {
+  ALENA,
+  NEW_RIDER,
+  activate,
+  alenaShortOfCredit,
+  alertButton,
+  clearFaults,
+  customerRecord,
+  openTariffs,
+  signIn,
+  welcome,
+} from './payment-helpers';
+import { expect, test } from './fixtures';
 
-async function welcome(page: Page, system: string): Promise<void> {
-  await pickSystem(page, system, 'en');
-  await expect(page.locator('[data-test="welcome-login"]')).toHaveText('Login');
-}
-
-async function signInTo(page: Page, rider: Rider): Promise<void> {
-  await welcome(page, 'vltavin');
-  await signIn(page, rider);
-}
-
-/** The app has no menu entry to the tariffs yet: the router is sent there as a link would. */
-async function openTariffs(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    history.pushState({}, '', '/select-tariff');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
-  await expect(page).toHaveURL(/\/select-tariff$/);
-}
-
-const alertButton = (page: Page, text: string | RegExp) =>
-  page.locator('ion-alert button', { hasText: text });
 const tariffs = (page: Page) => page.locator('[data-test="tariff"]:visible');
-
-async function activate(page: Page, group: string, tariff: string): Promise<void> {
-  await page.locator('[data-test="tariff-group"]', { hasText: group }).click();
-  await page.locator('[data-test="tariff"]', { hasText: tariff }).click();
-  await alertButton(page, /^Activate$/).click();
-}
-
-/** The rider's record as the backend holds it now. */
-async function customerRecord(number: string, pin: string): Promise<{ Balance: number }> {
-  const systems = (await (await fetch(demoUrl() + 'kolvanta/config.json')).json()) as {
-    code: string;
-    backend: string;
-    keys: { ios: { client_id: string; client_secret: string } };
-  }[];
-  const sys = systems.find((s) => s.code === 'vltavin')!;
-  const form = new URLSearchParams({
-    username: number,
-    password: pin,
-    grant_type: 'password',
-    ...sys.keys.ios,
-  });
-  const grant = await fetch(`${sys.backend}/Services/Api/Token?lang=en`, {
-    method: 'POST',
-    body: form,
-  });
-  const { access_token } = (await grant.json()) as { access_token: string };
-  const user = await fetch(`${sys.backend}/Services/Api/User?lang=en`, {
-    headers: { Authorization: 'Bearer ' + access_token },
-  });
-  return user.json();
-}
 
 test('a guest filters the tariffs and reads the terms; their links open outside the app', async ({
   app,
@@ -100,7 +59,7 @@ test('a guest filters the tariffs and reads the terms; their links open outside 
 test('a rider activates a tariff above the balance and pays the difference at the gateway', async ({
   app,
 }) => {
-  await signInTo(app, CYRIL);
+  await signIn(app, NEW_RIDER);
   await openTariffs(app);
   await activate(app, 'Subscriptions', 'Monthly');
   await expect(app.locator('ion-alert')).toContainText('Minimum balance for next rental is 100');
@@ -120,13 +79,13 @@ test('a rider activates a tariff above the balance and pays the difference at th
     'Thank you',
   ]);
   await expect(app.locator('[data-test="payment-back"]')).toHaveCount(0);
-  expect((await customerRecord(CYRIL.number, CYRIL.pin)).Balance).toBe(100);
+  expect((await customerRecord(NEW_RIDER.number, NEW_RIDER.pin)).Balance).toBe(100);
   await app.locator('[data-test="payment-continue"]').click();
   await expect(app).toHaveURL(/\/select-tariff$/);
 });
 
 test('a failed gateway payment offers "Try again", which brings the form back', async ({ app }) => {
-  await signInTo(app, CYRIL);
+  await signIn(app, NEW_RIDER);
   await openTariffs(app);
   await activate(app, 'Subscriptions', 'Monthly');
   const popup = app.waitForEvent('popup');
@@ -140,24 +99,11 @@ test('a failed gateway payment offers "Try again", which brings the form back', 
   ]);
   await app.locator('[data-test="payment-status"] [data-test="payment-repeat"]').click();
   await expect(app.locator('[data-test="payment-form"]')).toBeVisible();
-  expect((await customerRecord(CYRIL.number, CYRIL.pin)).Balance).toBe(0);
+  expect((await customerRecord(NEW_RIDER.number, NEW_RIDER.pin)).Balance).toBe(0);
 });
 
 test('a rider pays the difference with a saved card', async ({ app }) => {
-  // The demo rider has plenty of credit; her record is answered with little of it.
-  const record = await customerRecord(ALENA.number, ALENA.pin);
-  await fetch(demoUrl() + '__demo/fault', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      path: 'Services/Api/User',
-      method: 'GET',
-      status: 200,
-      body: { ...record, Balance: 10 },
-    }),
-  });
-  await signInTo(app, ALENA);
-  await openTariffs(app);
+  await alenaShortOfCredit(app);
   await activate(app, 'Subscriptions', 'Yearly');
   // The running monthly contract shares the bikes: the new one waits for its end.
   await expect(app.locator('ion-alert')).toContainText(
@@ -175,6 +121,6 @@ test('a rider pays the difference with a saved card', async ({ app }) => {
   await expect(app.locator('.flash-message')).toContainText(
     'Payment accepted Amount 70 Card **** **** **** 4242',
   );
-  await fetch(demoUrl() + '__demo/fault', { method: 'DELETE' });
+  await clearFaults();
   expect((await customerRecord(ALENA.number, ALENA.pin)).Balance).toBe(320.5);
 });

@@ -36,6 +36,22 @@ test('the last ride’s route is drawn on the full map; back leads to the map', 
   // Two dots at its ends and the line between them.
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(3);
   await closeUp;
+  // The camera lands on the start of the route, close up.
+  await expect
+    .poll(async () => {
+      const [frame, start] = await Promise.all([
+        map.boundingBox(),
+        map.locator('.leaflet-overlay-pane path').first().boundingBox(),
+      ]);
+      const centre = (b: { x: number; y: number; width: number; height: number }) => [
+        b.x + b.width / 2,
+        b.y + b.height / 2,
+      ];
+      const [fx, fy] = centre(frame!);
+      const [sx, sy] = centre(start!);
+      return Math.hypot(fx - sx, fy - sy) < 4;
+    })
+    .toBe(true);
   await app.locator('[data-test="ride-map-back"]').click();
   await expect(app).toHaveURL(/\/map$/);
   await expect(app.locator('#history')).toHaveCount(0);

@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserType, Page } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContextOptions, BrowserType, Page } from '@playwright/test';
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { demoUrl, expect, expectNoPolicyViolations, prepareAppPage, test } from './fixtures';
 import { writeQrVideo } from './qr-video';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
-import { DANA, pickSystem, signIn } from './rider';
+import { signInTo, typeBikeNumber } from './rental-roads';
+import { DANA } from './rider';
 
+/** Nothing stands between her and a rent. */
+const RIDER = DANA;
 /** A free city bike of the first system, and where the rider stands beside it. */
 const FREE_BIKE = '10105';
 const NEAR_FREE_BIKE = { latitude: 50.08868, longitude: 14.41782 };
@@ -28,7 +33,11 @@ test.afterEach(async () => {
  * A Chromium whose camera shows the `video` (or, without one, Chromium's own test pattern),
  * already allowed, with the rider standing beside the free bike.
  */
-async function openWithCamera(browserType: BrowserType, video: string | undefined): Promise<Page> {
+async function openWithCamera(
+  browserType: BrowserType,
+  video: string | undefined,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   browser = await browserType.launch({
     executablePath: chromiumPath(),
     args: [
@@ -39,6 +48,7 @@ async function openWithCamera(browserType: BrowserType, video: string | undefine
     ],
   });
   const context = await browser.newContext({
+    ...options,
     geolocation: NEAR_FREE_BIKE,
     permissions: ['geolocation', 'camera'],
   });
@@ -47,9 +57,47 @@ async function openWithCamera(browserType: BrowserType, video: string | undefine
   return opened;
 }
 
+const VIEWPORTS: [string, BrowserContextOptions][] = [
+  ['a phone', { viewport: { width: 390, height: 844 }, hasTouch: true }],
+  ['a desktop window', { viewport: { width: 1440, height: 900 } }],
+];
+
+/**
+ * A Chromium without a camera device: with the camera allowed the page finds none; without, the
+ * browser refuses it.
+ */
+async function openWithoutCamera(
+  browserType: BrowserType,
+  allowed: boolean,
+  options: BrowserContextOptions,
+): Promise<Page> {
+  browser = await browserType.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({
+    ...options,
+    geolocation: NEAR_FREE_BIKE,
+    permissions: allowed ? ['geolocation', 'camera'] : ['geolocation'],
+  });
+  opened = await context.newPage();
+  await prepareAppPage(opened);
+  return opened;
+}
+
+/** The colour the screen shows at a point, as red, green and blue. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT')
+      data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // The first pixel of the first row comes as it is whatever the row's filter (byte 0).
+  return [...inflateSync(Buffer.concat(data)).subarray(1, 4)];
+}
+
 async function signInAndOpenScanner(page: Page): Promise<void> {
-  await pickSystem(page, 'vltavin');
-  await signIn(page, DANA);
+  await signInTo(page, 'vltavin', RIDER);
   await dismissNews(page);
   await dismissFlashes(page);
   await page.locator('[data-test="rent"]').click();
@@ -85,9 +133,7 @@ test('a typed bike number opens its sheet', async ({ playwright }) => {
   await signInAndOpenScanner(page);
 
   await page.locator('[data-test="manual-bike-id"]').click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('input#bike_id').fill(FREE_BIKE);
-  await alert.locator('button:not(.alert-button-role-cancel)').click();
+  await typeBikeNumber(page, FREE_BIKE);
 
   await expect(sheet(page).locator('[data-test="bike-number"]')).toHaveText(`#${FREE_BIKE}`);
   await expect(sheet(page).locator('[data-test="rent-button"]').first()).toBeVisible();
@@ -123,3 +169,62 @@ test('a code of an unknown bike is refused at once and reported with the positio
   await alert.locator('button').click();
   await expect(page).toHaveURL(/\/qr-scanner$/);
 });
+
+for (const [screen, options] of VIEWPORTS) {
+  for (const [camera, allowed] of [
+    ['no camera', true],
+    ['a refused camera', false],
+  ] as const) {
+    test(`with ${camera} on ${screen} the scanner is dark, says so and offers the typed number`, async ({
+      playwright,
+    }, testInfo) => {
+      const page = await openWithoutCamera(playwright.chromium, allowed, options);
+      await signInAndOpenScanner(page);
+      if (!allowed) {
+        // The browser asks for the camera in its own settings; the app says so.
+        const asked = page.locator('ion-alert');
+        await expect(asked.locator('.alert-message')).toHaveText(
+          CZECH['qr-scanner']['allow-camera'],
+        );
+        await asked.locator('button').click();
+      }
+      const missing = page.locator('[data-test="no-camera"]');
+      await expect(missing).toContainText(CZECH['qr-scanner']['no-camera']);
+      await expect(page.locator('[data-test="torch"]')).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath('scanner.png') });
+
+      // The header's white texts stand on a dark page, not on a white one.
+      const { width, height } = page.viewportSize()!;
+      for (const [x, y] of [
+        [4, 4],
+        [4, height / 2],
+        [width - 4, height - 4],
+      ]) {
+        const [r, g, b] = await pixelAt(page, x, y);
+        expect(Math.max(r, g, b), `brightness at ${x},${y}`).toBeLessThan(64);
+      }
+      const scan = await new AxeBuilder({ page }).include('app-qr-scanner').analyze();
+      expect(
+        scan.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+      ).toEqual([]);
+
+      await missing.locator('[data-test="no-camera-type"]').click();
+      await typeBikeNumber(page, FREE_BIKE);
+      await expect(sheet(page).locator('[data-test="bike-number"]')).toHaveText(`#${FREE_BIKE}`);
+    });
+  }
+
+  test(`with a camera on ${screen} the preview shows behind the scanner`, async ({
+    playwright,
+  }, testInfo) => {
+    const page = await openWithCamera(playwright.chromium, undefined, options);
+    await signInAndOpenScanner(page);
+    await expect(page.locator('video[data-test="qr-preview"]')).toBeVisible();
+    await expect(page.locator('app-qr-scanner ion-content')).not.toHaveClass(/camera-off/);
+    await expect(page.locator('[data-test="no-camera"]')).toHaveCount(0);
+    await expect(page.locator('[data-test="torch"]')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('scanner.png') });
+  });
+}

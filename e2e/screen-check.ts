@@ -28,7 +28,7 @@ async function settle(page: Page): Promise<void> {
   const still = () =>
     page.evaluate(() => {
       const moving = document
-        .getAnimations({ subtree: true } as GetAnimationsOptions)
+        .getAnimations()
         .some(
           (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
         );
@@ -130,8 +130,14 @@ export async function expectScreenUsable(page: Page, name: string): Promise<void
   const blocked = await page.evaluate(unreachableActions, { actions: ACTIONS, overlays: OVERLAYS });
   expect.soft(blocked, `${name}: actions a tap cannot reach`).toEqual([]);
 
+  const findings = await accessibilityFindings(page);
+  expect.soft(findings, `${name}: serious accessibility findings`).toEqual([]);
+}
+
+/** The serious and critical findings of an accessibility scan of the screen as it is. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
   const scan = await new AxeBuilder({ page }).analyze();
-  const findings = scan.violations
+  return scan.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes
@@ -143,5 +149,4 @@ export async function expectScreenUsable(page: Page, name: string): Promise<void
         )
         .map((node) => `${v.id}: ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`),
     );
-  expect.soft(findings, `${name}: serious accessibility findings`).toEqual([]);
 }

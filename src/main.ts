@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { forThisPlatform } from './app/platform/providers';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+forThisPlatform(appConfig)
+  .then((config) => bootstrapApplication(AppComponent, config))
+  .catch((err) => console.error(err));

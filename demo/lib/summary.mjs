@@ -6,20 +6,24 @@ import { localDateTime } from './state.mjs';
 /** Demo tariff: the riding minutes and the pause minutes, each started minute counted. */
 const PRICE_PER_MINUTE = 2;
 const BREAK_PRICE_PER_MINUTE = 1;
-const MAX_BIKE_NUMBER_LENGTH = 12;
+/** A scanned code may hold any text; a report keeps no more of it than this. */
+const MAX_BIKE_NUMBER_LENGTH = 64;
 
 const isCoordinate = (value, limit) =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
-/** POST "unknown-bike": the rider's position and the bike number as scanned. */
+/** POST "unknown-bike": the rider's position and the bike number as scanned, any text. */
 function unknownBike({ system, rider, params }) {
   const { Latitude, Longitude, BikeIdentifier } = params;
-  const digits = new RegExp(`^\\d{1,${MAX_BIKE_NUMBER_LENGTH}}$`);
   if (!isCoordinate(Latitude, 90) || !isCoordinate(Longitude, 180)) {
     throw new FrontendFailure(400, 'Invalid position', 'Latitude and Longitude are degrees.');
   }
-  if (typeof BikeIdentifier !== 'string' || !digits.test(BikeIdentifier)) {
-    throw new FrontendFailure(400, 'Invalid bike', 'BikeIdentifier is a bike number.');
+  if (
+    typeof BikeIdentifier !== 'string' ||
+    !BikeIdentifier ||
+    BikeIdentifier.length > MAX_BIKE_NUMBER_LENGTH
+  ) {
+    throw new FrontendFailure(400, 'Invalid bike', 'BikeIdentifier is the text as scanned.');
   }
   system.unknownBikes ??= [];
   system.unknownBikes.push({

@@ -486,6 +486,19 @@ describe('AppComponent', () => {
       await vi.waitFor(() => expect(links.branchIO).toEqual({ bikeId: '7', system: 'beta' }));
     });
 
+    it('opens the links tapped while the app runs, but not link data without a tap', async () => {
+      const sdk = onPhone();
+      sdk.available = true;
+      await boot();
+
+      const links = TestBed.inject(DeepLinkService);
+      sdk.open({ bikeId: '9', system: 'beta' });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(links.branchIO).toBeNull();
+      sdk.open(BIKE_LINK);
+      await vi.waitFor(() => expect(links.branchIO).toEqual({ bikeId: '42', system: 'alpha' }));
+    });
+
     it('a failed start is written to the log and not tried again', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const sdk = onPhone();

@@ -22,6 +22,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
+import { resumePendingRegistration } from './services/registration/resume-registration';
 import type { BranchLink } from './services/rental/deep-link.service';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
@@ -124,6 +125,10 @@ export class AppComponent implements OnDestroy {
     } catch (e) {
       console.error('Start-up sign-in failed', e);
     }
+    // A registration that waited for its confirmations goes on where it was.
+    await resumePendingRegistration(this.injector).catch((e: unknown) =>
+      console.error('Could not resume the registration', e),
+    );
   }
 
   checkOffline(): void {
@@ -161,6 +166,13 @@ export class AppComponent implements OnDestroy {
         // The SDK may deliver nothing at all when no link opened the app.
         if (data?.['+clicked_branch_link'])
           this.keepLink({ bikeId: data['bikeId'], system: data['system'] });
+        // Links tapped while the app runs come the same way.
+        this.subscriptions.add(
+          this.deepLinks.opened().subscribe((link) => {
+            if (link['+clicked_branch_link'])
+              this.keepLink({ bikeId: link['bikeId'], system: link['system'] });
+          }),
+        );
       },
       (e: unknown) => console.error('Deep-link start failed', e),
     );

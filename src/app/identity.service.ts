@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
@@ -50,7 +50,14 @@ export class IdentityProviderService {
   private readonly facebook = inject(FacebookSignInPort);
   private readonly session = inject(RiderSession);
 
-  _identities: LinkedIdentity[] = [];
+  // A signal, so the user panel's highlight follows a link or an unlink once the list reloads.
+  private readonly linked = signal<LinkedIdentity[]>([]);
+  get _identities(): LinkedIdentity[] {
+    return this.linked();
+  }
+  set _identities(list: LinkedIdentity[]) {
+    this.linked.set(list);
+  }
   useAfterRegistration: PendingIdentity | null = null;
 
   /** Providers whose SDK holds a sign-in made in this session; sign-out ends each of them. */

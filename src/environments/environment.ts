@@ -70,4 +70,9 @@ export const environment = {
    * payment pages of its gateway.
    */
   allowLoopbackHttp: true,
+  /** Client ids of the social sign-in on the phones; empty where the operator offers none. */
+  googleWebClientId: '',
+  googleIosClientId: '',
+  facebookAppId: '',
+  facebookClientToken: '',
 };

@@ -214,7 +214,8 @@ describe('ContactValidationPage', () => {
     });
 
     it('asks for a new SMS with the phone confirmation id', async () => {
-      await phoneBlock().resend();
+      root().querySelector<HTMLElement>('[data-test="phone-validation-resend"]')!.click();
+      await settle();
       expect(frontend.get).toHaveBeenCalledWith('contact-confirmation-resend', { Id: 's1' });
       expect(flashes()).toEqual(['contact-confirmation.sent']);
     });

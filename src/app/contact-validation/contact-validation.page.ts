@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FlashService } from '../flash.service';
 import { RegistrationService } from '../services/registration/registration.service';
@@ -21,12 +19,10 @@ import { PhoneValidationComponent } from './phone-validation.component';
   selector: 'app-contact-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -35,12 +31,12 @@ import { PhoneValidationComponent } from './phone-validation.component';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button text=" " data-test="contact-validation-back" />
-        </ion-buttons>
-        <ion-title>{{ 'contact-confirmation.title' | translate }}</ion-title>
-      </ion-toolbar>
+      <!-- After a restart the page opens alone: the way back leads to the start, not nowhere. -->
+      <app-page-header
+        defaultHref="welcome"
+        test="contact-validation"
+        [title]="'contact-confirmation.title' | translate"
+      />
     </ion-header>
     <ion-content class="ion-padding">
       @if (registration.PhoneNumberToVerify) {
@@ -90,6 +86,11 @@ export class ContactValidationPage {
   private readonly flash = inject(FlashService);
 
   protected readonly opening = signal(false);
+
+  constructor() {
+    // From here on a restart of the app comes back to this page.
+    this.registration.keep();
+  }
 
   /** Read through the registration's reply signal, so the footer follows each check. */
   canContinue(): boolean {

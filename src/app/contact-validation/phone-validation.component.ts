@@ -2,19 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   afterNextRender,
-  computed,
   inject,
   input,
   viewChild,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNote } from '@ionic/angular/ion-note';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, phonePortrait } from 'ionicons/icons';
+import { phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
 import { isRecord } from '../shared/records';
@@ -22,75 +18,47 @@ import {
   RegistrationResponse,
   RegistrationService,
 } from '../services/registration/registration.service';
-import { confirmationState } from './confirmation-state';
+import { ConfirmationBlockComponent } from './confirmation-block.component';
 
 /** Characters of an SMS code. */
 export const SMS_CODE_LENGTH = 5;
 export const CONFIRM_ENDPOINT = 'contact-confirmation';
-export const RESEND_ENDPOINT = 'contact-confirmation-resend';
 
 /** The SMS code of the phone number; a complete code is sent at once. */
 @Component({
   selector: 'app-phone-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, IonIcon, IonInput, IonButton, IonNote],
+  imports: [ReactiveFormsModule, TranslatePipe, IonInput, ConfirmationBlockComponent],
   template: `
     @if (response()) {
-      <div class="block" data-test="phone-validation">
-        <ion-icon name="phone-portrait" class="big" />
-        @switch (state()) {
-          @case ('pending') {
-            <p data-test="phone-validation-note">
-              {{ 'contact-confirmation.phone-number' | translate: { PhoneNumber: PhoneNumber() } }}
-            </p>
-            <ion-input
-              #codeInput
-              class="code"
-              type="tel"
-              inputmode="numeric"
-              placeholder="12345"
-              data-test="phone-validation-code"
-              autocomplete="one-time-code"
-              [attr.aria-label]="'contact-confirmation.code' | translate"
-              [maxlength]="codeLength"
-              [style.width.ch]="codeLength + 2"
-              [formControl]="codeControl"
-              (ionInput)="changed()"
-            />
-            <ion-note>{{ 'contact-confirmation.resend-sms' | translate }}</ion-note>
-            <ion-button
-              size="small"
-              expand="block"
-              fill="clear"
-              data-test="phone-validation-resend"
-              (click)="resend()"
-            >
-              {{ 'contact-confirmation.resend-button' | translate }}
-            </ion-button>
-          }
-          @case ('done') {
-            <ion-icon
-              name="checkmark-circle"
-              color="success"
-              class="big"
-              data-test="phone-validation-done"
-            />
-          }
-        }
-      </div>
+      <app-confirmation-block
+        kind="phone"
+        icon="phone-portrait"
+        hint="contact-confirmation.resend-sms"
+        [confirmationId]="response()?.PhoneNumberConfirmationRequired"
+        [device]="PhoneNumber()"
+      >
+        <p data-test="phone-validation-note">
+          {{ 'contact-confirmation.phone-number' | translate: { PhoneNumber: PhoneNumber() } }}
+        </p>
+        <ion-input
+          #codeInput
+          class="code"
+          type="tel"
+          inputmode="numeric"
+          placeholder="12345"
+          data-test="phone-validation-code"
+          autocomplete="one-time-code"
+          [attr.aria-label]="'contact-confirmation.code' | translate"
+          [maxlength]="codeLength"
+          [style.width.ch]="codeLength + 2"
+          [formControl]="codeControl"
+          (ionInput)="changed()"
+        />
+      </app-confirmation-block>
     }
   `,
   styles: `
-    .block {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      text-align: center;
-      gap: 0.5rem;
-    }
-    .big {
-      font-size: 4rem;
-    }
     .code {
       font-size: 1.5rem;
       letter-spacing: 0.3em;
@@ -101,7 +69,6 @@ export const RESEND_ENDPOINT = 'contact-confirmation-resend';
 export class PhoneValidationComponent {
   private readonly api = inject(ApiService);
   private readonly flash = inject(FlashService);
-  private readonly translate = inject(TranslateService);
   private readonly registration = inject(RegistrationService);
 
   readonly PhoneNumber = input<string | undefined>();
@@ -113,13 +80,10 @@ export class PhoneValidationComponent {
   });
   readonly codeInput = viewChild<IonInput>('codeInput');
 
-  protected readonly state = computed(() =>
-    confirmationState(this.response()?.PhoneNumberConfirmationRequired),
-  );
   private sending = false;
 
   constructor() {
-    addIcons({ 'phone-portrait': phonePortrait, 'checkmark-circle': checkmarkCircle });
+    addIcons({ 'phone-portrait': phonePortrait });
     // The rider comes here to type the code.
     afterNextRender(() => {
       this.codeInput()
@@ -152,18 +116,5 @@ export class PhoneValidationComponent {
         .checkResponse()
         .catch((e: unknown) => console.error('Could not check the registration', e));
     }
-  }
-
-  async resend(): Promise<void> {
-    const id = this.response()?.PhoneNumberConfirmationRequired;
-    try {
-      await this.api.frontend.get(RESEND_ENDPOINT, { Id: id });
-    } catch (failure) {
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
-      return;
-    }
-    this.flash.info(
-      this.translate.instant('contact-confirmation.sent', { device: this.PhoneNumber() }),
-    );
   }
 }

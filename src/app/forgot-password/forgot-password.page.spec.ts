@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { FakeOverlays, provideTestShell } from '../../testing/test-shell';
 import { ApiService } from '../api.service';
+import { ThemeService } from '../theme.service';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 const EN = {
@@ -28,6 +29,8 @@ describe('ForgotPasswordPage', () => {
   let fixture: ComponentFixture<ForgotPasswordPage>;
   let post: ReturnType<typeof vi.fn>;
   let fakes: FakeOverlays;
+  let system: { code: string } | undefined;
+  let navigateRoot: ReturnType<typeof vi.fn>;
   const overlays = () => ({
     presented: fakes.of('loading').filter((o) => o.presented).length,
     dismissed: fakes.of('loading').filter((o) => o.dismissed).length,
@@ -35,11 +38,21 @@ describe('ForgotPasswordPage', () => {
 
   beforeEach(() => {
     post = vi.fn(async () => DEMO_REPLY);
+    system = { code: 'a' };
+    navigateRoot = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
         { provide: ApiService, useValue: { frontend: { post } } },
-        { provide: NavController, useValue: {} },
+        { provide: NavController, useValue: { navigateRoot } },
+        {
+          provide: ThemeService,
+          useValue: {
+            get system() {
+              return system;
+            },
+          },
+        },
       ],
     });
     fakes = TestBed.inject(FakeOverlays);
@@ -95,6 +108,18 @@ describe('ForgotPasswordPage', () => {
     expect(post).not.toHaveBeenCalled();
     expect(overlays().presented).toBe(0);
     expect(byTest('forgot-confirmation')).toBeNull();
+  });
+
+  it('without a chosen system (a reload) it says why it cannot send, and leads to the choice', async () => {
+    system = undefined;
+    fixture.detectChanges();
+    type('rider@example.com');
+    expect(submitDisabled()).toBe(true);
+    await fixture.componentInstance.send();
+    expect(post).not.toHaveBeenCalled();
+    expect(byTest('forgot-no-system')).not.toBeNull();
+    byTest('forgot-choose-system')!.dispatchEvent(new Event('click'));
+    expect(navigateRoot).toHaveBeenCalledWith('welcome');
   });
 
   it('tells nothing while the rider is still typing, and follows the clear button at once', () => {

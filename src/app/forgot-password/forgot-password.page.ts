@@ -6,9 +6,7 @@ import {
   ReactiveFormsModule,
   ValidationErrors,
 } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,11 +14,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
+import { FormErrorComponent } from '../components/form-error/form-error.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
+import { ThemeService } from '../theme.service';
 import { showLoadingOverlay } from '../shared/loading-overlay';
 
 const MAX_EMAIL_LENGTH = 254;
@@ -42,13 +43,12 @@ export function emailAddressValidator(
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-forgot-password',
   imports: [
+    FormErrorComponent,
+    PageHeaderComponent,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
@@ -59,12 +59,11 @@ export function emailAddressValidator(
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="login" text="" data-test="forgot-back" />
-        </ion-buttons>
-        <ion-title>{{ 'forgot-password.title' | translate }}</ion-title>
-      </ion-toolbar>
+      <app-page-header
+        defaultHref="login"
+        test="forgot"
+        [title]="'forgot-password.title' | translate"
+      />
     </ion-header>
 
     <ion-content class="ion-padding">
@@ -85,14 +84,17 @@ export function emailAddressValidator(
             />
           </ion-item>
           @if (shownError(); as key) {
-            <ion-note color="danger" class="field-error" data-test="forgot-email-error">{{
-              key | translate
-            }}</ion-note>
+            <app-form-error data-test="forgot-email-error" [key]="key" />
           }
         </div>
         @if (sentTo(); as address) {
           <p class="confirmation" role="status" data-test="forgot-confirmation">
             {{ 'forgot-password.sent' | translate: { EmailAddress: address } }}
+          </p>
+        }
+        @if (!systemChosen()) {
+          <p role="alert" data-test="forgot-no-system">
+            {{ 'forgot-password.no-system' | translate }}
           </p>
         }
         @if (failure(); as text) {
@@ -105,11 +107,21 @@ export function emailAddressValidator(
 
     <ion-footer class="ion-no-border">
       <ion-toolbar class="ion-padding-horizontal">
+        @if (!systemChosen()) {
+          <ion-button
+            expand="block"
+            shape="round"
+            data-test="forgot-choose-system"
+            (click)="chooseSystem()"
+          >
+            {{ 'forgot-password.choose-system' | translate }}
+          </ion-button>
+        }
         <ion-button
           expand="block"
           shape="round"
           data-test="forgot-submit"
-          [disabled]="form.invalid || sending()"
+          [disabled]="form.invalid || sending() || !systemChosen()"
           (click)="send()"
         >
           {{ 'forgot-password.submit' | translate }}
@@ -135,16 +147,13 @@ export function emailAddressValidator(
       border-left: 4px solid var(--ion-color-success, #2dd55b);
       padding-left: 0.75rem;
     }
-    .field-error {
-      display: block;
-      padding: 0.25rem 1rem 0;
-      font-size: 0.85rem;
-    }
   `,
 })
 export class ForgotPasswordPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingController);
+  private readonly theme = inject(ThemeService);
+  private readonly nav = inject(NavController);
 
   readonly form = new FormGroup({
     EmailAddress: new FormControl('', { nonNullable: true, validators: [emailAddressValidator] }),
@@ -158,6 +167,20 @@ export class ForgotPasswordPage implements OnDestroy {
 
   private destroyed = false;
 
+  /**
+   * The address goes to the chosen system's operator. A reload forgets a guest's choice: the page
+   * then says so instead of sending nowhere.
+   */
+  systemChosen(): boolean {
+    return !!this.theme.system;
+  }
+
+  chooseSystem(): void {
+    this.nav
+      .navigateRoot('welcome')
+      .catch((e: unknown) => console.error('Could not open the welcome page', e));
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
   }
@@ -167,7 +190,7 @@ export class ForgotPasswordPage implements OnDestroy {
    * belongs to an account, and so does the page: the same confirmation for every accepted request.
    */
   async send(): Promise<void> {
-    if (this.sending()) return;
+    if (this.sending() || !this.systemChosen()) return;
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,12 +9,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
+import { FormErrorComponent } from '../components/form-error/form-error.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { ChangeLanguageComponent } from '../components/change-language/change-language.component';
@@ -46,19 +44,17 @@ export const DIGITS_ONLY = '[0-9]*';
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-login',
   imports: [
+    FormErrorComponent,
+    PageHeaderComponent,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
     IonInput,
-    IonNote,
     IonFooter,
     IonButton,
     ExtendedToggleComponent,
@@ -68,14 +64,7 @@ export const DIGITS_ONLY = '[0-9]*';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="welcome" text="" data-test="login-back" />
-        </ion-buttons>
-        @if (theme.system; as system) {
-          <ion-title data-test="login-title">{{ system.name }}</ion-title>
-        }
-      </ion-toolbar>
+      <app-page-header defaultHref="welcome" test="login" [title]="theme.system?.name" />
     </ion-header>
 
     <ion-content class="ion-padding">
@@ -98,9 +87,7 @@ export const DIGITS_ONLY = '[0-9]*';
               />
             </ion-item>
             @if (shownError('username'); as key) {
-              <ion-note color="danger" class="field-error" data-test="login-number-error">
-                {{ key | translate }}
-              </ion-note>
+              <app-form-error data-test="login-number-error" [key]="key" />
             }
             <ion-item>
               <ion-input
@@ -114,9 +101,7 @@ export const DIGITS_ONLY = '[0-9]*';
               />
             </ion-item>
             @if (shownError('password'); as key) {
-              <ion-note color="danger" class="field-error" data-test="login-pin-error">
-                {{ key | translate }}
-              </ion-note>
+              <app-form-error data-test="login-pin-error" [key]="key" />
             }
           </ion-list>
 
@@ -176,11 +161,6 @@ export const DIGITS_ONLY = '[0-9]*';
     }
   `,
   styles: `
-    .field-error {
-      display: block;
-      padding: 0.25rem 1rem 0.5rem;
-      font-size: 0.85rem;
-    }
     .keyboard-submit {
       position: absolute;
       left: -9999px;

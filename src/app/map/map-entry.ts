@@ -24,8 +24,3 @@ export function mapStep(
   if (!map) return 'create';
   return map.getDiv() ? 'reload' : 'attach';
 }
-
-/** Markup in an outside text shows as text in an alert, which renders its message as HTML. */
-export function asText(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}

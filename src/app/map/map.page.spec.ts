@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -125,7 +125,7 @@ describe('MapPage', () => {
           },
         },
         { provide: WarningService, useValue: {} },
-        { provide: BikeActionsService, useValue: {} },
+        { provide: BikeActionsService, useValue: { inFlight: signal(false) } },
         { provide: DeepLinkService, useValue: { branchIO: null } },
         { provide: LoadingController, useValue: {} },
         { provide: ActionSheetController, useValue: {} },
@@ -143,7 +143,7 @@ describe('MapPage', () => {
     news = [{ Title: 'Old' }, { Title: '<b>New</b> & more' }, { Title: 'Newer' }];
     seen = { vltavin: { Old: true } };
     await p.checkNews();
-    expect(alerts.map((a) => a.options.message)).toEqual(['&lt;b&gt;New&lt;/b&gt; &amp; more']);
+    expect(alerts.map((a) => a.options.message)).toEqual(['<b>New</b> & more']);
     expect(seen).toEqual({ vltavin: { Old: true, '<b>New</b> & more': true, Newer: true } });
 
     await p.checkNews();
@@ -210,6 +210,26 @@ describe('MapPage', () => {
     expect(back.exits).toBe(0);
     p.ionViewWillLeave();
     expect(back.priorities()).toEqual([]);
+  });
+
+  it('offers one button per current rental to return, in list order, and no cancel of its own', async () => {
+    const rentals = [401, 402, 403].map((n) => ({ RentalID: n, BikeIdentifier: String(n) }));
+    let sheet: { header?: string; buttons: { text: string; role?: string }[] } | undefined;
+    Object.assign(TestBed.inject(CustomerRentalsService), { getData: () => rentals });
+    Object.assign(TestBed.inject(ActionSheetController), {
+      create: async (options: NonNullable<typeof sheet>) => {
+        sheet = options;
+        return { present: async () => undefined };
+      },
+    });
+    page().showReturn();
+    await vi.waitFor(() => expect(sheet).toBeDefined());
+    expect(sheet!.header).toBe('general.bike-action-sheet');
+    expect(sheet!.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['401', undefined],
+      ['402', undefined],
+      ['403', undefined],
+    ]);
   });
 
   it('registers no back-button handler off Android', () => {

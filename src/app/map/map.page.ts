@@ -40,7 +40,7 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { MapAreasDrawing } from './drawing/map-areas';
 import { MapMarkersDrawing } from './drawing/map-markers';
-import { asText, chooseEntry, mapStep } from './map-entry';
+import { chooseEntry, mapStep } from './map-entry';
 import { MenuComponent } from './menu/menu.component';
 import { MarkerDetailComponent } from './panels/marker-detail/marker-detail.component';
 import { RentalDetailComponent } from './panels/rental-detail/rental-detail.component';
@@ -185,7 +185,13 @@ const MAP_ELEMENT = 'standard';
           </button>
         }
         @if (rentals().length) {
-          <button type="button" class="footer-button" data-test="return" (click)="showReturn()">
+          <button
+            type="button"
+            class="footer-button"
+            data-test="return"
+            [disabled]="returnRunning()"
+            (click)="showReturn()"
+          >
             {{ 'map.return-bike' | translate }}
           </button>
         }
@@ -370,6 +376,8 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly news = inject(NewsCheckProvider);
   private readonly warning = inject(WarningService);
   private readonly bikeActions = inject(BikeActionsService);
+  /** A return under way: the return button is off until it has ended. */
+  readonly returnRunning = this.bikeActions.inFlight;
   private readonly branchIo = inject(DeepLinkService);
   private readonly loading = inject(LoadingController);
   private readonly actionSheets = inject(ActionSheetController);
@@ -712,7 +720,8 @@ export class MapPage implements OnInit, OnDestroy {
     const t = (key: string) => this.translate.instant(key);
     Tools.extendedAlert({
       header: t('menu.News.news-to-show'),
-      message: asText(first),
+      // The alert shows its message as text: the title goes in as it came.
+      message: first,
       buttons: [
         {
           text: t('menu.News.show'),
@@ -755,7 +764,6 @@ export class MapPage implements OnInit, OnDestroy {
           text: String(rental.BikeIdentifier),
           handler: () => this.proceedReturn(rental),
         })),
-        { text: this.translate.instant('general.cancel'), role: 'cancel' },
       ],
     });
     this.bikeActionSheet = sheet;

@@ -271,6 +271,8 @@ describe('PaymentPage', () => {
       await vi.advanceTimersByTimeAsync(STATUS_QUERY_MS);
       expect(frontend.get).toHaveBeenLastCalledWith('payment', { uniqueId: 'u77' }, false);
       expect(activity.resetListData).not.toHaveBeenCalled();
+      // Nobody is signed in whose saved cards could be listed.
+      expect(methods.availableMethods).not.toHaveBeenCalled();
       const [priority, handler] = backButton.subscribeWithPriority.mock.calls[0];
       expect(priority).toBe(150);
       handler();
@@ -466,6 +468,12 @@ describe('PaymentPage', () => {
       ['', false],
       [-5, false],
       ['abc', false],
+      ['30,5', true],
+      [' 30.50 ', true],
+      ['100.005', false],
+      ['1e3', false],
+      [1e20, false],
+      ['0x40', false],
     ])('a registration of 30 against a minimum of 50 takes %j: %s', async (amount, valid) => {
       frontend.gateways = [CARDPAY, BANK];
       const page = await open({ Type: 'CreateCustomer', Amount: 30 });
@@ -475,6 +483,32 @@ describe('PaymentPage', () => {
       await page.createPayment();
       if (!valid) expect(frontend.post).not.toHaveBeenCalled();
       expect(frontend.FE_Settings?.AddCredit?.MinAmount).toBe(50);
+    });
+
+    it.each<[string, 'saved-card' | 'gateway']>([
+      ['a saved card', 'saved-card'],
+      ['the gateway', 'gateway'],
+    ])('a second tap while paying with %s sends nothing more', async (_, via) => {
+      methods.cards = [{ id: 5, card_number: '**** 1111', card_expiration: '' }];
+      frontend.gateways = [CARDPAY, BANK];
+      let answer!: (text: string) => void;
+      methods.payByCard.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const page = await open(contract(60));
+      if (page.paymentVia() !== via) page.togglePaymentVia();
+      const first = page.createPayment();
+      expect(page.paying()).toBe(true);
+      await page.createPayment();
+      answer('');
+      await first;
+      expect(methods.payByCard.mock.calls.length + frontend.post.mock.calls.length).toBe(1);
+      expect(page.paying()).toBe(false);
+    });
+
+    it('an amount computed elsewhere is shown in minor units', async () => {
+      frontend.gateways = [CARDPAY, BANK];
+      const page = await open(contract(70.00000000001));
+      expect(page.form.controls.amount.value).toBe(70);
+      expect(page.valid()).toBe(true);
     });
 
     it('without a pending payment it says so and sends nothing', async () => {

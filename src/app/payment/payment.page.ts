@@ -8,9 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,12 +19,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, bookOutline, card, checkmarkCircle } from 'ionicons/icons';
@@ -55,13 +53,13 @@ import {
   APP_URL_SCHEME,
   amountValidator,
   isAcceptableGatewayUrl,
-  messageParts,
   minimumAmount,
-  statusVerdict,
+  prefilledAmount,
   toAmount,
 } from './payment-rules';
+import { PaymentStatusMachine } from './payment-status';
 
-export const STATUS_QUERY_MS = 5000;
+export { STATUS_QUERY_MS } from './payment-status';
 /** The spinner gives way to the waiting state at the latest this long after the gateway opened. */
 export const OPENING_FALLBACK_MS = 1000;
 /** A carried voucher code goes into the voucher input this long after the page was created. */
@@ -76,14 +74,12 @@ export type PaymentVia = 'gateway' | 'saved-card';
   selector: 'app-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     ReactiveFormsModule,
     TranslatePipe,
     BalancePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -98,14 +94,12 @@ export type PaymentVia = 'gateway' | 'saved-card';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          @if (!paid()) {
-            <ion-back-button defaultHref="map" text="" data-test="payment-back" />
-          }
-        </ion-buttons>
-        <ion-title>{{ 'payment.title' | translate }}</ion-title>
-      </ion-toolbar>
+      <app-page-header
+        defaultHref="map"
+        test="payment"
+        [back]="!paid()"
+        [title]="'payment.title' | translate"
+      />
     </ion-header>
 
     <ion-content class="ion-padding">
@@ -209,7 +203,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
                 <ion-col size="9">
                   <ion-input
                     formControlName="amount"
-                    type="number"
+                    type="text"
                     inputmode="decimal"
                     data-test="payment-amount"
                     [attr.aria-label]="'payment.amount' | translate"
@@ -265,7 +259,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
             <ion-button
               expand="block"
               data-test="payment-pay"
-              [disabled]="!valid() || vouchers.isVoucherInProcess()"
+              [disabled]="!valid() || paying() || vouchers.isVoucherInProcess()"
               (click)="pay()"
             >
               {{
@@ -317,13 +311,21 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   readonly spinnerInsteadOfForm = signal(false);
   readonly showVoucherInput = signal(false);
   readonly keyboardUp = inject(KeyboardPort).open;
-  readonly finished = signal(false);
-  readonly error = signal(false);
-  /** The outcome, one line per non-empty part. */
-  readonly message = signal<string[]>([]);
-  /** Said while waiting: a query failed or answered what the page cannot read; the queries go on. */
-  readonly note = signal<string[]>([]);
-  readonly checking = signal(false);
+  /** The gateway payment's status queries and outcome. */
+  readonly status = new PaymentStatusMachine({
+    query: (uniqueId) =>
+      this.api.frontend.get<PaymentStatus>('payment', { uniqueId }, this.signedIn()),
+    uniqueId: () => this.payment?.uniqueId,
+    unknownText: () => this.translate.instant('payment.status-unknown'),
+    settled: (status, parts, paid) => this.settled(status, parts, paid),
+  });
+  readonly finished = this.status.finished;
+  readonly error = this.status.error;
+  readonly message = this.status.message;
+  readonly note = this.status.note;
+  readonly checking = this.status.checking;
+  /** A payment is being sent: set before anything is awaited, so a second tap sends nothing. */
+  readonly paying = signal(false);
   readonly valid = signal(false);
   readonly cards = signal<SavedCard[]>([]);
   readonly chosenGateway = signal<PaymentGateway | null>(null);
@@ -331,7 +333,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   readonly minimum = signal<number | null>(null);
   /** A final answer said the payment went through. */
   paid(): boolean {
-    return this.finished() && !this.error();
+    return this.status.paid();
   }
 
   readonly form = new FormGroup({
@@ -346,17 +348,11 @@ export class PaymentPage implements OnInit, ViewWillLeave {
     savedCard?: FormControl<SavedCard | null>;
   }>;
 
-  private poll?: ReturnType<typeof setInterval>;
   private openingTimer?: ReturnType<typeof setTimeout>;
   private voucherTimer?: ReturnType<typeof setTimeout>;
-  private queryRunning = false;
-  /** Bumped whenever the queries stop: an answer of an earlier run changes nothing. */
-  private pollRun = 0;
   private window?: BrowserWindow;
   private windowEvents?: Subscription;
   private backButton?: Subscription;
-  /** A payment left without a final answer, asked about once more before a new one is sent. */
-  private unsettledId?: string;
   private destroyed = false;
 
   constructor() {
@@ -406,7 +402,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
 
   ngOnInit(): void {
     const settings = this.api.frontend.FE_Settings;
-    this.form.controls.amount.setValue(toAmount(settings?.AddCredit?.DefaultAmount));
+    this.form.controls.amount.setValue(prefilledAmount(settings?.AddCredit?.DefaultAmount));
     this.cards.set([...this.paymentMethods.cards]);
     if (this.cardsEnabled() && this.cards().length > 0) {
       this.form.addControl('savedCard', new FormControl<SavedCard | null>(this.cards()[0]));
@@ -423,7 +419,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       return;
     }
     this.minimum.set(minimumAmount(payment, settings));
-    const amount = toAmount(payment.Amount);
+    const amount = prefilledAmount(payment.Amount);
     if (amount) this.form.controls.amount.setValue(amount);
     this.revalidate();
 
@@ -449,9 +445,14 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   }
 
   async createPayment(): Promise<void> {
-    if (!this.form.valid || this.checking() || this.spinnerInsteadOfForm()) return;
-    if (this.paymentVia() === 'saved-card') return this.payWithCard();
-    return this.payAtGateway();
+    if (!this.form.valid || this.paying() || this.checking() || this.spinnerInsteadOfForm()) return;
+    this.paying.set(true);
+    try {
+      if (this.paymentVia() === 'saved-card') await this.payWithCard();
+      else await this.payAtGateway();
+    } finally {
+      this.paying.set(false);
+    }
   }
 
   chooseGateway(gateway: PaymentGateway): void {
@@ -498,8 +499,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
    * unseen; one still without a final answer is asked about again before a new one is sent.
    */
   repeatPayment(): void {
-    if (this.checking() && !this.finished()) this.unsettledId = this.payment?.uniqueId;
-    this.stopQueries();
+    this.status.abandon();
     this.closeWindow();
     this.spinnerInsteadOfForm.set(false);
     this.resetPaymentState();
@@ -507,10 +507,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
 
   resetPaymentState(): void {
     if (this.payment) delete this.payment.uniqueId;
-    this.finished.set(false);
-    this.error.set(false);
-    this.message.set([]);
-    this.note.set([]);
+    this.status.reset();
   }
 
   /** Asked by the route before the page goes: a payment under way is not dropped unasked. */
@@ -541,7 +538,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   private leave(): void {
     this.releaseBackButton();
     this.closeWindow();
-    this.stopQueries();
+    this.status.stop();
     clearTimeout(this.openingTimer);
     clearTimeout(this.voucherTimer);
     this.resetPaymentState();
@@ -627,7 +624,12 @@ export class PaymentPage implements OnInit, ViewWillLeave {
     this.spinnerInsteadOfForm.set(true);
     const dismiss = await showLoadingOverlay(this.loading);
     try {
-      if (await this.earlierPaymentWentThrough()) return;
+      const earlier = await this.status.earlierPaymentWentThrough();
+      if (earlier) {
+        payment.uniqueId = earlier;
+        this.spinnerInsteadOfForm.set(false);
+        return;
+      }
       if (!this.completeRecord(payment, gateway)) {
         this.flash.error('Unknown Customer');
         this.spinnerInsteadOfForm.set(false);
@@ -648,7 +650,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       if (typeof uniqueId === 'string' || typeof uniqueId === 'number')
         payment.uniqueId = String(uniqueId);
       if (!url) {
-        this.keepUnsettled();
+        this.status.keepUnsettled(payment.uniqueId);
         this.flash.error('missing payment url');
         this.spinnerInsteadOfForm.set(false);
         return;
@@ -657,7 +659,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
         !isAcceptableGatewayUrl(url, environment.allowLoopbackHttp === true) ||
         !payment.uniqueId
       ) {
-        this.keepUnsettled();
+        this.status.keepUnsettled(payment.uniqueId);
         this.flash.error(this.translate.instant('payment.gateway-url-refused'));
         this.spinnerInsteadOfForm.set(false);
         return;
@@ -724,95 +726,27 @@ export class PaymentPage implements OnInit, ViewWillLeave {
 
   /** Asks for the payment's status every 5 s until a final answer; one query at a time. */
   activateCheckPayment(): void {
-    this.stopQueries();
-    const run = ++this.pollRun;
-    this.checking.set(true);
-    this.poll = setInterval(() => {
-      if (this.queryRunning) return;
-      this.queryStatus(run).catch((e: unknown) => console.error('Status query failed', e));
-    }, STATUS_QUERY_MS);
+    this.status.start();
   }
 
-  private async queryStatus(run: number): Promise<void> {
-    const uniqueId = this.payment?.uniqueId;
-    if (!uniqueId) return;
-    this.queryRunning = true;
-    let status: PaymentStatus;
-    try {
-      status = await this.api.frontend.get<PaymentStatus>('payment', { uniqueId }, this.signedIn());
-    } catch (failure) {
-      if (run !== this.pollRun) return;
-      // Not an outcome: the payment may still go through, and a later answer decides.
-      this.note.set([
-        typeof failure === 'string' && failure
-          ? failure
-          : this.translate.instant('payment.status-unknown'),
-      ]);
-      return;
-    } finally {
-      if (run === this.pollRun) this.queryRunning = false;
-    }
-    if (run !== this.pollRun || this.finished()) return;
-    const verdict = statusVerdict(status);
-    if (verdict === 'open') {
-      this.note.set([]);
-      return;
-    }
-    if (verdict === 'unknown') {
-      this.note.set([this.translate.instant('payment.status-unknown')]);
-      return;
-    }
-    this.settle(status, verdict === 'paid');
-  }
-
-  private settle(status: PaymentStatus, paid: boolean): void {
-    this.stopQueries();
-    const parts = messageParts(status.message);
+  /** What a final answer brings: the record keeps it, the window goes, a success reloads. */
+  private settled(status: PaymentStatus, parts: string[], paid: boolean): void {
     if (this.payment) this.payment.response = { ...status, message: parts };
-    this.message.set(parts.filter((part) => part.trim() !== ''));
-    this.note.set([]);
-    this.error.set(!paid);
-    this.finished.set(true);
-    this.unsettledId = undefined;
     this.closeWindow();
     if (!paid) return;
+    if (!this.api.backend.isLogged()) {
+      // A new customer has no saved cards nor account to reload yet.
+      this.holdBackButton();
+      return;
+    }
     this.paymentMethods.availableMethods().then(
       () => this.cards.set([...this.paymentMethods.cards]),
       (e: unknown) => console.error('Saved cards did not reload', e),
     );
-    if (this.api.backend.isLogged()) {
-      this.activity
-        .resetListData()
-        .catch((e: unknown) => console.error('Account activity did not reload', e));
-      this.customer.update().catch((e: unknown) => console.error('Customer did not reload', e));
-    } else {
-      this.holdBackButton();
-    }
-  }
-
-  /** A payment left unsettled is asked about once more; when it went through, it is the outcome. */
-  private async earlierPaymentWentThrough(): Promise<boolean> {
-    const uniqueId = this.unsettledId;
-    if (!uniqueId) return false;
-    let status: PaymentStatus;
-    try {
-      status = await this.api.frontend.get<PaymentStatus>('payment', { uniqueId }, this.signedIn());
-    } catch (e) {
-      console.error('Earlier payment could not be looked up', e);
-      return false;
-    }
-    if (statusVerdict(status) !== 'paid') {
-      if (statusVerdict(status) === 'failed') this.unsettledId = undefined;
-      return false;
-    }
-    if (this.payment) this.payment.uniqueId = uniqueId;
-    this.spinnerInsteadOfForm.set(false);
-    this.settle(status, true);
-    return true;
-  }
-
-  private keepUnsettled(): void {
-    if (this.payment?.uniqueId) this.unsettledId = this.payment.uniqueId;
+    this.activity
+      .resetListData()
+      .catch((e: unknown) => console.error('Account activity did not reload', e));
+    this.customer.update().catch((e: unknown) => console.error('Customer did not reload', e));
   }
 
   private signedIn(): boolean {
@@ -832,14 +766,6 @@ export class PaymentPage implements OnInit, ViewWillLeave {
   private releaseBackButton(): void {
     this.backButton?.unsubscribe();
     this.backButton = undefined;
-  }
-
-  private stopQueries(): void {
-    if (this.poll) clearInterval(this.poll);
-    this.poll = undefined;
-    this.pollRun++;
-    this.queryRunning = false;
-    this.checking.set(false);
   }
 
   private closeWindow(): void {

@@ -9,3 +9,10 @@ export abstract class BackButtonPort {
   abstract register(priority: number, handler: () => void): BackButtonRegistration;
   abstract exitApp(): void;
 }
+
+/** The handler a press goes to: the highest priority, the latest registered of equal ones. */
+export function topHandler<T extends { priority: number }>(entries: readonly T[]): T | undefined {
+  let top: T | undefined;
+  for (const e of entries) if (!top || e.priority >= top.priority) top = e;
+  return top;
+}

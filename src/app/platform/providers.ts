@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { ApplicationConfig, Provider } from '@angular/core';
 import { AppFilesPort } from './app-files';
 import { AppInfoPort } from './app-info';
 import { AppPlatform, DeviceChrome } from './app-platform';
@@ -86,4 +86,20 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: KeepAwakePort, useClass: BrowserKeepAwake },
     { provide: BackButtonPort, useClass: BrowserBackButton },
   ];
+}
+
+/** True inside the native shell of a phone: its bridge is in place before the app's script runs. */
+export function inNativeShell(): boolean {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+/**
+ * The app's configuration for where it runs: in the native shell the phone's adapters are bound
+ * over the desktop ones. They load only there, so the desktop start-up bundle holds none of them.
+ */
+export async function forThisPlatform(config: ApplicationConfig): Promise<ApplicationConfig> {
+  if (!inNativeShell()) return config;
+  const { providePhonePlatform } = await import('./phone/phone-providers');
+  return { ...config, providers: [...config.providers, ...providePhonePlatform()] };
 }

@@ -86,17 +86,27 @@ describe('QrScannerPage', () => {
     expect(opened).toEqual([]);
   });
 
-  it('a typed value that is no bike number gets the digits hint', async () => {
+  it('an empty value gets the digits hint; any other text is looked up as typed', async () => {
     const flash = TestBed.inject(FlashService);
-    for (const value of ['', '4a', '<b>1</b>', undefined]) {
+    const cases: [unknown, string[], string | undefined][] = [
+      ['', ['Digits only'], undefined],
+      [undefined, ['Digits only'], undefined],
+      ['4a', [], 'Bike 4a is not available.'],
+      ['<b>1</b>', [], 'Bike <b>1</b> is not available.'],
+      [' ', [], 'Bike   is not available.'],
+    ];
+    for (const [value, hints, refusal] of cases) {
       flash.clearAll();
+      alerts = [];
+      mapCalls = [];
       await type(value);
       expect(
         flash.messages.map((m) => m.message),
         String(value),
-      ).toEqual(['Digits only']);
+      ).toEqual(hints);
+      expect(alerts.at(-1)?.message, String(value)).toBe(refusal);
+      expect(mapCalls, String(value)).toEqual(refusal ? ['loadData'] : []);
     }
-    expect(alerts).toHaveLength(4);
     expect(opened).toEqual([]);
   });
 

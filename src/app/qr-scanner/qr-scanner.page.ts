@@ -57,20 +57,31 @@ export const TRANSPARENT_BODY = 'transparentBody';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content [fullscreen]="true">
+    <!-- Dark until the preview shows through, as a phone's camera layer is. -->
+    <ion-content [fullscreen]="true" [class.camera-off]="!qr.status().previewing">
       <div class="qr-scanner">
-        <img class="viewfinder" src="./assets/icon/scanner.svg" alt="" />
-        <ion-button
-          class="torch"
-          shape="round"
-          data-test="torch"
-          [color]="torchColor()"
-          [attr.aria-pressed]="qr.status().lightEnabled"
-          [attr.aria-label]="'qr-scanner.torch' | translate"
-          (click)="flashToggle()"
-        >
-          <ion-icon slot="icon-only" name="flashlight" aria-hidden="true" />
-        </ion-button>
+        @if (qr.cameraMissing()) {
+          <div class="no-camera" data-test="no-camera">
+            <p>{{ 'qr-scanner.no-camera' | translate }}</p>
+            <ion-button color="light" data-test="no-camera-type" (click)="openManualBikeId()">
+              <ion-icon slot="start" src="./assets/icon/Edit.svg" aria-hidden="true" />
+              {{ 'qr-scanner.manual.title' | translate }}
+            </ion-button>
+          </div>
+        } @else {
+          <img class="viewfinder" src="./assets/icon/scanner.svg" alt="" />
+          <ion-button
+            class="torch"
+            shape="round"
+            data-test="torch"
+            [color]="torchColor()"
+            [attr.aria-pressed]="qr.status().lightEnabled"
+            [attr.aria-label]="'qr-scanner.torch' | translate"
+            (click)="flashToggle()"
+          >
+            <ion-icon slot="icon-only" name="flashlight" aria-hidden="true" />
+          </ion-button>
+        }
       </div>
     </ion-content>
   `,
@@ -84,6 +95,19 @@ export const TRANSPARENT_BODY = 'transparentBody';
     }
     ion-content {
       --background: transparent;
+    }
+    ion-content.camera-off {
+      --background: #111;
+    }
+    .no-camera {
+      position: absolute;
+      top: 35%;
+      left: 50%;
+      transform: translate(-50%, -50%);
+      width: min(90%, 24rem);
+      text-align: center;
+      color: #fff;
+      font-size: 1.1rem;
     }
     .qr-scanner {
       position: absolute;
@@ -197,8 +221,7 @@ export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
 
   private onTyped(value: unknown): void {
     const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-    // Only digits make a bike number: anything else gets the hint rather than a bare error.
-    if (!this.qr.readBikeNumber(text)) {
+    if (!text) {
       this.flash.error(this.translate.instant('qr-scanner.manual.wrong-input'));
       return;
     }

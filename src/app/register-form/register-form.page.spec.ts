@@ -235,7 +235,7 @@ describe('RegisterFormPage', () => {
       });
     });
 
-    it('sends trimmed data, the joined number and the contract started at the tap', async () => {
+    it('sends the data as typed, the joined number and the contract started at the tap', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2026-05-01T08:30:05.007Z'));
       try {
@@ -248,7 +248,7 @@ describe('RegisterFormPage', () => {
       }
       expect(frontend.post).toHaveBeenCalledWith('create-customer', {
         AgreementGDPR: true,
-        Name: 'Eva',
+        Name: ' Eva',
         Surname: 'Nová',
         EmailAddress: 'eva@example.org',
         PhoneNumberPrefix: '+420',
@@ -313,7 +313,7 @@ describe('RegisterFormPage', () => {
       expect(page.canSend()).toBe(false);
       await page.register();
       page.form.controls.AgreementGDPR.setValue(true);
-      page.userForm()!.form.controls.PhoneNumber.setValue('60a');
+      page.userForm()!.form.controls.EmailAddress.setValue('eva@');
       expect(page.canSend()).toBe(false);
       await page.register();
       expect(frontend.post).not.toHaveBeenCalled();

@@ -10,9 +10,7 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,11 +19,11 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookOutline } from 'ionicons/icons';
@@ -65,13 +63,11 @@ export interface HeldVoucherSource {
   selector: 'app-register-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -90,12 +86,11 @@ export interface HeldVoucherSource {
   },
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="select-tariff" text="" data-test="register-form-back" />
-        </ion-buttons>
-        <ion-title data-test="register-form-title">{{ title() | translate }}</ion-title>
-      </ion-toolbar>
+      <app-page-header
+        defaultHref="select-tariff"
+        test="register-form"
+        [title]="title() | translate"
+      />
     </ion-header>
     <ion-content class="ion-padding">
       @if (tariff() && settingsLoaded()) {

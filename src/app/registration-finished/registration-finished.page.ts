@@ -5,10 +5,10 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ContractService } from '../services/account/contract.service';
 import { Credentials, DataKeeper } from '../data-keeper.service';
@@ -26,10 +26,10 @@ export type FinishState = 'signing-in' | 'finished' | 'failed';
   selector: 'app-registration-finished',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -38,9 +38,7 @@ export type FinishState = 'signing-in' | 'finished' | 'failed';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'registration-finished.title' | translate }}</ion-title>
-      </ion-toolbar>
+      <app-page-header [back]="false" [title]="'registration-finished.title' | translate" />
     </ion-header>
     <ion-content class="ion-padding">
       <div class="cell">

@@ -17,6 +17,8 @@ import type { Rental } from '../services/rental/rental';
 import { RideFinishedHandoff } from '../services/rental/ride-finished-handoff';
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
+import { By } from '@angular/platform-browser';
+import { EnergyChartComponent } from '../components/energy-chart/energy-chart.component';
 import { RentalRatingComponent } from './rental-rating.component';
 
 const EN = {
@@ -203,6 +205,13 @@ describe('RentalRatingComponent', () => {
     expect(closed).toBe(1);
   });
 
+  it('a double tap on "Rate your ride" opens one star choice', async () => {
+    await open([ride(1)]);
+    const create = vi.spyOn(TestBed.inject(ActionSheetController), 'create');
+    await Promise.all([component.rating(), component.rating()]);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('the app going to the background empties the list and closes the summary', async () => {
     await open([ride(1), ride(2)]);
     TestBed.inject(SimPlatform).pause$.next();
@@ -223,6 +232,26 @@ describe('RentalRatingComponent', () => {
     expect(text('[data-test=price]')).toHaveLength(1);
     expect(text('[data-test=distance]')).toEqual(['3.4 km', '3.4 km']);
     expect(text('[data-test=co2]')).toEqual(['0.5 kg', '0.5 kg']);
+  });
+
+  it('draws the energy chart of every ride, plain bikes included', async () => {
+    await open([
+      ride(1, { Consumed: 12.5, Recuperated: 3 }),
+      ride(2, { IsEbike: false, RentalTypeCode: 0, Consumed: null, Recuperated: undefined }),
+    ]);
+    const charts = fixture.debugElement
+      .queryAll(By.css('[data-test=ride-slide]'))
+      .map((slide) => slide.query(By.directive(EnergyChartComponent))?.componentInstance);
+    expect(
+      charts.map((c: EnergyChartComponent | undefined) => [
+        c?.consumed(),
+        c?.recuperated(),
+        c?.loading(),
+      ]),
+    ).toEqual([
+      [12.5, 3, false],
+      [null, undefined, false],
+    ]);
   });
 
   it('reminds of the lock code of plain bikes only', async () => {

@@ -26,6 +26,7 @@ import { Co2Pipe } from '../co2.pipe';
 import { DataKeeper } from '../data-keeper.service';
 import { DistancePipe } from '../distance.pipe';
 import { DurationPipe } from '../duration.pipe';
+import { EnergyChartComponent } from '../components/energy-chart/energy-chart.component';
 import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
 import { MenuService } from '../services/account/menu.service';
@@ -53,6 +54,7 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     IonCol,
     IonIcon,
     IonButton,
+    EnergyChartComponent,
   ],
   template: `
     @if (rides().length) {
@@ -91,6 +93,13 @@ export const STARS = [5, 4, 3, 2, 1] as const;
                 </ion-col>
               </ion-row>
             </ion-grid>
+            <!-- Every ride has its chart: a plain bike's missing energies draw as two halves. -->
+            <app-energy-chart
+              class="energy"
+              [consumed]="ride.Consumed"
+              [recuperated]="ride.Recuperated"
+              [loading]="false"
+            />
           </section>
         }
       </div>
@@ -136,7 +145,16 @@ export const STARS = [5, 4, 3, 2, 1] as const;
     }
     .slide {
       flex: 0 0 100%;
+      /* A chart drawn at a wider window must not hold the slide wide after a turn of the phone. */
+      min-width: 0;
       scroll-snap-align: start;
+    }
+    .energy {
+      display: block;
+      overflow: hidden;
+      height: min(35vh, 260px);
+      min-height: 120px;
+      padding: 0 16px;
     }
     .price {
       font-size: 2rem;
@@ -199,6 +217,7 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
   /** Index of the slide in view. */
   readonly active = signal(0);
   private pauseSub?: Subscription;
+  private opening = false;
 
   constructor() {
     addIcons({ 'timer-outline': timerOutline, bicycle, warning, star });
@@ -247,6 +266,9 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
 
   /** The star choice; a tap beside it closes it without effect. */
   async rating(): Promise<void> {
+    // A second tap before the sheet is up would stack a second one.
+    if (this.opening) return;
+    this.opening = true;
     try {
       const sheet = await this.sheets.create({
         header: this.translate.instant('rental-rating.rate-your-ride'),
@@ -259,6 +281,8 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
       await sheet.present();
     } catch (e) {
       console.error('Could not show the star choice', e);
+    } finally {
+      this.opening = false;
     }
   }
 

@@ -73,7 +73,12 @@ interface Entry {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text=" " defaultHref="map" data-test="ride-map-back" />
+          <ion-back-button
+            text=" "
+            defaultHref="map"
+            data-test="ride-map-back"
+            [attr.aria-label]="'general.back' | translate"
+          />
         </ion-buttons>
         <ion-title>{{ 'menu.history.ride-map' | translate }}</ion-title>
       </ion-toolbar>

@@ -253,6 +253,16 @@ describe('SelectTariffPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('map');
   });
 
+  it('a second tap while an activation runs sends nothing more; the next one after it does', async () => {
+    minimum = 20;
+    balance = 30;
+    post.mockResolvedValue({});
+    await Promise.all([page.activateTariff(MONTH), page.activateTariff(MONTH)]);
+    expect(post).toHaveBeenCalledTimes(1);
+    await page.activateTariff(MONTH);
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused activation shows the text', async () => {
     post.mockRejectedValueOnce('Tariff not available');
     await page.activateTariff(MONTH);

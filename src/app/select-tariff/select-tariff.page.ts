@@ -8,19 +8,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, ViewDidEnter } from '@ionic/angular';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline, searchOutline } from 'ionicons/icons';
@@ -51,12 +49,10 @@ const SEARCH_FROM = 3;
   selector: 'app-select-tariff',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -65,23 +61,17 @@ const SEARCH_FROM = 3;
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="welcome" text="" />
-        </ion-buttons>
-        <ion-title>{{ 'select-tariff.title' | translate }}</ion-title>
+      <app-page-header defaultHref="welcome" [title]="'select-tariff.title' | translate">
         @if (allTariffs().length > searchFrom) {
-          <ion-buttons slot="end">
-            <ion-button
-              data-test="tariff-search-toggle"
-              [attr.aria-label]="'select-tariff.search' | translate"
-              (click)="toggleSearch()"
-            >
-              <ion-icon slot="icon-only" name="search-outline" />
-            </ion-button>
-          </ion-buttons>
+          <ion-button
+            data-test="tariff-search-toggle"
+            [attr.aria-label]="'select-tariff.search' | translate"
+            (click)="toggleSearch()"
+          >
+            <ion-icon slot="icon-only" name="search-outline" />
+          </ion-button>
         }
-      </ion-toolbar>
+      </app-page-header>
       @if (showSearchBar()) {
         <ion-toolbar class="search-bar">
           <ion-searchbar
@@ -322,12 +312,25 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
   }
 
   /** The running contract that shares a bike type with the tariff, the last one found. */
+  private activating = false;
+
   async isConcurrentTariff(tariff: BusinessRule): Promise<Contract | null> {
     if (this.contractService.contracts.length === 0) await this.contractService.update();
     return concurrentContract(this.contractService.contracts, this.tariffs.getData(), tariff);
   }
 
   async activateTariff(tariff: BusinessRule, voucher?: Voucher): Promise<void> {
+    // Set before anything is awaited: a second tap on the closing alert activates nothing more.
+    if (this.activating) return;
+    this.activating = true;
+    try {
+      await this.activate(tariff, voucher);
+    } finally {
+      this.activating = false;
+    }
+  }
+
+  private async activate(tariff: BusinessRule, voucher?: Voucher): Promise<void> {
     let dismiss = await showLoadingOverlay(this.loadingCtrl);
     const body: Record<string, unknown> = { BusinessRuleExtId: tariff.ExternalID };
     if (voucher) body['VoucherCode'] = voucher.VoucherCode;

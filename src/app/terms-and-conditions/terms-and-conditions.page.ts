@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { ServerLinksDirective } from '../components/server-links/server-links.directive';
 import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
 
@@ -13,25 +10,10 @@ import { BusinessRule, BusinessRuleService } from '../services/account/business-
 @Component({
   selector: 'app-terms-and-conditions',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    ServerLinksDirective,
-  ],
+  imports: [PageHeaderComponent, IonHeader, IonContent, ServerLinksDirective],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="select-tariff" text="" data-test="terms-back" />
-        </ion-buttons>
-        @if (data(); as tariff) {
-          <ion-title data-test="terms-title">{{ tariff.Name }}</ion-title>
-        }
-      </ion-toolbar>
+      <app-page-header defaultHref="select-tariff" test="terms" [title]="data()?.Name" />
     </ion-header>
     <ion-content class="ion-padding">
       @if (data(); as tariff) {

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, close, playForward } from 'ionicons/icons';
@@ -36,11 +34,9 @@ function isWebAddress(text: string): boolean {
   selector: 'app-tutorial',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PageHeaderComponent,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonButton,
     IonIcon,
@@ -48,20 +44,17 @@ function isWebAddress(text: string): boolean {
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'tutorial.title' | translate }}</ion-title>
+      <app-page-header [back]="false" [title]="'tutorial.title' | translate">
         @if (slidesData().length === 0) {
-          <ion-buttons slot="end">
-            <ion-button
-              data-test="tutorial-close"
-              [attr.aria-label]="'tutorial.close' | translate"
-              (click)="close()"
-            >
-              <ion-icon slot="icon-only" name="close" />
-            </ion-button>
-          </ion-buttons>
+          <ion-button
+            data-test="tutorial-close"
+            [attr.aria-label]="'tutorial.close' | translate"
+            (click)="close()"
+          >
+            <ion-icon slot="icon-only" name="close" />
+          </ion-button>
         }
-      </ion-toolbar>
+      </app-page-header>
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="wrap">

@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -19,6 +20,7 @@ describe('BikeSheetComponent', () => {
   let disabled: number[];
   let batteryOk: boolean;
   let rent: ReturnType<typeof vi.fn>;
+  let renting: WritableSignal<boolean>;
   let dismiss: ReturnType<typeof vi.fn>;
   let flashError: ReturnType<typeof vi.fn>;
 
@@ -26,6 +28,7 @@ describe('BikeSheetComponent', () => {
     disabled = [];
     batteryOk = true;
     rent = vi.fn(() => Promise.resolve());
+    renting = signal(false);
     dismiss = vi.fn(() => Promise.resolve(true));
     flashError = vi.fn();
     TestBed.configureTestingModule({
@@ -40,7 +43,7 @@ describe('BikeSheetComponent', () => {
             canBeRentedAsEbike: () => batteryOk,
           },
         },
-        { provide: RentReturnService, useValue: { rent } },
+        { provide: RentReturnService, useValue: { rent, renting } },
         { provide: PopoverController, useValue: { dismiss } },
         { provide: FlashService, useValue: { error: flashError } },
         { provide: ApiService, useValue: { frontend: { FE_Settings: {} } } },
@@ -104,13 +107,26 @@ describe('BikeSheetComponent', () => {
   it.each([
     ['a text', 'bike.rent.too-far', 1],
     ['no text', undefined, 0],
-  ])('stays open after a refusal with %s', async (_l, failure, flashes) => {
+  ])('stays open after a refusal with %s, and logs only a failure', async (_l, failure, told) => {
     rent.mockRejectedValue(failure);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    logged.mockClear();
     const sheet = open({});
     await sheet.fixture.componentInstance.rent(TYPES[0]);
-    expect(flashError).toHaveBeenCalledTimes(flashes);
+    expect(flashError).toHaveBeenCalledTimes(told);
+    expect(logged.mock.calls.filter(([what]) => what === 'The rent did not start')).toHaveLength(
+      told,
+    );
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it('switches its buttons off while a rent runs', () => {
+    const sheet = open({ IsEBike: true });
+    renting.set(true);
+    sheet.fixture.detectChanges();
+    const off = sheet.buttons.map((b) => (b as unknown as { disabled: boolean }).disabled);
+    expect(off.length).toBeGreaterThan(1);
+    expect(off.every((d) => d === true)).toBe(true);
   });
 
   it('closes with rented false on the close topic, and stops listening once closed', () => {

@@ -52,6 +52,7 @@ export interface BikeSheetResult {
             data-test="rent-button"
             [attr.data-code]="type.RentalTypeCode"
             [color]="type.RentalTypeCode === 0 ? 'light' : 'primary'"
+            [disabled]="renting()"
             (click)="rent(type)"
           >
             @if (type.RentalTypeCode === 1) {
@@ -88,6 +89,8 @@ export interface BikeSheetResult {
 export class BikeSheetComponent implements OnInit, OnDestroy {
   private readonly gmex = inject(MapService);
   private readonly rentReturn = inject(RentReturnService);
+  /** A rent under way: the buttons are off, so a second tap starts nothing. */
+  readonly renting = this.rentReturn.renting;
   // Not "popover": the kit sets that name on the component to the popover element.
   private readonly popovers = inject(PopoverController);
   private readonly events = inject(EventsService);
@@ -145,7 +148,8 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
     try {
       await this.rentReturn.rent(this.bike.BikeIdentifier, type, this.skipDistanceCheck);
     } catch (failure) {
-      console.error('The rent did not start', failure);
+      // Without a reason the rider has been told already (a reservation, an alert, a second tap).
+      if (failure !== undefined) console.error('The rent did not start', failure);
       if (typeof failure === 'string' && failure) this.flash.error(failure);
       return;
     }

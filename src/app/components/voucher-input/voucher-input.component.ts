@@ -254,6 +254,8 @@ export class VoucherInputComponent implements OnInit {
         text: this.translate.instant('menu.voucher.redeem-voucher'),
         cssClass: 'alert-button-emphasis',
         handler: () => {
+          // A second tap while the alert closes must not redeem the voucher twice.
+          if (this.accepted()) return;
           this.accepted.set(true);
           this.voucherConfirmed.emit(voucher);
         },

@@ -1,8 +1,11 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslatePipe } from '@ngx-translate/core';
+import { provideTestShell } from '../../../testing/test-shell';
 import { ApiService } from '../../api.service';
 import { MenuService } from '../../services/account/menu.service';
 import { MenuComponent } from './menu.component';
+import { PropertyFilterPipe } from './property-filter.pipe';
 
 describe('MenuComponent', () => {
   let logged: boolean;
@@ -11,14 +14,17 @@ describe('MenuComponent', () => {
     logged = true;
     TestBed.configureTestingModule({
       providers: [
+        provideTestShell(),
         { provide: ApiService, useValue: { backend: { isLogged: () => logged } } },
-        // Made outside a view here: the frame only asks it to check again.
-        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
       ],
     });
   });
 
-  const frame = () => TestBed.runInInjectionContext(() => new MenuComponent());
+  const frame = (show = true) => {
+    const fixture = TestBed.createComponent(MenuComponent);
+    fixture.componentRef.setInput('show', show);
+    return fixture.componentInstance;
+  };
 
   it.each<[string, string | null, boolean, string | null]>([
     ['the overview for a rider', null, true, null],
@@ -47,5 +53,74 @@ describe('MenuComponent', () => {
     const component = frame();
     expect(component.problemType()).toBe(problem);
     expect(component.infoCategory()).toBe(category);
+  });
+
+  it('keeps its panel while it fades out, so hiding does not bring up the overview', () => {
+    const menu = TestBed.inject(MenuService);
+    const fixture = TestBed.createComponent(MenuComponent);
+    fixture.componentRef.setInput('show', true);
+    menu.visible = true;
+    menu.openRoute('settings');
+    expect(fixture.componentInstance.panel()).toBe('settings');
+    menu.visible = false;
+    fixture.componentRef.setInput('show', false);
+    expect(fixture.componentInstance.panel()).toBe('settings');
+    fixture.componentRef.setInput('show', true);
+    menu.visible = true;
+    expect(fixture.componentInstance.panel()).toBeNull();
+  });
+
+  describe('drawn', () => {
+    beforeEach(() => {
+      // The panels stand as bare elements: this is about which one the frame draws.
+      TestBed.overrideComponent(MenuComponent, {
+        set: { imports: [TranslatePipe, PropertyFilterPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      });
+    });
+
+    async function drawn() {
+      const fixture = TestBed.createComponent(MenuComponent);
+      fixture.componentRef.setInput('show', true);
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      return {
+        fixture,
+        panel: () => root.querySelector('.main-panel > *')?.tagName.toLowerCase(),
+        buttons: () =>
+          [...root.querySelectorAll('nav button')].map((b) => b.getAttribute('aria-label')),
+      };
+    }
+
+    it('follows a panel opened from outside the menu, as a summary’s problem button does', async () => {
+      const menu = TestBed.inject(MenuService);
+      menu.visible = true;
+      const { fixture, panel } = await drawn();
+      expect(panel()).toBe('app-overview');
+      menu.openRoute('bug-report', { type: 0, BikeIdentifier: '402' });
+      await fixture.whenStable();
+      expect(panel()).toBe('app-bug-report');
+      menu.back();
+      await fixture.whenStable();
+      expect(panel()).toBe('app-pick-bug-type');
+    });
+
+    it.each<[string, boolean, string[]]>([
+      [
+        'a rider',
+        true,
+        [
+          'menu.map',
+          'menu.user.title',
+          'menu.settings.title',
+          'menu.history.title',
+          'menu.info-stream.title',
+          'menu.bug-report.title',
+        ],
+      ],
+      ['a guest', false, ['menu.map', 'menu.info-stream.title']],
+    ])('names every side-panel button for %s', async (_who, signedIn, names) => {
+      logged = signedIn;
+      expect((await drawn()).buttons()).toEqual(names);
+    });
   });
 });

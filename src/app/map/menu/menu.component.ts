@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
+  computed,
   inject,
   input,
+  linkedSignal,
   output,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { type MenuItem, MenuService } from '../../services/account/menu.service';
 import { BugReportComponent } from './bug-report/bug-report.component';
@@ -26,6 +28,7 @@ import { VoucherComponent } from './voucher/voucher.component';
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     PropertyFilterPipe,
     OverviewComponent,
     UserComponent,
@@ -42,11 +45,17 @@ import { VoucherComponent } from './voucher/voucher.component';
   template: `
     @if (show()) {
       @let active = menu.activeItem;
-      <div class="menu" data-test="side-menu">
+      <div class="menu" data-test="side-menu" animate.leave="menu-leave">
         @if (!active?.fullscreen) {
           <nav class="side-panel">
-            <button type="button" class="side-button map" data-test="menu-map" (click)="dismiss()">
-              <img src="./assets/icon/Menu_map.svg" alt="map" />
+            <button
+              type="button"
+              class="side-button map"
+              data-test="menu-map"
+              [attr.aria-label]="'menu.map' | translate"
+              (click)="dismiss()"
+            >
+              <img src="./assets/icon/Menu_map.svg" alt="" />
             </button>
             @for (item of menu.items | propertyFilter: 'fullscreen' : false; track item.route) {
               @if (!item.login || isLogged()) {
@@ -55,9 +64,11 @@ import { VoucherComponent } from './voucher/voucher.component';
                   class="side-button"
                   [class.active]="active === item"
                   [attr.data-test]="'menu-' + item.route"
+                  [attr.aria-label]="label(item) | translate"
+                  [attr.aria-current]="active === item ? 'page' : null"
                   (click)="open(item)"
                 >
-                  <img [src]="'./assets/icon/' + item.icon + '.svg'" [alt]="item.route" />
+                  <img [src]="'./assets/icon/' + item.icon + '.svg'" alt="" />
                 </button>
               }
             }
@@ -114,6 +125,21 @@ import { VoucherComponent } from './voucher/voucher.component';
       display: flex;
       animation: slide-in 200ms ease-out;
     }
+    .menu.menu-leave {
+      animation: fade-out 200ms ease-in forwards;
+    }
+    @keyframes fade-out {
+      to {
+        opacity: 0;
+      }
+    }
+    /* On a wide window the menu keeps to a phone's width, so the map stays in view beside it. */
+    @media (min-width: 768px) {
+      .menu {
+        right: auto;
+        width: min(100%, 48rem);
+      }
+    }
     @keyframes slide-in {
       from {
         transform: translateX(-100%);
@@ -143,6 +169,10 @@ import { VoucherComponent } from './voucher/voucher.component';
       width: 2.5rem;
       height: 2.5rem;
     }
+    /* The icons are white: on the light button of the open item they are drawn dark. */
+    .side-button.active img {
+      filter: brightness(0.2);
+    }
     .main-panel {
       width: 70%;
       overflow-y: auto;
@@ -156,7 +186,6 @@ import { VoucherComponent } from './voucher/voucher.component';
 export class MenuComponent {
   readonly menu = inject(MenuService);
   private readonly api = inject(ApiService);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly show = input(false);
   readonly toDismiss = output<void>();
@@ -165,33 +194,44 @@ export class MenuComponent {
     return this.api.backend.isLogged();
   }
 
-  /** The route whose panel the main panel shows; null for the overview, '' for none (a guest). */
-  panel(): string | null {
-    const active = this.menu.activeItem;
-    if (!active) return null;
-    if (!active.login) return active.route;
-    return this.isLogged() ? active.route : '';
-  }
+  /**
+   * The route whose panel the main panel shows; null for the overview, '' for none (a guest).
+   * While the menu fades out it keeps the panel it had: hiding must not bring up the overview.
+   */
+  readonly panel = linkedSignal<{ show: boolean; active: MenuItem | null }, string | null>({
+    source: () => ({ show: this.show(), active: this.menu.activeItem }),
+    computation: ({ show, active }, before) => {
+      if (!show && before) return before.value;
+      if (!active) return null;
+      if (!active.login) return active.route;
+      return this.isLogged() ? active.route : '';
+    },
+  });
 
   /** The open item's `type`; none, 0 or empty is no choice. */
-  private selectedType(): string | number | null {
+  private readonly selectedType = computed((): string | number | null => {
     const type = this.menu.activeItem?.data?.type;
     return type === undefined || type === null || type === 0 || type === '' ? null : type;
-  }
+  });
 
-  infoCategory(): string | null {
+  readonly infoCategory = computed(() => {
     const type = this.selectedType();
     return type === null ? null : String(type);
-  }
+  });
 
-  problemType(): number | null {
+  readonly problemType = computed(() => {
     const type = Number(this.selectedType() ?? NaN);
     return Number.isFinite(type) && type !== 0 ? type : null;
+  });
+
+  /** The accessible name of an item's button. */
+  label(item: MenuItem): string {
+    return ITEM_LABELS[item.route] ?? item.route;
   }
 
-  /** The active item was changed from outside the menu (the back button). */
+  /** Kept for callers from before the menu followed signals: the menu redraws by itself. */
   refresh(): void {
-    this.changes.markForCheck();
+    // Nothing to do.
   }
 
   open(item: MenuItem): void {
@@ -202,3 +242,12 @@ export class MenuComponent {
     this.toDismiss.emit();
   }
 }
+
+/** Translation keys naming the side-panel buttons, which show an image only. */
+const ITEM_LABELS: Record<string, string> = {
+  user: 'menu.user.title',
+  settings: 'menu.settings.title',
+  'ride-history': 'menu.history.title',
+  'pick-text': 'menu.info-stream.title',
+  'pick-bug-type': 'menu.bug-report.title',
+};

@@ -81,6 +81,8 @@ export class BrowserQrScanner extends QrScannerPort {
         height: '100%',
         objectFit: 'cover',
         zIndex: '-1',
+        // Dark, as a phone's camera layer, until the first frame arrives.
+        background: '#000',
       });
       document.body.prepend(video);
       this.video = video;

@@ -30,10 +30,11 @@ export class WindowInAppBrowser extends InAppBrowserPort {
   }
 }
 
-const WEB = new Set(['http', 'https']);
-const OPENABLE = new Set(['http', 'https', 'mailto', 'tel']);
+/** Schemes the in-app browser loads; the system browser also takes mail and phone addresses. */
+export const WEB = new Set(['http', 'https']);
+export const OPENABLE = new Set(['http', 'https', 'mailto', 'tel']);
 
-function schemeOf(url: string): string {
+export function schemeOf(url: string): string {
   try {
     return new URL(url).protocol.replace(/:$/, '').toLowerCase();
   } catch {

@@ -24,7 +24,7 @@ export function directionsAddress(template: string, request: NavigationRequest):
 /** Opens the directions page in a new window; a browser has no choice of navigation apps. */
 @Injectable()
 export class WindowNavigationLauncher extends NavigationLauncherPort {
-  private readonly template = inject(DIRECTIONS_URL);
+  protected readonly template = inject(DIRECTIONS_URL);
 
   async navigate(request: NavigationRequest): Promise<void> {
     // With "noopener" browsers answer null even when the window opened; only a throw is a failure.

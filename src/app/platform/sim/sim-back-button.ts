@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { BackButtonPort, BackButtonRegistration } from '../back-button';
+import { BackButtonPort, BackButtonRegistration, topHandler } from '../back-button';
 
 interface Entry {
   priority: number;
@@ -28,8 +28,6 @@ export class SimBackButton extends BackButtonPort {
   }
 
   press(): void {
-    let top: Entry | undefined;
-    for (const e of this.entries) if (!top || e.priority >= top.priority) top = e;
-    top?.handler();
+    topHandler(this.entries)?.handler();
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { DeepLinkPort, LinkData } from '../deep-links';
 
 /** Scriptable deep-link SDK: may become available later, may fail to start. */
@@ -8,6 +9,7 @@ export class SimDeepLinks extends DeepLinkPort {
   linkData: LinkData = {};
   startError: unknown = null;
   starts = 0;
+  private readonly links = new Subject<LinkData>();
 
   isAvailable(): boolean {
     return this.available;
@@ -16,5 +18,14 @@ export class SimDeepLinks extends DeepLinkPort {
   start(): Promise<LinkData> {
     this.starts++;
     return this.startError ? Promise.reject(this.startError) : Promise.resolve(this.linkData);
+  }
+
+  override opened(): Observable<LinkData> {
+    return this.links.asObservable();
+  }
+
+  /** The rider taps a link while the app runs. */
+  open(data: LinkData): void {
+    this.links.next(data);
   }
 }

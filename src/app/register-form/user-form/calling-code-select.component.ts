@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { CallingCode } from './user-form.component';
+import type { CallingCode } from './calling-code';
 
 /**
  * The native select of calling codes. Kept apart from the form's template, so that the form kit's

@@ -5,13 +5,8 @@ import { ApiService } from '../../api.service';
 import type { FE_Settings } from '../../frontend-settings';
 import { SimAppFiles } from '../../platform/sim/sim-app-files';
 import { provideSimPlatform } from '../../../testing/sim-platform';
-import {
-  CALLING_CODES_ASSET,
-  CallingCode,
-  UserFormComponent,
-  findDefaultCallingCode,
-  sortCallingCodes,
-} from './user-form.component';
+import { type CallingCode, findDefaultCallingCode, sortCallingCodes } from './calling-code';
+import { CALLING_CODES_ASSET, UserFormComponent } from './user-form.component';
 
 const CODES: CallingCode[] = [
   { name: 'Slovakia', dial_code: '+421' },
@@ -155,7 +150,15 @@ describe('UserFormComponent', () => {
     ['leading zeros go', '00601222333', '601222333', false],
     ['zeros inside stay', '601002000', '601002000', false],
     ['only zeros leave nothing, which is wrong', '000', '', true],
-    ['letters are wrong', '60a1222', '60a1222', true],
+    ['letters go on as typed', '60a1222', '60a1222', false],
+    ['blanks inside go on as typed', '601 222 333', '601 222 333', false],
+    [
+      'a pasted international number goes on as typed',
+      '+420 601 222 333',
+      '+420 601 222 333',
+      false,
+    ],
+    ['a blank before the zeros keeps them', ' 0601', ' 0601', false],
   ])('the phone number on blur: %s', (_case, typed, kept, invalid) => {
     form.form.patchValue({
       Name: 'Eva',
@@ -172,7 +175,7 @@ describe('UserFormComponent', () => {
   it.each([
     ['no at sign', 'eva.example.org', true],
     ['no domain', 'eva@', true],
-    ['blanks around a good address', '  eva@example.org ', false],
+    ['blanks around a good address', '  eva@example.org ', true],
     ['a good address', 'eva@example.org', false],
   ])('the e-mail address with %s', (_case, email, invalid) => {
     form.form.patchValue({
@@ -185,21 +188,17 @@ describe('UserFormComponent', () => {
     expect(form.invalid()).toBe(invalid);
   });
 
-  it('hands on trimmed values and tells the wrong field once it was changed', () => {
-    form.form.patchValue({
+  it('hands on the values as typed and tells the wrong field once it was changed', () => {
+    const typed = {
       Name: ' Eva ',
       Surname: 'Nová  ',
-      EmailAddress: ' eva@example.org',
-      PhoneNumberPrefix: '+420',
-      PhoneNumber: ' 601222333 ',
-    });
-    expect(form.values()).toEqual({
-      Name: 'Eva',
-      Surname: 'Nová',
       EmailAddress: 'eva@example.org',
       PhoneNumberPrefix: '+420',
-      PhoneNumber: '601222333',
-    });
+      PhoneNumber: ' 601 222 333 ',
+    };
+    form.form.patchValue(typed);
+    expect(form.invalid()).toBe(false);
+    expect(form.values()).toEqual(typed);
     form.form.controls.EmailAddress.setValue('eva@');
     form.form.controls.EmailAddress.markAsDirty();
     fixture.detectChanges();

@@ -7,38 +7,30 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
+import { FormErrorComponent } from '../../components/form-error/form-error.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { KeyboardFixDirective } from '../../components/keyboard-fix/keyboard-fix.directive';
 import { CallingCodeSelectComponent } from './calling-code-select.component';
+import {
+  type CallingCode,
+  findDefaultCallingCode,
+  isCallingCode,
+  sortCallingCodes,
+} from './calling-code';
 import { AppFilesPort } from '../../platform/app-files';
 import { AppPlatform } from '../../platform/app-platform';
-
-/** One country of the app's list of telephone calling codes. */
-export interface CallingCode {
-  name: string;
-  /** Begins with "+". */
-  dial_code: string;
-}
 
 export const CALLING_CODES_ASSET = './assets/calling-codes.json';
 /** The select gets its options only once the list has settled on screen. */
 export const SHOW_OPTIONS_DELAY_MS = 300;
 export const DEFAULT_PREFIX_DELAY_MS = 1000;
 
-/** The personal data as the host sends them: trimmed, the number without leading zeros. */
+/** The personal data as the host sends them: as typed, the number without leading zeros. */
 export interface PersonalData {
   Name: string;
   Surname: string;
@@ -49,122 +41,69 @@ export interface PersonalData {
 
 type Field = keyof PersonalData;
 
-const NAMES = new Intl.Collator('cs');
-
-/** Blanks alone are no value. */
-function requiredTrimmed(control: AbstractControl<string | null>): ValidationErrors | null {
-  return (control.value ?? '').trim() ? null : { required: true };
-}
-
-/** The kit's own e-mail check, on the address without surrounding blanks. */
-function emailTrimmed(control: AbstractControl<string | null>): ValidationErrors | null {
-  const value = (control.value ?? '').trim();
-  return value ? Validators.email({ value } as AbstractControl) : null;
-}
-
-/** The number is sent after the calling code as it stands, so it must be digits only. */
-function digitsOnly(control: AbstractControl<string | null>): ValidationErrors | null {
-  const value = (control.value ?? '').trim();
-  return !value || /^\d+$/.test(value) ? null : { digits: true };
-}
-
-/**
- * The default calling code among `codes` for the setting `setting`: an exact match first, else
- * the first code that contains it (an empty setting picks the first entry); none without a setting.
- */
-export function findDefaultCallingCode(
-  codes: readonly CallingCode[],
-  setting: unknown,
-): CallingCode | undefined {
-  if (typeof setting !== 'string') return undefined;
-  return (
-    codes.find((c) => c.dial_code === setting) ?? codes.find((c) => c.dial_code.includes(setting))
-  );
-}
-
-/** Countries by name the Czech way, whatever the language of the app. */
-export function sortCallingCodes(codes: readonly CallingCode[]): CallingCode[] {
-  return [...codes].sort((a, b) => NAMES.compare(a.name, b.name));
-}
-
-function isCallingCode(value: unknown): value is CallingCode {
-  const entry = value as CallingCode | null;
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.name === 'string' &&
-    typeof entry.dial_code === 'string'
-  );
-}
+/** The plain text fields, in their order on screen and in the tab order. */
+const TEXT_FIELDS = [
+  {
+    name: 'Name',
+    type: 'text',
+    inputmode: 'text',
+    autocapitalize: 'on',
+    autocomplete: 'given-name',
+    tabindex: 1,
+  },
+  {
+    name: 'Surname',
+    type: 'text',
+    inputmode: 'text',
+    autocapitalize: 'on',
+    autocomplete: 'family-name',
+    tabindex: 2,
+  },
+  {
+    name: 'EmailAddress',
+    type: 'email',
+    inputmode: 'email',
+    autocapitalize: 'off',
+    autocomplete: 'email',
+    tabindex: 3,
+  },
+] as const;
 
 /** First name, surname, e-mail address and phone number with its calling code. */
 @Component({
   selector: 'app-user-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FormErrorComponent,
     ReactiveFormsModule,
     TranslatePipe,
     IonList,
     IonItem,
     IonInput,
-    IonNote,
     KeyboardFixDirective,
     CallingCodeSelectComponent,
   ],
   template: `
     <form [formGroup]="form" autocomplete="on" data-test="user-form">
       <ion-list lines="full">
-        <ion-item>
-          <ion-input
-            formControlName="Name"
-            appKeyboardFix
-            data-test="user-form-Name"
-            autocapitalize="on"
-            autocomplete="given-name"
-            tabindex="1"
-            [placeholder]="'register-form.form.Name' | translate"
-            [attr.aria-label]="'register-form.form.Name' | translate"
-          />
-        </ion-item>
-        @if (errorOf('Name'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-Name-error">
-            {{ key | translate }}
-          </ion-note>
-        }
-        <ion-item>
-          <ion-input
-            formControlName="Surname"
-            appKeyboardFix
-            data-test="user-form-Surname"
-            autocapitalize="on"
-            autocomplete="family-name"
-            tabindex="2"
-            [placeholder]="'register-form.form.Surname' | translate"
-            [attr.aria-label]="'register-form.form.Surname' | translate"
-          />
-        </ion-item>
-        @if (errorOf('Surname'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-Surname-error">
-            {{ key | translate }}
-          </ion-note>
-        }
-        <ion-item>
-          <ion-input
-            formControlName="EmailAddress"
-            appKeyboardFix
-            data-test="user-form-EmailAddress"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            tabindex="3"
-            [placeholder]="'register-form.form.EmailAddress' | translate"
-            [attr.aria-label]="'register-form.form.EmailAddress' | translate"
-          />
-        </ion-item>
-        @if (errorOf('EmailAddress'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-EmailAddress-error">
-            {{ key | translate }}
-          </ion-note>
+        @for (field of textFields; track field.name) {
+          <ion-item>
+            <ion-input
+              appKeyboardFix
+              [formControlName]="field.name"
+              [attr.data-test]="'user-form-' + field.name"
+              [type]="field.type"
+              [inputmode]="field.inputmode"
+              [autocapitalize]="field.autocapitalize"
+              [autocomplete]="field.autocomplete"
+              [tabindex]="field.tabindex"
+              [placeholder]="'register-form.form.' + field.name | translate"
+              [attr.aria-label]="'register-form.form.' + field.name | translate"
+            />
+          </ion-item>
+          @if (errorOf(field.name); as key) {
+            <app-form-error [attr.data-test]="'user-form-' + field.name + '-error'" [key]="key" />
+          }
         }
         <ion-item>
           <div class="phone">
@@ -195,9 +134,7 @@ function isCallingCode(value: unknown): value is CallingCode {
           </div>
         </ion-item>
         @if (errorOf('PhoneNumber') ?? errorOf('PhoneNumberPrefix'); as key) {
-          <ion-note color="danger" class="field-error" data-test="user-form-PhoneNumber-error">
-            {{ key | translate }}
-          </ion-note>
+          <app-form-error data-test="user-form-PhoneNumber-error" [key]="key" />
         }
       </ion-list>
     </form>
@@ -213,11 +150,6 @@ function isCallingCode(value: unknown): value is CallingCode {
       flex: 0 0 auto;
       max-width: 45%;
     }
-    .field-error {
-      display: block;
-      padding: 0.25rem 1rem 0.5rem;
-      font-size: 0.85rem;
-    }
   `,
 })
 export class UserFormComponent implements OnInit, OnDestroy {
@@ -226,11 +158,11 @@ export class UserFormComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
 
   readonly form = new FormGroup({
-    Name: new FormControl('', { nonNullable: true, validators: [requiredTrimmed] }),
-    Surname: new FormControl('', { nonNullable: true, validators: [requiredTrimmed] }),
+    Name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    Surname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     EmailAddress: new FormControl('', {
       nonNullable: true,
-      validators: [requiredTrimmed, emailTrimmed],
+      validators: [Validators.required, Validators.email],
     }),
     PhoneNumberPrefix: new FormControl('', {
       nonNullable: true,
@@ -238,10 +170,11 @@ export class UserFormComponent implements OnInit, OnDestroy {
     }),
     PhoneNumber: new FormControl('', {
       nonNullable: true,
-      validators: [requiredTrimmed, digitsOnly],
+      validators: [Validators.required],
     }),
   });
 
+  protected readonly textFields = TEXT_FIELDS;
   readonly callingCodes = signal<CallingCode[]>([]);
   readonly showPhoneNumberPrefixCountryName = signal(false);
   readonly canShowOptionsPhoneNumberPrefix = signal(false);
@@ -268,16 +201,9 @@ export class UserFormComponent implements OnInit, OnDestroy {
     return this.form.invalid;
   }
 
-  /** The values to send: trimmed, as the rider meant them. */
+  /** The values to send, as typed: the operator's frontend decides what it takes. */
   values(): PersonalData {
-    const raw = this.form.getRawValue();
-    return {
-      Name: raw.Name.trim(),
-      Surname: raw.Surname.trim(),
-      EmailAddress: raw.EmailAddress.trim(),
-      PhoneNumberPrefix: raw.PhoneNumberPrefix.trim(),
-      PhoneNumber: raw.PhoneNumber.trim(),
-    };
+    return this.form.getRawValue();
   }
 
   /** Shows the check of every field, for a rider who tries to go on with a wrong one. */
@@ -317,7 +243,7 @@ export class UserFormComponent implements OnInit, OnDestroy {
     const control = this.form.controls.PhoneNumber;
     const value = control.value;
     if (!value) return;
-    const stripped = value.trimStart().replace(/^0+/, '');
+    const stripped = value.replace(/^0+/, '');
     if (stripped !== value) control.setValue(stripped);
   }
 
@@ -331,7 +257,6 @@ export class UserFormComponent implements OnInit, OnDestroy {
         ? 'register-form.error.prefix-required'
         : 'register-form.error.required';
     if (control.hasError('email')) return 'register-form.error.email';
-    if (control.hasError('digits')) return 'register-form.error.phone-digits';
     return null;
   }
 

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppEvents, EventsService } from '../../events.service';
 import { MenuService } from './menu.service';
@@ -126,5 +127,26 @@ describe('MenuService', () => {
       menu.openRoute('voucher');
       expect(menu.isRouteOpened(route)).toBe(expected);
     });
+  });
+
+  it('views derived from the menu follow opens made from outside it', () => {
+    const shown = computed(() => [menu.visible, menu.activeItem?.route ?? null]);
+    expect(shown()).toEqual([false, null]);
+    menu.visible = true;
+    menu.openRoute('bug-report', { type: 0, BikeIdentifier: '402' });
+    expect(shown()).toEqual([true, 'bug-report']);
+    menu.visible = false;
+    expect(shown()).toEqual([false, null]);
+  });
+
+  it('back climbs from a panel to its master, then to the overview, then out of the menu', () => {
+    menu.visible = true;
+    menu.openRoute('voucher');
+    const steps: (string | null | false)[] = [];
+    for (let i = 0; i < 3; i++) {
+      menu.back();
+      steps.push(menu.visible && (menu.activeItem?.route ?? null));
+    }
+    expect(steps).toEqual(['user', null, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AppEvents, EventsService } from '../../events.service';
 
 /** Parameters of an open: the information category or problem type, and the bike of a problem report. */
@@ -42,32 +42,39 @@ export class MenuService {
     { route: 'info-stream', login: false, fullscreen: true, master: 'pick-text' },
   ];
 
+  // Signals, so the menu frame follows an open made anywhere (a summary's problem button, the
+  // map's news alert, the back button) without being told to redraw.
+  private readonly active = signal<MenuItem | null>(null);
+  private readonly shown = signal(false);
+
   /** The item whose panel is shown; null shows the overview. */
-  activeItem: MenuItem | null = null;
-  private shown = false;
+  get activeItem(): MenuItem | null {
+    return this.active();
+  }
 
   get visible(): boolean {
-    return this.shown;
+    return this.shown();
   }
 
   /** Every write publishes, changed or not: showing closes the map's marker, hiding clears the panel. */
   set visible(show: boolean) {
-    this.shown = show;
+    this.shown.set(show);
     if (show) {
       this.events.publish(AppEvents.markerClose);
     } else {
-      this.activeItem = null;
+      this.active.set(null);
       this.events.publish(AppEvents.menuClose);
     }
   }
 
   /** True while the overview shows, or when `route` is the open panel. */
   isRouteOpened(route: string | null): boolean {
-    return this.activeItem === null || this.activeItem.route === route;
+    const active = this.active();
+    return active === null || active.route === route;
   }
 
   openOverview(): void {
-    this.activeItem = null;
+    this.active.set(null);
   }
 
   /** Opens the item of `route`; an unknown route changes nothing. */
@@ -78,11 +85,19 @@ export class MenuService {
 
   /** Opening the open panel again closes it to the overview, and its `data` stays as it was. */
   open(item: MenuItem, data?: MenuItemData): void {
-    if (this.activeItem?.route === item.route) {
-      this.activeItem = null;
+    if (this.active()?.route === item.route) {
+      this.active.set(null);
       return;
     }
-    this.activeItem = item;
     if (data) item.data = data;
+    this.active.set(item);
+  }
+
+  /** One step back: a panel to its master, a side-panel item to the overview, the overview out. */
+  back(): void {
+    const active = this.active();
+    if (!active) this.visible = false;
+    else if (active.master) this.openRoute(active.master);
+    else this.openOverview();
   }
 }

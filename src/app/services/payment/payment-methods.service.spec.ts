@@ -57,12 +57,20 @@ describe('PaymentMethodsService', () => {
       expect(service.cards.map((c) => c.id)).toEqual(expected);
     });
 
-    it('never fails: a failure is logged and keeps the cards', async () => {
+    it.each<[string, unknown, unknown[] | null]>([
+      [
+        'a failure is logged with its text',
+        'frontend error',
+        ['Saved cards did not load:', 'frontend error'],
+      ],
+      ['a request never made (nobody signed in) logs nothing', undefined, null],
+    ])('never fails and keeps the cards: %s', async (_, failure, line) => {
       await holding(card(1));
-      frontend.get.mockRejectedValueOnce('frontend error');
+      frontend.get.mockRejectedValueOnce(failure);
       await expect(service.availableMethods()).resolves.toEqual({ cards: [] });
       expect(service.cards.map((c) => c.id)).toEqual([1]);
-      expect(logged).toHaveBeenCalled();
+      if (line) expect(logged).toHaveBeenCalledWith(...line);
+      else expect(logged).not.toHaveBeenCalled();
     });
   });
 

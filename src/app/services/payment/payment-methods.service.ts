@@ -2,7 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../api.service';
 import { RiderSession } from '../../rider-session';
 import type { SavedCard, SavedCardsReply } from './payment';
-import { isRecord } from '../../server-session';
+import { isRecord } from '../../shared/records';
+import { errorText } from '../../shared/error-text';
 
 const ENDPOINT = 'saved-card';
 
@@ -37,7 +38,9 @@ export class PaymentMethodsService {
     try {
       reply = await this.api.frontend.get(ENDPOINT, {}, true);
     } catch (error) {
-      if (this.session.isCurrent(tag)) console.error('Saved cards did not load', error);
+      // A silent rejection means no request was made (no system, nobody signed in): nothing failed.
+      const text = errorText(error);
+      if (text && this.session.isCurrent(tag)) console.error('Saved cards did not load:', text);
       return { cards: [] };
     }
     if (!this.session.isCurrent(tag)) return { cards: [] };

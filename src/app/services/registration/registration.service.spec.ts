@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { deferred } from '../../../testing/deferred';
+import { provideSimPlatform } from '../../../testing/sim-platform';
+import { BrowserStore } from '../../platform/key-value-store';
 import { ApiService } from '../../api.service';
 import { RiderSession } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
@@ -11,12 +13,13 @@ import {
   RegistrationResponse,
   RegistrationService,
 } from './registration.service';
+import { PENDING_REGISTRATION_KEY } from './pending-registration';
 
 describe('RegistrationService', () => {
   let frontend: { get: ReturnType<typeof vi.fn> };
   let logged: boolean;
   let system: { code: string } | undefined;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let service: RegistrationService;
 
   beforeEach(() => {
@@ -25,16 +28,30 @@ describe('RegistrationService', () => {
     frontend = { get: vi.fn().mockReturnValue(new Promise(() => undefined)) };
     logged = false;
     system = { code: 'a' };
-    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    nav = {
+      navigateForward: vi.fn().mockResolvedValue(true),
+      navigateRoot: vi.fn().mockResolvedValue(true),
+    };
     TestBed.configureTestingModule({
       providers: [
+        provideSimPlatform(),
         provideTranslateService(),
-        { provide: ApiService, useValue: { frontend, backend: { isLogged: () => logged } } },
+        {
+          provide: ApiService,
+          useValue: {
+            frontend,
+            backend: { isLogged: () => logged },
+            init: vi.fn().mockResolvedValue(undefined),
+          },
+        },
         {
           provide: ThemeService,
           useValue: {
             get system() {
               return system;
+            },
+            set system(entry) {
+              system = entry;
             },
           },
         },
@@ -168,12 +185,80 @@ describe('RegistrationService', () => {
       expect(nav.navigateForward).toHaveBeenCalledWith('payment');
     });
 
+    it.each<[string, number | undefined]>([
+      ['0', 0],
+      ['none', undefined],
+    ])(
+      'a registration costing %s goes on to its end without the payment page',
+      async (_, Amount) => {
+        service.response = { CustomerId: 7 };
+        TestBed.inject(PaymentStateService).payment = { Type: 'CreateCustomer', Amount };
+        await service.goToPaymentForFinishRegistration();
+        expect(nav.navigateRoot).toHaveBeenCalledWith('registration-finished');
+        expect(nav.navigateForward).not.toHaveBeenCalled();
+      },
+    );
+
     it('rejects without a prepared payment, and when the page does not open', async () => {
       service.response = { CustomerId: 7 };
       await expect(service.goToPaymentForFinishRegistration()).rejects.toBe('missing payment data');
       TestBed.inject(PaymentStateService).payment = { Type: 'CreateCustomer', Amount: 30 };
       nav.navigateForward.mockResolvedValueOnce(false);
       await expect(service.goToPaymentForFinishRegistration()).rejects.toEqual(expect.any(String));
+    });
+  });
+
+  describe('kept across a restart', () => {
+    const stored = () => TestBed.inject(BrowserStore).get(PENDING_REGISTRATION_KEY);
+    const SYSTEM = { code: 'a', name: 'A', backend: 'x', frontend: 'y' };
+
+    it('a kept registration follows each reply and goes with the clear', async () => {
+      system = SYSTEM;
+      service.EmailAddressToVerify = 'eva@example.org';
+      service.response = pending('c1', { EmailAddressConfirmationRequired: 'm1' });
+      TestBed.inject(PaymentStateService).payment = { Type: 'CreateCustomer', Amount: 30 };
+      service.keep();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await stored()).toMatchObject({
+        system: SYSTEM,
+        response: { CachedCustomerId: 'c1' },
+        EmailAddressToVerify: 'eva@example.org',
+        payment: { Amount: 30 },
+      });
+      service.response = pending('c1', { EmailAddressConfirmationRequired: false });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await stored()).toMatchObject({
+        response: { EmailAddressConfirmationRequired: false },
+      });
+      service.response = null;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await stored()).toBeNull();
+    });
+
+    it('a restart resumes it: system, addresses, payment, poll and the confirmation page', async () => {
+      system = undefined;
+      const kept = {
+        system: SYSTEM,
+        response: pending('c1', { EmailAddressConfirmationRequired: 'm1' }),
+        EmailAddressToVerify: 'eva@example.org',
+        payment: { Type: 'CreateCustomer' as const, Amount: 30 },
+      };
+      await expect(service.resume(structuredClone(kept))).resolves.toBe(true);
+      expect(system).toEqual(SYSTEM);
+      expect(service.response).toEqual(kept.response);
+      expect(service.EmailAddressToVerify).toBe('eva@example.org');
+      expect(TestBed.inject(PaymentStateService).payment).toEqual(kept.payment);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('contact-validation');
+      await vi.advanceTimersByTimeAsync(REGISTRATION_POLL_MS);
+      expect(frontend.get).toHaveBeenCalledWith(expect.any(String), { CachedCustomerId: 'c1' });
+    });
+
+    it('a signed-in rider is not taken away to an old registration', async () => {
+      logged = true;
+      await expect(
+        service.resume({ system: SYSTEM, response: pending('c1') } as never),
+      ).resolves.toBe(false);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
   });
 });

@@ -3,10 +3,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { RiderSession } from '../../rider-session';
-import { isRecord } from '../../shared/records';
+import { isRecord, toNumber } from '../../shared/records';
 import { ThemeService } from '../../theme.service';
 import type { BusinessRule } from '../account/business-rule.service';
 import { PaymentStateService } from '../payment/payment-state.service';
+import { type PendingRegistration, PendingRegistrationStore } from './pending-registration';
 
 /** Period of the confirmation check of a pending registration. */
 export const REGISTRATION_POLL_MS = 5000;
@@ -35,6 +36,7 @@ export class RegistrationService {
   private readonly nav = inject(NavController);
   private readonly paymentState = inject(PaymentStateService);
   private readonly translate = inject(TranslateService);
+  private readonly pendingStore = inject(PendingRegistrationStore);
 
   /** The tariff chosen for this registration. */
   BusinessRule?: BusinessRule | null;
@@ -49,6 +51,8 @@ export class RegistrationService {
   /** Bumped by every write, so that a check that started before a newer reply cannot undo it. */
   private writes = 0;
   private checkRun = 0;
+  /** The registration is kept in the store, so that a restart comes back to it. */
+  private kept = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopPoll());
@@ -76,6 +80,48 @@ export class RegistrationService {
     this.held.set(reply);
     if (!reply.CachedCustomerId) this.stopPoll();
     else if (!this.poll) this.startPoll();
+    if (this.kept) this.keep();
+  }
+
+  /**
+   * Keeps the registration in the store until it ends: called once the rider waits for the
+   * confirmations, when everything the pages after it need is in place.
+   */
+  keep(): void {
+    const system = this.theme.system;
+    const response = this.held();
+    if (!system || !response?.CachedCustomerId) return;
+    this.kept = true;
+    this.pendingStore.write({
+      system,
+      response,
+      PhoneNumberToVerify: this.PhoneNumberToVerify,
+      EmailAddressToVerify: this.EmailAddressToVerify,
+      BusinessRule: this.BusinessRule,
+      payment: this.paymentState.payment,
+    });
+  }
+
+  /**
+   * Goes on with a registration kept before a restart: its system, its reply with the
+   * confirmation poll, and the confirmation page. False when there is nothing to go on with.
+   */
+  async resume(pending: PendingRegistration): Promise<boolean> {
+    if (this.api.backend.isLogged() || this.held()) return false;
+    if (this.theme.system?.code !== pending.system.code) this.theme.system = pending.system;
+    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+    this.BusinessRule = pending.BusinessRule;
+    this.PhoneNumberToVerify = pending.PhoneNumberToVerify;
+    this.EmailAddressToVerify = pending.EmailAddressToVerify;
+    if (pending.payment) this.paymentState.payment = pending.payment;
+    this.response = pending.response;
+    this.kept = true;
+    try {
+      return await this.nav.navigateRoot('contact-validation');
+    } catch (e) {
+      console.error('Could not open the confirmation page', e);
+      return false;
+    }
   }
 
   /** A confirmation check is under way. */
@@ -103,13 +149,21 @@ export class RegistrationService {
     }
   }
 
-  /** Opens the payment page for the registration payment that the register form has prepared. */
+  /**
+   * Opens the payment page for the registration payment that the register form has prepared;
+   * a registration that costs nothing goes on to its end.
+   */
   async goToPaymentForFinishRegistration(): Promise<void> {
     // Without a held reply or a prepared payment the payment page could not pay for anything.
-    if (!this.held() || !this.paymentState.payment) throw 'missing payment data';
+    const payment = this.paymentState.payment;
+    if (!this.held() || !payment) throw 'missing payment data';
+    // Nothing owed: the payment page would ask for its default top-up instead.
+    const free = !((toNumber(payment.Amount) ?? 0) > 0);
     let opened: boolean;
     try {
-      opened = await this.nav.navigateForward('payment');
+      opened = free
+        ? await this.nav.navigateRoot('registration-finished')
+        : await this.nav.navigateForward('payment');
     } catch (e) {
       console.error('Could not open the payment page', e);
       opened = false;
@@ -118,6 +172,8 @@ export class RegistrationService {
   }
 
   private clear(): void {
+    this.kept = false;
+    this.pendingStore.remove();
     this.writes++;
     delete this.PhoneNumberToVerify;
     delete this.EmailAddressToVerify;

@@ -1,18 +1,17 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
-import { AlertOptions, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
 import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
+import { showAlert, showLoading, textOf } from './rider-feedback';
 
 /**
  * Pause, resume and return of a current rental, as the rider starts them from the rental
@@ -32,36 +31,38 @@ export class BikeActionsService {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
 
-  private busy = false;
+  private readonly running = signal(false);
+  /** On from the first tap of a pause, resume or return until it has ended; their buttons are off meanwhile. */
+  readonly inFlight = this.running.asReadonly();
 
   /** True while a pause, resume or return runs. */
   get isBusy(): boolean {
-    return this.busy;
+    return this.running();
   }
 
   /** Starts a pause; resolves at once, the outcome is shown to the rider. */
   async blockBike(rental: Rental): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    void this.pause(rental).finally(() => (this.busy = false));
+    if (this.running()) return;
+    this.running.set(true);
+    void this.pause(rental).finally(() => this.running.set(false));
   }
 
   /** Starts a resume; resolves at once, the outcome is shown to the rider. */
   async unblockBike(rental: Rental): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    void this.resume(rental).finally(() => (this.busy = false));
+    if (this.running()) return;
+    this.running.set(true);
+    void this.resume(rental).finally(() => this.running.set(false));
   }
 
   /** Returns the rental; a failure with a text is shown in the alert "bike.return.error". */
   async return(rental: Rental): Promise<void> {
-    if (this.busy) throw undefined;
-    this.busy = true;
+    if (this.running()) throw undefined;
+    this.running.set(true);
     try {
       await this.rentReturn.return(rental);
     } catch (failure) {
       if (typeof failure === 'string' && failure) {
-        this.alert({
+        showAlert({
           header: this.translate.instant('bike.return.error'),
           message: failure,
           buttons: [this.translate.instant('general.ok')],
@@ -69,17 +70,17 @@ export class BikeActionsService {
       }
       throw failure;
     } finally {
-      this.busy = false;
+      this.running.set(false);
     }
   }
 
   private async pause(rental: Rental): Promise<void> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       await this.warning.verifyMaximalPause(rental.BusinessRuleExternalID);
     } catch {
       dismiss();
-      this.alert({
+      showAlert({
         header: this.translate.instant('warning.pause.title'),
         message: this.translate.instant('warning.pause.detail'),
         buttons: [this.translate.instant('general.ok')],
@@ -91,7 +92,7 @@ export class BikeActionsService {
       position = await this.gmex.getMyLocation();
     } catch (failure) {
       dismiss();
-      this.alert({
+      showAlert({
         message: textOf(failure) ?? this.translate.instant('bike.no-position'),
         buttons: [this.translate.instant('general.ok')],
       });
@@ -106,7 +107,7 @@ export class BikeActionsService {
     } catch (failure) {
       await this.refresh();
       dismiss();
-      this.alert({
+      showAlert({
         message: textOf(failure) ?? this.translate.instant('general.offline'),
         buttons: [this.translate.instant('general.ok')],
       });
@@ -121,13 +122,13 @@ export class BikeActionsService {
   }
 
   private async resume(rental: Rental): Promise<void> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       await this.rentReturn.rentBikeExternal(rental, rental);
     } catch (failure) {
       await this.refresh();
       dismiss();
-      this.alert({
+      showAlert({
         header: textOf(failure) ?? this.translate.instant('general.offline'),
         buttons: [this.translate.instant('general.ok')],
       });
@@ -160,20 +161,4 @@ export class BikeActionsService {
       .update()
       .catch((e: unknown) => console.error('Could not refresh the rentals', e));
   }
-
-  private alert(options: AlertOptions): void {
-    Tools.extendedAlert(options).catch((e: unknown) =>
-      console.error('Could not show the alert', e),
-    );
-  }
-
-  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
-  private showLoading(): () => void {
-    const closing = showLoadingOverlay(this.loading);
-    return () => void closing.then((close) => close());
-  }
-}
-
-function textOf(failure: unknown): string | undefined {
-  return typeof failure === 'string' && failure.trim() ? failure : undefined;
 }

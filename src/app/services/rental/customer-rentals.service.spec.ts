@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DateTime, Settings } from 'luxon';
 import { Subject } from 'rxjs';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
+import { FlashService } from '../../flash.service';
 import { ThemeService } from '../../theme.service';
 import {
   CustomerRentalsService,
@@ -14,6 +16,7 @@ import type { Rental, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 import { deferred, Deferred } from '../../../testing/deferred';
 import { RiderSession } from '../../rider-session';
+import { isRecord } from '../../shared/records';
 
 const ZONE = 'America/New_York';
 /** Wall-clock time in the backend's zone, as the backend writes it. */
@@ -91,8 +94,8 @@ describe('CustomerRentalsService', () => {
         sent.push({ path, params: { ...params }, requireToken });
         const queue = answers[params['statusCode']];
         const next = queue.length > 1 ? queue.shift()! : queue[0];
-        if (next && 'promise' in next) return next.promise;
-        if (next && 'fail' in next) return Promise.reject(next.fail);
+        if (isRecord(next) && 'promise' in next) return next.promise;
+        if (isRecord(next) && 'fail' in next) return Promise.reject(next.fail);
         return Promise.resolve(next);
       }),
     };
@@ -112,8 +115,12 @@ describe('CustomerRentalsService', () => {
         { provide: ThemeService, useValue: theme },
         { provide: DataKeeper, useValue: keeper },
         { provide: RideFinishedHandoff, useValue: handoff },
+        provideTranslateService(),
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { bike: { 'rentals-unreadable': 'Rentals not loaded.' } });
+    translate.use('en');
     published = [];
     TestBed.inject(EventsService)
       .on(AppEvents.rentalDetailRefresh)
@@ -199,6 +206,44 @@ describe('CustomerRentalsService', () => {
       await service.update();
       expect(ids(service.getData())).toEqual(expected);
       expect(published).toHaveLength(1);
+    });
+
+    it.each([
+      ['a list', [rental(1)]],
+      ['a text', 'Service unavailable'],
+      ['Rentals as a text', { Rentals: 'none' }],
+    ])(
+      'keeps the rentals through an unreadable reply (%s), says so and loads them again',
+      async (_case, reply) => {
+        const flashes = () => TestBed.inject(FlashService).messages.map((m) => m.message);
+        answer(
+          '1',
+          page([rental(1), rental(2)]),
+          reply as RentalsReply,
+          page([rental(1), rental(2)]),
+        );
+        await service.update();
+        await expect(service.update()).rejects.toBe('Rentals not loaded.');
+        expect(ids(service.getData())).toEqual([1, 2]);
+        expect(flashes()).toEqual(['Rentals not loaded.']);
+        await settle();
+        expect(statusCalls('2')).toEqual([]);
+
+        await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+        await settle();
+        expect(statusCalls('1')).toHaveLength(3);
+        expect(ids(service.getData())).toEqual([1, 2]);
+        expect(flashes()).toEqual([]);
+        expect(handoff.open).not.toHaveBeenCalled();
+      },
+    );
+
+    it('loads again after an unreadable first reply, though no rental was listed yet', async () => {
+      answer('1', 'oops' as unknown as RentalsReply, page([rental(1)]));
+      await expect(service.update()).rejects.toBe('Rentals not loaded.');
+      await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      await settle();
+      expect(ids(service.getData())).toEqual([1]);
     });
 
     it('runs one refresh at a time; callers during one share the next', async () => {

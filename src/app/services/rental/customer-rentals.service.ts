@@ -1,8 +1,10 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { DateTime, Duration } from 'luxon';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
+import { FlashService } from '../../flash.service';
 import { PagedList } from '../../paged-list';
 import { readDateTime } from '../../shared/dates';
 import { isRecord, toList, toNumber } from '../../shared/records';
@@ -14,6 +16,8 @@ export type { Rental, RentalBreak, RentalsReply } from './rental';
 export const RENTALS_ENDPOINT = 'User/Rentals';
 export const REFRESH_INTERVAL_MS = 60_000;
 export const DURATION_INTERVAL_MS = 1_000;
+/** Code of the banner saying that the running rentals could not be read. */
+export const RENTALS_UNREADABLE_FLASH = 'rentals-unreadable';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -28,6 +32,8 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   private readonly events = inject(EventsService);
   private readonly dataKeeper = inject(DataKeeper);
   private readonly rideFinished = inject(RideFinishedHandoff);
+  private readonly flash = inject(FlashService);
+  private readonly translate = inject(TranslateService);
 
   // Held in a signal, so views that show the rentals follow them; replaced, never changed in place.
   private readonly current = signal<Rental[]>([]);
@@ -336,11 +342,13 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       throw typeof e === 'string' ? e : undefined;
     }
     if (!this.session.isCurrent(session)) return;
+    if (!readable(runningReply)) throw this.unreadable();
+    this.flash.hideByCode(RENTALS_UNREADABLE_FLASH);
 
     const running = rentalsOf(runningReply);
     const runningIds = new Set(running.map((r) => r.RentalID));
     let paused: Rental[];
-    if (pausedReply.ok) {
+    if (pausedReply.ok && readable(pausedReply.reply)) {
       paused = rentalsOf(pausedReply.reply).filter((r) => !runningIds.has(r.RentalID));
     } else {
       // A failed paused request must not make paused rentals look ended.
@@ -358,6 +366,17 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     if (this.rentals.length) this.activateTimer();
     else this.stopTimer();
     this.events.publish(AppEvents.rentalDetailRefresh);
+  }
+
+  /**
+   * A reply that cannot be read is no empty list: the rentals shown stay, the rider is told, and
+   * the timed refresh loads them again.
+   */
+  private unreadable(): string {
+    const text = this.translate.instant('bike.rentals-unreadable');
+    this.flash.error(text, { code: RENTALS_UNREADABLE_FLASH, duration: 'persist' });
+    this.activateTimer();
+    return text;
   }
 
   private startLookup(): void {
@@ -399,6 +418,17 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.consumedEnergy = consumed;
     this.recuperatedEnergy = recuperated;
   }
+}
+
+/**
+ * An empty body, or a record whose "Rentals" is absent, a list or one record; anything else
+ * (a list, a text, "Rentals" as a text) is an answer that cannot be read.
+ */
+function readable(reply: RentalsReply | undefined): boolean {
+  if (reply === undefined || reply === null) return true;
+  if (!isRecord(reply)) return false;
+  const list: unknown = reply['Rentals'];
+  return list === undefined || list === null || Array.isArray(list) || isRecord(list);
 }
 
 /** The rentals of a reply; a missing member or an entry that is no record is left out. */

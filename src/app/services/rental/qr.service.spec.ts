@@ -14,7 +14,15 @@ import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { deferred, Deferred } from '../../../testing/deferred';
 import { BikeSheetOpener, BikeSheetResult, QrBike, QrMapAccess, QrPosition } from './qr-links';
-import { QrService, RESCAN_DELAY_MS, UNKNOWN_BIKE_ENDPOINT } from './qr.service';
+import { KeyboardPort } from '../../platform/keyboard';
+import { SimKeyboard } from '../../platform/sim/sim-keyboard';
+import {
+  KEYBOARD_WAIT_MS,
+  MAX_REPORTED_BIKE_NUMBER_LENGTH,
+  QrService,
+  RESCAN_DELAY_MS,
+  UNKNOWN_BIKE_ENDPOINT,
+} from './qr.service';
 
 const HOST = 'https://bikes.example/rent';
 const BIKES: QrBike[] = [{ BikeIdentifier: '42' }, { BikeIdentifier: '7' }];
@@ -150,33 +158,77 @@ describe('QrService', () => {
     }
   });
 
-  it('takes only a short string of digits as a bike number', () => {
+  it("takes a link's bikeId, else the whole text as it came, as the bike number", () => {
     const cases: [string, string | null][] = [
       ['0042', '0042'],
-      ['42\n', '42'],
-      ['  42  ', '42'],
+      ['42\n', '42\n'],
+      ['  42  ', '  42  '],
       [`${HOST}?bikeId=42`, '42'],
       [`${HOST}?bikeId=42&system=home`, '42'],
       [`see ${HOST}?bikeId=0042`, '0042'],
-      [`${HOST}?bikeId=0042 now`, null],
+      [`${HOST}?bikeId=0042 now`, '0042 now'],
       [`${HOST}?system=home`, null],
-      [`${HOST}?bikeId=4%2B2`, null],
-      [`${HOST}?bikeId=4+2`, null],
+      [`${HOST}?bikeId=`, null],
+      [`${HOST}?bikeId=4%2B2`, '4+2'],
+      [`${HOST}?bikeId=4+2`, '4 2'],
       [`${HOST}?bikeId=%E0%A4`, null],
       [`ftp://files.example/?bikeId=9`, '9'],
       ['', null],
-      ['4 2', null],
-      ['-42', null],
-      ['WIFI:S:home;T:WPA;P:secret;;', null],
-      ['BEGIN:VCARD\nFN:Jane\nEND:VCARD', null],
-      ['<b>42</b>', null],
-      ['1'.repeat(13), null],
-      ['1'.repeat(12), '1'.repeat(12)],
-      ['x'.repeat(100_000), null],
+      ['4 2', '4 2'],
+      ['WIFI:S:home;T:WPA;P:secret;;', 'WIFI:S:home;T:WPA;P:secret;;'],
+      ['<b>42</b>', '<b>42</b>'],
     ];
     for (const [text, expected] of cases) {
       expect(service.readBikeNumber(text), JSON.stringify(text.slice(0, 40))).toBe(expected);
     }
+  });
+
+  it('reports an unknown number as scanned, cut to the longest report', async () => {
+    const cases: [string, string][] = [
+      [`${HOST}?bikeId=4+2`, '4 2'],
+      [' 0099 ', ' 0099 '],
+      ['x'.repeat(100_000), 'x'.repeat(MAX_REPORTED_BIKE_NUMBER_LENGTH)],
+    ];
+    position.resolve({ lat: 50.1, lng: 14.4 });
+    for (const [text, reported] of cases) {
+      posts = [];
+      await expect(service.processBikeId(text)).rejects.toBeTypeOf('string');
+      await settle();
+      expect(
+        posts.map((p) => p.body['BikeIdentifier']),
+        text.slice(0, 40),
+      ).toEqual([reported]);
+    }
+    expect(sheets).toEqual([]);
+  });
+
+  it('waits for the on-screen keyboard to close before the sheet shows, at most a while', async () => {
+    const keyboard = TestBed.inject(KeyboardPort) as SimKeyboard;
+    let presented = 0;
+    const opener = TestBed.inject(BikeSheetOpener);
+    vi.spyOn(opener, 'create').mockImplementation(async () => ({
+      present: async () => void presented++,
+      onDidDismiss: () => new Promise(() => undefined),
+    }));
+
+    await service.showBikeDetailPage(BIKES[0]);
+    expect(presented).toBe(1);
+
+    keyboard.show();
+    void service.showBikeDetailPage(BIKES[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(presented).toBe(1);
+    keyboard.hide();
+    TestBed.tick();
+    await settle();
+    expect(presented).toBe(2);
+
+    keyboard.show();
+    void service.showBikeDetailPage(BIKES[0]);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_WAIT_MS - 1);
+    expect(presented).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(presented).toBe(3);
   });
 
   it('opens the sheet of a scanned bike without the distance check, and a code of another system hands it on', async () => {
@@ -214,7 +266,7 @@ describe('QrService', () => {
   });
 
   it('refuses a code without a bike number with an alert, then scans again', async () => {
-    for (const text of [`${HOST}?system=home`, `${HOST}?bikeId=%E0%A4&system=away`, 'WIFI:S:x;;']) {
+    for (const text of [`${HOST}?system=home`, `${HOST}?bikeId=%E0%A4&system=away`]) {
       alerts = [];
       await scanning();
       scanner.emit(text);
@@ -315,6 +367,27 @@ describe('QrService', () => {
         name,
       ).toEqual(name === 'android' ? [] : ['Allow the camera']);
       expect(mapCalls, name).toContain('removeMap');
+    }
+  });
+
+  it('tells the page when no camera can be used, so that it offers the typed number', async () => {
+    const cases: [string, () => void, boolean][] = [
+      ['allowed', () => (scanner.permission = 'authorized'), false],
+      ['refused', () => (scanner.permission = 'denied'), true],
+      ['not to be prepared', () => scanner.failNext('prepare', 'no camera'), true],
+      [
+        'without a preview',
+        () => ((scanner.permission = 'authorized'), scanner.failNext('show', 'busy')),
+        true,
+      ],
+    ];
+    for (const [label, arrange, missing] of cases) {
+      scanner.permission = 'undecided';
+      scanner.answer = 'authorized';
+      arrange();
+      await service.startScan();
+      expect(service.cameraMissing(), label).toBe(missing);
+      await service.stopScan();
     }
   });
 

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injector, Injectable, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,6 +7,7 @@ import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
+import { KeyboardPort } from '../../platform/keyboard';
 import { NO_CAMERA, QrScannerPort, QrScannerStatus } from '../../platform/qr-scanner';
 import { RiderSession } from '../../rider-session';
 import { errorText } from '../../shared/error-text';
@@ -17,12 +18,13 @@ import { BikeSheetOpener, QrBike, QrMapAccess } from './qr-links';
 export const SCAN_INTERVAL_MS = 10;
 /** Pause between an error alert closing and the next scan, so the same code is not read again at once. */
 export const RESCAN_DELAY_MS = 1500;
-/** Bike numbers are short; anything longer is no bike number, whatever its digits. */
-export const MAX_BIKE_NUMBER_LENGTH = 12;
+/** A code may hold any text; the unknown-bike report carries no more of it than this. */
+export const MAX_REPORTED_BIKE_NUMBER_LENGTH = 64;
 export const UNKNOWN_BIKE_ENDPOINT = 'unknown-bike';
+/** The bike sheet waits this long at most for the on-screen keyboard to close. */
+export const KEYBOARD_WAIT_MS = 250;
 
 const URL_PATTERN = /(?:ftp|https?):\/\/\S/;
-const BIKE_NUMBER = new RegExp(`^\\d{1,${MAX_BIKE_NUMBER_LENGTH}}$`);
 
 /** Payload of "branchIO:set": a scanned bike of another operator system. */
 export interface SharedBike {
@@ -48,9 +50,13 @@ export class QrService {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly session = inject(RiderSession);
+  private readonly keyboard = inject(KeyboardPort);
+  private readonly injector = inject(Injector);
 
   /** The scanner's last reported status; the scanner page colours its torch button by it. */
   readonly status = signal<QrScannerStatus>({ ...NO_CAMERA });
+  /** The last scan found no camera it may use; the scanner page offers the typed number instead. */
+  readonly cameraMissing = signal(false);
   /** The running scan. */
   scanSub: Subscription | null = null;
 
@@ -88,12 +94,14 @@ export class QrService {
     return typeof text === 'string' && URL_PATTERN.test(text);
   }
 
-  /** The bike number a text names, or null: only a short string of digits counts. */
+  /**
+   * The bike number a text names, or null: a link's "bikeId", else the whole text as it came.
+   * Whatever it holds, the map data's lookup decides whether it is a bike.
+   */
   readBikeNumber(text: string | null | undefined): string | null {
     if (typeof text !== 'string') return null;
-    const trimmed = text.trim();
-    const value = this.isUrl(trimmed) ? this.getParameterByName('bikeId', trimmed) : trimmed;
-    return value && BIKE_NUMBER.test(value) ? value : null;
+    const value = this.isUrl(text) ? this.getParameterByName('bikeId', text) : text;
+    return value || null;
   }
 
   /** Asks for the camera when that is not decided yet, then scans. */
@@ -111,10 +119,12 @@ export class QrService {
       status = await this.scanner.prepare();
     } catch (e) {
       console.error('Could not prepare the scanner', e);
+      this.cameraMissing.set(true);
       return;
     }
     await checked;
     this.status.set(status);
+    this.cameraMissing.set(!status.authorized);
     if (status.authorized) return this.initScan();
     if (status.denied) return this.askForCamera();
     console.warn('The camera is neither allowed nor refused');
@@ -127,8 +137,10 @@ export class QrService {
       await this.scanner.show();
     } catch (e) {
       console.error('Could not show the camera preview', e);
+      this.cameraMissing.set(true);
       return;
     }
+    this.cameraMissing.set(false);
     if (!this.onScannerPage()) {
       // The rider left while the preview was starting.
       await this.stopScan().catch((e: unknown) => console.error('Could not stop the scan', e));
@@ -189,6 +201,7 @@ export class QrService {
       })
       .catch((e: unknown) => console.error('The bike sheet failed to close', e));
     try {
+      await this.keyboardClosed();
       await sheet.present();
     } catch (e) {
       this.sheetOpen = false;
@@ -199,6 +212,7 @@ export class QrService {
   /** Forgets the scan of the signed-out rider. */
   async logout(): Promise<void> {
     this.handling = false;
+    this.cameraMissing.set(false);
     if (this.scanSub || this.rescanTimer !== undefined) {
       await this.stopScan().catch(() => undefined);
     }
@@ -219,7 +233,7 @@ export class QrService {
   private handleCode(text: string): void {
     const system = this.getParameterByName('system', text);
     const bikeId = this.getParameterByName('bikeId', text);
-    if (system && bikeId && system !== this.theme.system?.code && this.readBikeNumber(text)) {
+    if (system && bikeId && system !== this.theme.system?.code) {
       this.events.publish(AppEvents.branchIoSet, { bikeId, system } satisfies SharedBike);
       this.handling = false;
       return;
@@ -254,7 +268,11 @@ export class QrService {
         if (!Number.isFinite(position?.lat) || !Number.isFinite(position?.lng)) return;
         return this.api.frontend.post(
           UNKNOWN_BIKE_ENDPOINT,
-          { Latitude: position.lat, Longitude: position.lng, BikeIdentifier: bikeId },
+          {
+            Latitude: position.lat,
+            Longitude: position.lng,
+            BikeIdentifier: bikeId.slice(0, MAX_REPORTED_BIKE_NUMBER_LENGTH),
+          },
           true,
         );
       })
@@ -274,6 +292,28 @@ export class QrService {
     } catch (e) {
       console.error('Could not show the alert', e);
     }
+  }
+
+  /** Resolves once the on-screen keyboard is down, or after the longest wait for it. */
+  private keyboardClosed(): Promise<void> {
+    if (!this.keyboard.open()) return Promise.resolve();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        watch.destroy();
+        resolve();
+      };
+      const timer = setTimeout(finish, KEYBOARD_WAIT_MS);
+      const watch = effect(
+        () => {
+          if (!this.keyboard.open()) finish();
+        },
+        { injector: this.injector, manualCleanup: true },
+      );
+    });
   }
 
   private onScannerPage(): boolean {

@@ -18,6 +18,7 @@ import { CustomerRentalsService } from './customer-rentals.service';
 import { MapService } from '../map/map.service';
 import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
 import { DistanceAnalysisRecord, RentReturnService } from './rent-return.service';
+import { ReservationEntry, ReservationService } from './reservation.service';
 import type { Rental } from './rental';
 import { StoreRatingService } from './store-rating.service';
 import { WarningService } from './warning.service';
@@ -498,6 +499,21 @@ describe('RentReturnService', () => {
     );
   });
 
+  it('cancels a reservation once however often it is tapped, and tells the rider', async () => {
+    const bookings = TestBed.inject(ReservationService);
+    const held = deferred<unknown>();
+    const cancel = vi.spyOn(bookings, 'cancelReservation').mockReturnValue(held.promise);
+    const entry = { BikeID: 412 } as ReservationEntry;
+    const first = service.cancelRentFromLock(entry);
+    await service.cancelRentFromLock(entry);
+    held.resolve(undefined);
+    await first;
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(flash.info).toHaveBeenCalledWith('bike.rent.reservation.cancelled');
+    await service.cancelRentFromLock(entry);
+    expect(cancel).toHaveBeenCalledTimes(2);
+  });
+
   describe('distance records', () => {
     it('adds the app and the customer, and marks an administrator', async () => {
       admin = true;
@@ -696,13 +712,60 @@ describe('RentReturnService', () => {
       ]);
     });
 
-    it('shows the lock code as text with a single OK at a station', async () => {
-      rental.BikePassword = 4711;
-      map.detectLocation.mockReturnValue(STATION);
-      await returning('general.ok');
-      expect(alerts[0].buttons).toEqual(['general.ok']);
-      expect(alerts[0].options.message).toBe('BIKE.RETURN.LOCK-YOUR-BIKE: 4711');
-      expect(alerts[0].options.backdropDismiss).toBe(false);
+    describe('lock code', () => {
+      /** The message elements of the shown alerts, as the kit draws them. */
+      let messages: HTMLElement[];
+      beforeEach(() => {
+        messages = [];
+        const create = Tools.alerts!.create.bind(Tools.alerts);
+        Tools.alerts = {
+          create: async (options: never) => {
+            const shown = await create(options);
+            const element = document.createElement('ion-alert');
+            const message = document.createElement('div');
+            message.className = 'alert-message';
+            message.textContent = (options as { message?: string }).message ?? '';
+            element.append(message);
+            messages.push(message);
+            return Object.assign(element, shown);
+          },
+        } as never;
+        rental.BikePassword = 4711;
+      });
+      const block = (i: number) => {
+        const found = messages[i].querySelector('.return-bike-lock-code');
+        return (
+          found && [
+            found.querySelector('img')?.getAttribute('src'),
+            found.querySelector('.caption')?.textContent,
+            found.querySelector('.code')?.textContent,
+          ]
+        );
+      };
+
+      it('shows the code as a block of its own with a single OK at a station', async () => {
+        map.detectLocation.mockReturnValue(STATION);
+        await returning('general.ok');
+        expect(alerts[0].buttons).toEqual(['general.ok']);
+        expect(alerts[0].options.backdropDismiss).toBe(false);
+        expect(block(0)).toEqual([
+          './assets/icon/Lock_Unlocked.svg',
+          'BIKE.RETURN.LOCK-YOUR-BIKE',
+          '4711',
+        ]);
+      });
+
+      it('adds the block to both confirmations at coordinates', async () => {
+        await returning('general.ok');
+        map.detectArea.mockResolvedValue({
+          Name: 'C',
+          BikeReturnsAllowed: true,
+          Fee: 0,
+        } as MapArea);
+        await returning('bike.return.confirm-to-coords');
+        expect([block(0)?.[2], block(1)?.[2]]).toEqual(['4711', '4711']);
+        expect(alerts[1].options.message).not.toContain('4711');
+      });
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
@@ -7,16 +7,17 @@ import { BalancePipe } from '../../balance.pipe';
 import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
-import { AppInfoPort } from '../../platform/app-info';
-import { AppPlatform } from '../../platform/app-platform';
-import { AlertOptions, LatLng, Tools } from '../../tools';
+import { AlertOptions, LatLng, ShownAlert, Tools } from '../../tools';
 import { BluetoothLockService } from '../lock/bluetooth-lock.service';
 import { RentalToBtQueue } from '../lock/rental-to-bt';
 import { CustomerRentalsService } from './customer-rentals.service';
-import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { MapService } from '../map/map.service';
-import type { Bike, MapArea, MapLocation, PositionFix, RentalType } from '../map/map-records';
+import type { Bike, MapArea, PositionFix, RentalType } from '../map/map-records';
+import { AnalysisType, DistanceAnalysisRecord, DistanceAnalysisService } from './distance-analysis';
+import { LockCode, addLockCodeBlock } from './lock-code-block';
 import type { Rental } from './rental';
+import { ReturnParams, returnPlace, tooFarFromBike } from './return-place';
+import { showLoading, textOf } from './rider-feedback';
 import type { Reservation } from './reservation';
 import { ReservationEntry, ReservationService } from './reservation.service';
 import { StoreRatingService } from './store-rating.service';
@@ -27,40 +28,8 @@ export const MAX_LOCATION_DISTANCE = 'RENTAL_EXTERNAL_MAX_LOCATION_DISTANCE';
 /** The "bike is unlocked/returned" flash follows the brake hint after this long. */
 export const SECOND_FLASH_DELAY_MS = 1000;
 
-export type AnalysisType =
-  | 'RentBikeFromLocation'
-  | 'RentBikeFromCoords'
-  | 'ReturnBike'
-  | 'ReturnBikeToLocation'
-  | 'ReturnBikeToCoordsLocationTooFar'
-  | 'ReturnBikeExternal';
-
-/** One distance measurement or failure, as the frontend records it. */
-export interface DistanceAnalysisRecord {
-  bike_id: string;
-  type: AnalysisType;
-  distance?: number | null;
-  max_distance?: number;
-  accuracy?: number;
-  success?: boolean;
-  timeout?: boolean;
-  error_message?: string;
-  serviceman?: true;
-  app_version?: string;
-  platform?: 'ios' | 'android';
-  customerId?: string | number | false;
-  version?: '';
-}
-
-/** Query of PUT "Rental/ReturnBike"; the word false stands for a side that does not apply. */
-export interface ReturnParams {
-  rentalId: string;
-  spikeId: '';
-  confirmationCode: '';
-  latitude: string | false;
-  longitude: string | false;
-  locationId: string | false;
-}
+export type { AnalysisType, DistanceAnalysisRecord } from './distance-analysis';
+export type { ReturnParams } from './return-place';
 
 type Dismiss = () => void;
 
@@ -80,8 +49,7 @@ export class RentReturnService {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingController);
   private readonly balance = inject(BalancePipe);
-  private readonly appInfo = inject(AppInfoPort);
-  private readonly platform = inject(AppPlatform);
+  private readonly analyses = inject(DistanceAnalysisService);
   private readonly btcom = inject(BluetoothLockService);
   private readonly bookings = inject(ReservationService);
   private readonly storeRating = inject(StoreRatingService);
@@ -89,8 +57,14 @@ export class RentReturnService {
   private readonly lockQueue = inject(RentalToBtQueue);
   /** The overlay of the running rent; a retry after the low-battery alert replaces it. */
   private rentOverlay?: Dismiss;
-  private renting = false;
-  private returning = false;
+  private readonly rentRunning = signal(false);
+  private readonly returnRunning = signal(false);
+  /** On from the first tap of a rent until it has ended; the rent buttons are off meanwhile. */
+  readonly renting = this.rentRunning.asReadonly();
+  /** On while a return runs; the return button is off meanwhile. */
+  readonly returning = this.returnRunning.asReadonly();
+  /** Reservations whose cancel is under way. */
+  private readonly cancelling = new Set<ReservationEntry>();
 
   constructor() {
     inject(RiderSession).register({
@@ -121,9 +95,9 @@ export class RentReturnService {
    * A call while a rent runs does nothing.
    */
   async rent(bikeIdentifier: string, rentalType: RentalType, skipDistance = false): Promise<void> {
-    if (this.renting) throw undefined;
-    this.renting = true;
-    this.rentOverlay = this.showLoading();
+    if (this.rentRunning()) throw undefined;
+    this.rentRunning.set(true);
+    this.rentOverlay = showLoading(this.loading);
     try {
       await this.runChecks();
       const bike = this.gmex.findBike(bikeIdentifier);
@@ -143,7 +117,7 @@ export class RentReturnService {
       this.dismissRentOverlay();
       throw failure;
     } finally {
-      this.renting = false;
+      this.rentRunning.set(false);
     }
     this.flash.info(this.translate.instant('bike.brake-press-to-apply'));
     this.flash.show(this.translate.instant('bike.rented'), { timeout: SECOND_FLASH_DELAY_MS });
@@ -207,26 +181,15 @@ export class RentReturnService {
 
   /** Sends a distance record in the background; never fails. */
   saveAnalysis(record: DistanceAnalysisRecord): void {
-    const full: DistanceAnalysisRecord = { ...record };
-    if (this.gc.isServiceman()) full.serviceman = true;
-    this.appInfo
-      .getVersionNumber()
-      .then(
-        (version) => {
-          full.app_version = version;
-          full.platform = this.platform.name === 'ios' ? 'ios' : 'android';
-          full.customerId = this.gc.get('CustomerID');
-          full.version = '';
-          return this.api.frontend.post('distance-analysis', full, false);
-        },
-        () => undefined,
-      )
-      .catch((e: unknown) => console.error('Could not send the distance analysis', e));
+    this.analyses.save(record);
   }
 
   /** Cancels the reservation of a bike from the marker panel and tells the rider. */
   async cancelRentFromLock(bike: ReservationEntry): Promise<void> {
-    const dismiss = this.showLoading();
+    // A second tap while the cancel runs would send it again.
+    if (this.cancelling.has(bike)) return;
+    this.cancelling.add(bike);
+    const dismiss = showLoading(this.loading);
     try {
       await this.bookings.cancelReservation(bike);
     } catch (failure) {
@@ -237,6 +200,8 @@ export class RentReturnService {
         buttons: [this.translate.instant('general.ok')],
       });
       return;
+    } finally {
+      this.cancelling.delete(bike);
     }
     dismiss();
     this.flash.info(this.translate.instant('bike.rent.reservation.cancelled'));
@@ -282,8 +247,8 @@ export class RentReturnService {
    * runs does nothing.
    */
   async return(rental: Rental): Promise<void> {
-    if (this.returning) throw undefined;
-    this.returning = true;
+    if (this.returnRunning()) throw undefined;
+    this.returnRunning.set(true);
     try {
       await this.returnBikeExternal(rental);
       const sent = await this.btcom.tellLockAfterReturn(rental);
@@ -302,7 +267,7 @@ export class RentReturnService {
         .update()
         .catch((e: unknown) => console.error('Could not refresh the rentals', e));
     } finally {
-      this.returning = false;
+      this.returnRunning.set(false);
     }
   }
 
@@ -321,7 +286,7 @@ export class RentReturnService {
   /** Decides where the rental ends, asks the rider where needed and sends the return. */
   async returnBikeExternal(rental: Rental): Promise<void> {
     const lockCode = this.lockCodeBlock(rental);
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     const stationReach = this.setting(MAX_LOCATION_DISTANCE) ?? 0;
     let position: PositionFix;
     let fresh: Rental;
@@ -342,48 +307,40 @@ export class RentReturnService {
       });
       throw tooFar ? failure.text : text;
     }
-    const base = { rentalId: String(rental.RentalID), spikeId: '', confirmationCode: '' } as const;
-
     const station = this.gmex.detectLocation(position);
-    if (station) {
+    let area: MapArea | null = null;
+    if (!station) {
+      try {
+        area = await this.gmex.detectArea(position);
+      } catch (failure) {
+        dismiss();
+        throw textOf(failure) ?? this.translate.instant('general.offline');
+      }
+    }
+    const place = returnPlace(rental.RentalID, position, station, area, this.gmex.locations);
+
+    if (place.kind === 'station') {
       this.saveAnalysis({
         bike_id: rental.BikeIdentifier,
         type: 'ReturnBikeToLocation',
-        distance: station.userDistance,
+        distance: place.station.userDistance,
         max_distance: stationReach,
         success: true,
         timeout: false,
       });
-      const params: ReturnParams = {
-        ...base,
-        latitude: false,
-        longitude: false,
-        locationId: String(station.LocationID),
-      };
       dismiss();
       if (lockCode) {
-        await this.confirm(lockCode, [
-          { text: this.translate.instant('general.ok'), result: 'send' },
-        ]);
+        await this.confirm(
+          '',
+          [{ text: this.translate.instant('general.ok'), result: 'send' }],
+          lockCode,
+        );
       }
-      await this.completeReturnBike(params);
+      await this.completeReturnBike(place.params);
       return;
     }
 
-    let area: MapArea | null;
-    try {
-      area = await this.gmex.detectArea(position);
-    } catch (failure) {
-      dismiss();
-      throw textOf(failure) ?? this.translate.instant('general.offline');
-    }
-    const params: ReturnParams = {
-      ...base,
-      latitude: position.lat.toFixed(8),
-      longitude: position.lng.toFixed(8),
-      locationId: false,
-    };
-    const nearest = nearestStation(this.gmex.locations);
+    const nearest = place.nearest;
     this.saveAnalysis({
       bike_id: rental.BikeIdentifier,
       type: 'ReturnBikeToCoordsLocationTooFar',
@@ -394,7 +351,7 @@ export class RentReturnService {
     });
     dismiss();
 
-    if (area) {
+    if (place.kind === 'area') {
       const parts = [
         this.translate.instant('bike.return.to-coords'),
         this.translate.instant('bike.return.nearest-station', {
@@ -402,39 +359,45 @@ export class RentReturnService {
           distance: nearest?.userDistance ?? 0,
         }),
       ];
-      const fee = Number(area.Fee) || 0;
-      if (fee > 0) {
+      if (place.fee > 0) {
         parts.push(
           '\n' +
             this.translate.instant('bike.return.to-coords-fee', {
-              price: this.balance.transform(fee),
+              price: this.balance.transform(place.fee),
             }) +
             '\n',
         );
       }
-      if (lockCode) parts.push(lockCode);
-      const choice = await this.confirm(parts.join(' '), [
-        { text: this.translate.instant('general.back'), result: 'back' },
-        { text: this.translate.instant('bike.return.confirm-to-coords'), result: 'send' },
-      ]);
+      const choice = await this.confirm(
+        parts.join(' '),
+        [
+          { text: this.translate.instant('general.back'), result: 'back' },
+          { text: this.translate.instant('bike.return.confirm-to-coords'), result: 'send' },
+        ],
+        lockCode,
+      );
       if (choice === 'back') throw undefined;
     } else {
-      const choice = await this.confirm(lockCode ?? '', [
-        { text: this.translate.instant('general.back'), result: 'back', role: 'cancel' },
-        {
-          text: this.translate.instant('general.ok'),
-          result: 'send',
-          cssClass: 'highlight-button',
-        },
-      ]);
+      const choice = await this.confirm(
+        '',
+        [
+          { text: this.translate.instant('general.back'), result: 'back', role: 'cancel' },
+          {
+            text: this.translate.instant('general.ok'),
+            result: 'send',
+            cssClass: 'highlight-button',
+          },
+        ],
+        lockCode,
+      );
       if (choice === 'back') throw this.translate.instant('bike.return.cancelled');
     }
-    await this.completeReturnBike(params);
+    await this.completeReturnBike(place.params);
   }
 
   /** PUT "Rental/ReturnBike" behind a loading overlay; rejects with the gateway's text. */
   async completeReturnBike(params: ReturnParams): Promise<unknown> {
-    const dismiss = this.showLoading();
+    const dismiss = showLoading(this.loading);
     try {
       return await this.api.backend.put('Rental/ReturnBike', { ...params });
     } catch (failure) {
@@ -551,7 +514,7 @@ export class RentReturnService {
                   reject(this.notAvailable(bikeIdentifier));
                   return;
                 }
-                this.rentOverlay = this.showLoading();
+                this.rentOverlay = showLoading(this.loading);
                 this.proceedRent(bikeIdentifier, plain, bike, position, distance, limit).then(
                   resolve,
                   reject,
@@ -630,24 +593,34 @@ export class RentReturnService {
   private checkBikeReach(rental: Rental, fresh: Rental, position: PositionFix): void {
     if (!hasBikePosition(fresh)) return;
     const distance = Tools.getDistanceFromLatLon(position, bikePosition(fresh));
-    if (distance === 0 || !hasBikePosition(rental) || this.gc.isServiceman()) return;
-    const reach = this.setting(MAX_BIKE_DISTANCE) ?? 0;
-    const limit = reach * scaleOf(this.api.frontend.FE_Settings?.Map?.KolVantaReturnBikeScale);
-    if (limit > distance) return;
-    throw new TooFar(this.translate.instant('bike.return.too-far-bike'), distance);
+    const tooFar = tooFarFromBike({
+      distance,
+      bikeReported: hasBikePosition(rental),
+      serviceman: this.gc.isServiceman(),
+      reach: this.setting(MAX_BIKE_DISTANCE) ?? 0,
+      scale: scaleOf(this.api.frontend.FE_Settings?.Map?.KolVantaReturnBikeScale),
+    });
+    if (tooFar) throw new TooFar(this.translate.instant('bike.return.too-far-bike'), distance);
   }
 
-  /** The lock code as plain text: it is shown as text, never as markup. */
-  private lockCodeBlock(rental: Rental): string | undefined {
+  /** The lock code of a bike that has one (a number above 0). */
+  private lockCodeBlock(rental: Rental): LockCode | undefined {
     const code = Number(rental.BikePassword);
     if (!(code > 0)) return undefined;
-    return `${this.translate.instant('bike.return.lock-your-bike').toUpperCase()}: ${rental.BikePassword}`;
+    return {
+      caption: this.translate.instant('bike.return.lock-your-bike'),
+      code: String(rental.BikePassword),
+    };
   }
 
-  /** A confirmation that stays until a button is pressed; resolves with that button's result. */
+  /**
+   * A confirmation that stays until a button is pressed; resolves with that button's result.
+   * A lock code goes into the message as its own block.
+   */
   private confirm(
     message: string,
     buttons: { text: string; result: string; role?: string; cssClass?: string }[],
+    lockCode?: LockCode,
   ): Promise<string> {
     return new Promise((resolve) => {
       let chosen = false;
@@ -670,13 +643,19 @@ export class RentReturnService {
         () => {
           if (!chosen) resolve('back');
         },
+        lockCode ? (shown) => addLockCodeBlock(shown, lockCode) : undefined,
       );
     });
   }
 
-  private alert(options: AlertOptions, closed?: () => void): void {
+  private alert(
+    options: AlertOptions,
+    closed?: () => void,
+    decorate?: (shown: ShownAlert) => void,
+  ): void {
     Tools.extendedAlert(options).then(
       (shown) => {
+        decorate?.(shown);
         if (closed) shown.onDidDismiss().then(closed, closed);
       },
       (e: unknown) => {
@@ -684,12 +663,6 @@ export class RentReturnService {
         closed?.();
       },
     );
-  }
-
-  /** Shows a loading overlay; the returned call closes it, whenever it comes. */
-  private showLoading(): () => void {
-    const closing = showLoadingOverlay(this.loading);
-    return () => void closing.then((close) => close());
   }
 
   private dismissRentOverlay(): void {
@@ -730,10 +703,6 @@ class TooFar {
   ) {}
 }
 
-function textOf(failure: unknown): string | undefined {
-  return typeof failure === 'string' && failure.trim() ? failure : undefined;
-}
-
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -754,14 +723,4 @@ function scaleOf(value: unknown): number {
 
 function stripZeros(text: string): string {
   return text.replace(/^0+/, '');
-}
-
-/** The station with the smallest `userDistance`, the first among equals. */
-function nearestStation(locations: readonly MapLocation[]): MapLocation | undefined {
-  let nearest: MapLocation | undefined;
-  for (const location of locations) {
-    if (typeof location.userDistance !== 'number') continue;
-    if (!nearest || location.userDistance < nearest.userDistance!) nearest = location;
-  }
-  return nearest;
 }

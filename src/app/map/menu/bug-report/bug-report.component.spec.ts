@@ -348,6 +348,35 @@ describe('problem report', () => {
   });
 
   describe('photo', () => {
+    it('while the description is typed, the other rows go, but a held photo stays in view', async () => {
+      const { fixture, panel, q } = await open({ type: 0, BikeIdentifier: '0123' });
+      const shown = () => ({
+        bike: !!q('[data-test="bike-id"]'),
+        capture: !!q('[data-test="photo-row-bike"] [data-test="photo-camera"]'),
+        remove: !!q('[data-test="photo-row-bike"] [data-test="photo-remove"]'),
+        preview: !!q('[data-test="slide-bike"] [data-test="photo-preview"]'),
+        description: !!q('[data-test="description-bike"]'),
+      });
+      panel.describing(true);
+      fixture.detectChanges();
+      expect(shown()).toEqual({
+        bike: false,
+        capture: false,
+        remove: false,
+        preview: false,
+        description: true,
+      });
+      await panel.takePhoto('bike', false);
+      fixture.detectChanges();
+      expect(shown()).toEqual({
+        bike: false,
+        capture: false,
+        remove: true,
+        preview: true,
+        description: true,
+      });
+    });
+
     it('asks for an 800 px JPEG at 75 from the chosen source, shows its size, and can be removed', async () => {
       const camera = TestBed.inject(SimCamera);
       const { panel, fixture, q } = await open({ type: 2 });

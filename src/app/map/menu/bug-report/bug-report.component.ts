@@ -25,7 +25,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { ApiService } from '../../../api.service';
 import { ExtendedToggleComponent } from '../../../components/extended-ion-toggle/extended-ion-toggle.component';
@@ -52,6 +52,7 @@ import {
   photoKilobytes,
   reportText,
 } from './bug-report-message';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** A photo beyond this (about 3 MB of JPEG) is refused instead of sent. */
@@ -124,6 +125,7 @@ interface Forms {
     TranslatePipe,
     ExtendedToggleComponent,
     KeyboardFixDirective,
+    PanelHeaderComponent,
   ],
   templateUrl: './bug-report.component.html',
   styleUrl: './bug-report.component.scss',
@@ -183,7 +185,7 @@ export class BugReportComponent implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    addIcons({ arrowBack, trash });
+    addIcons({ trash });
   }
 
   ngOnInit(): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,12 +7,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { Duration } from 'luxon';
 import { addIcons } from 'ionicons';
-import { arrowBack, cardOutline, flashOutline, mapOutline, pauseOutline } from 'ionicons/icons';
+import { cardOutline, flashOutline, mapOutline, pauseOutline } from 'ionicons/icons';
 import { BalancePipe } from '../../../balance.pipe';
 import { Co2Pipe } from '../../../co2.pipe';
 import { DistancePipe } from '../../../distance.pipe';
-import { DurationPipe } from '../../../duration.pipe';
 import { EnergyPipe } from '../../../energy.pipe';
 import { LocalDatePipe } from '../../../local-date.pipe';
 import { MenuService } from '../../../services/account/menu.service';
@@ -24,6 +23,7 @@ import {
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 import { openRideMap } from '../ride-history/ride-map.component';
 
 /** Every finished ride of the rider, page by page while the list is scrolled. */
@@ -32,30 +32,20 @@ import { openRideMap } from '../ride-history/ride-map.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
-    IonButton,
+    PanelHeaderComponent,
     IonIcon,
     IonGrid,
     IonRow,
     IonCol,
     IonSpinner,
     BalancePipe,
-    DurationPipe,
     DistancePipe,
     Co2Pipe,
     EnergyPipe,
     LocalDatePipe,
   ],
   template: `
-    <ion-button
-      size="small"
-      fill="clear"
-      color="dark"
-      data-test="history-back"
-      (click)="toggleMenu()"
-    >
-      <ion-icon slot="icon-only" name="arrow-back" />
-    </ion-button>
-    <h2>{{ 'menu.history.all-history' | translate }}</h2>
+    <app-panel-header [title]="'menu.history.all-history' | translate" />
     <div #scroller class="scroll" data-test="history-list" (scroll)="scrolled($event)">
       @if (dataProvider.isLoading()) {
         <div class="spinner" data-test="history-loading"><ion-spinner /></div>
@@ -68,7 +58,7 @@ import { openRideMap } from '../ride-history/ride-map.component';
           <ion-row class="ride" data-test="history-ride" (click)="switchActiveItem(ride)">
             <ion-col size="9">
               <div data-test="ride-when">
-                {{ ride.StartTime | localDate: 'longDate' }} {{ ride.Duration | duration }} (#{{
+                {{ ride.StartTime | localDate: 'longDate' }} {{ ridingTime(ride) }} (#{{
                   ride.BikeIdentifier
                 }})
               </div>
@@ -127,11 +117,15 @@ export class HistoryComponent extends ListPanelBase<Rental> {
   constructor() {
     super();
     this.dataProvider = inject(CustomerRentalsService);
-    addIcons({ arrowBack, cardOutline, pauseOutline, flashOutline, mapOutline });
+    addIcons({ cardOutline, pauseOutline, flashOutline, mapOutline });
   }
 
   toggleMenu(): void {
     this.menu.openRoute('ride-history');
+  }
+
+  ridingTime(ride: Rental): string {
+    return ridingTime(ride.Duration, this.theme.lang?.LOCALE_ID);
   }
 
   hasBreakCost(ride: Rental): boolean {
@@ -147,4 +141,19 @@ export class HistoryComponent extends ListPanelBase<Rental> {
       await dismiss();
     }
   }
+}
+
+/**
+ * A riding time that reads as a duration ("20 mins", "1 hr 5 mins") in the interface language,
+ * never as a clock time; every started minute counts, as on the last ride's panel.
+ */
+export function ridingTime(value: Duration | undefined, locale: string | undefined): string {
+  if (!value?.isValid) return '';
+  const minutes = Math.max(0, Math.ceil(value.as('minutes')));
+  const unit = (amount: number, name: 'hour' | 'minute') =>
+    new Intl.NumberFormat(locale, { style: 'unit', unit: name, unitDisplay: 'short' }).format(
+      amount,
+    );
+  const hours = Math.floor(minutes / 60);
+  return hours ? unit(hours, 'hour') + ' ' + unit(minutes % 60, 'minute') : unit(minutes, 'minute');
 }

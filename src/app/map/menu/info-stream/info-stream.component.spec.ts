@@ -98,7 +98,7 @@ describe('information panels', () => {
     const { q, all } = await open('News');
     expect(sent).toEqual([['News', '1']]);
     expect(get.mock.calls[0][2]).toBe(false);
-    expect(q('[data-test="info-title"]')!.textContent).toBe('News');
+    expect(q('[data-test="panel-title"]')!.textContent).toBe('News');
     expect(all('[data-test="info-card"]').map((c) => c.textContent!.trim())).toEqual(['A', 'B']);
     expect(all('[data-test="info-content"]')).toEqual([]);
     expect(q('[data-test="info-empty"]')).toBeNull();
@@ -180,8 +180,9 @@ describe('information panels', () => {
   });
 
   it('back opens the category picker', async () => {
+    TestBed.inject(MenuService).openRoute('info-stream');
     const { q } = await open('News');
-    q('[data-test="info-back"]')!.click();
+    q('[data-test="panel-back"]')!.click();
     expect(TestBed.inject(MenuService).activeItem?.route).toBe('pick-text');
   });
 

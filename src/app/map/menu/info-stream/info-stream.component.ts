@@ -7,7 +7,6 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,12 +14,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowDown, arrowForward, call, mail } from 'ionicons/icons';
+import { arrowDown, arrowForward, call, mail } from 'ionicons/icons';
 import { ServerLinksDirective } from '../../../components/server-links/server-links.directive';
 import { InfoItem, InfoStreamProvider } from '../../../services/account/info-stream.provider';
 import { MenuService } from '../../../services/account/menu.service';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** More items than this and the contacts show the operator's own text instead of the call centre. */
 const CONTACT_ITEMS_FOR_TEXT = 3;
@@ -30,7 +30,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-info-stream',
   imports: [
-    IonButton,
+    PanelHeaderComponent,
     IonIcon,
     IonItem,
     IonLabel,
@@ -40,19 +40,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
     ServerLinksDirective,
   ],
   template: `
-    <ion-button
-      size="small"
-      fill="clear"
-      color="dark"
-      data-test="info-back"
-      [attr.aria-label]="'general.back' | translate"
-      (click)="toggleMenu()"
-    >
-      <ion-icon slot="icon-only" name="arrow-back" />
-    </ion-button>
-    @if (category(); as name) {
-      <h2 data-test="info-title">{{ 'menu.' + name + '.title' | translate }}</h2>
-    }
+    <app-panel-header [title]="title() | translate" />
     <div #scroller class="scroll" data-test="info-scroll" (scroll)="scrolled($event)">
       @if (loading()) {
         <div class="center"><ion-spinner data-test="info-spinner" /></div>
@@ -159,6 +147,11 @@ export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnIn
 
   readonly category = computed(() => this.selectedType() || null);
   readonly isContacts = computed(() => this.category() === 'Contacts');
+  /** The heading's key: "menu." followed by the category and ".title". */
+  readonly title = computed(() => {
+    const name = this.category();
+    return name ? 'menu.' + name + '.title' : '';
+  });
   readonly callCentre = computed(() => this.theme.system?.callcenter);
   /** The first item's HTML once there are more than three; else the call centre is shown. */
   readonly contactsText = computed(() => {
@@ -169,7 +162,7 @@ export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnIn
   constructor() {
     super();
     this.dataProvider = this.provider;
-    addIcons({ arrowBack, arrowDown, arrowForward, call, mail });
+    addIcons({ arrowDown, arrowForward, call, mail });
   }
 
   ngOnInit(): void {

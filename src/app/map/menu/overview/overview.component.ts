@@ -21,7 +21,7 @@ import {
   VoucherType,
 } from '../../../services/payment/voucher.service';
 import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
-import { showLoadingOverlay } from '../../../shared/loading-overlay';
+import { redeemVoucher } from '../redeem-voucher';
 
 /** Where a guest goes from the overview. */
 export const GUEST_ROUTES = [
@@ -147,21 +147,9 @@ export class OverviewComponent implements OnInit {
 
   /** Redeems the confirmed voucher; then the list of redeemed vouchers is reloaded and the input goes. */
   async applyVoucher(voucher: Voucher): Promise<void> {
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.vouchers.applyVoucher(voucher);
-    } catch {
-      // The voucher service has shown the failure; the input is emptied for another code.
-      this.voucherInput()?.removeVoucher(true);
-      return;
-    } finally {
-      await dismiss();
+    if (await redeemVoucher(this.loading, this.vouchers, this.voucherInput(), voucher)) {
+      this.showVoucherInput.set(false);
     }
-    this.vouchers
-      .resetListData()
-      .catch((e: unknown) => console.error('Could not reload the vouchers', e));
-    this.voucherInput()?.removeVoucher(true);
-    this.showVoucherInput.set(false);
   }
 
   go(route: string): void {

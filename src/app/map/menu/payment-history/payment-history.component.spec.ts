@@ -24,9 +24,7 @@ const EN = {
   menu: {
     'payment-history': {
       none: 'No payments yet',
-      remove: 'Remove',
       'remove-card': 'Remove card',
-      'remove-card-message': 'Remove {{card}}?',
     },
   },
   payment: { 'payment-name': 'Add credit', 'payment-description': 'Add credit from application' },
@@ -115,7 +113,6 @@ describe('PaymentHistoryComponent', () => {
     const text = (test: string) => all(test).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
     return { fixture, element, all, text };
   }
-  const flush = () => new Promise((resolve) => setTimeout(resolve));
 
   it('reloads the movements from page 1 and refreshes the customer when it opens', async () => {
     const { fixture, all, text } = await render();
@@ -188,14 +185,10 @@ describe('PaymentHistoryComponent', () => {
     expect(all('saved-card')).toEqual([]);
   });
 
-  it('removes a card only once the rider has confirmed it, and says so', async () => {
+  it('removes a card without asking, and says so', async () => {
     const { fixture, text } = await render();
-    const removal = fixture.componentInstance.removePaymentMethod(VISA);
-    await flush();
-    expect(alerts[0].options.message).toBe('Remove **** 4242 (12/29)?');
-    expect(removeCard).not.toHaveBeenCalled();
-    alerts[0].press('Remove');
-    await removal;
+    await fixture.componentInstance.removePaymentMethod(VISA);
+    expect(alerts).toEqual([]);
     expect(removeCard).toHaveBeenCalledWith('saved-card', { SavedCardId: 701 }, true);
     expect(flash.info).toHaveBeenCalledWith('Card removed', expect.anything());
     expect(TestBed.inject(FakeOverlays).open).toEqual([]);
@@ -203,23 +196,19 @@ describe('PaymentHistoryComponent', () => {
     expect(text('saved-card-text')).toEqual(['**** 0005']);
   });
 
-  it('keeps the card when the rider cancels', async () => {
-    const { fixture } = await render();
-    const removal = fixture.componentInstance.removePaymentMethod(VISA);
-    await flush();
-    alerts[0].press('Cancel');
-    await removal;
-    expect(removeCard).not.toHaveBeenCalled();
-    expect(TestBed.inject(FakeOverlays).of('loading')).toEqual([]);
+  it('a second tap while a removal runs sends nothing more', async () => {
+    const { fixture, element } = await render();
+    const button = () => element.querySelector('[data-test="saved-card-remove"]') as HTMLElement;
+    button().click();
+    button().click();
+    await vi.waitFor(() => expect(fixture.componentInstance.removing()).toBe(false));
+    expect(removeCard).toHaveBeenCalledTimes(1);
   });
 
   it('a failed removal shows its text as an error and the card stays', async () => {
     removeCard.mockRejectedValue('Unknown card');
     const { fixture, text } = await render();
-    const removal = fixture.componentInstance.removePaymentMethod(VISA);
-    await flush();
-    alerts[0].press('Remove');
-    await removal;
+    await fixture.componentInstance.removePaymentMethod(VISA);
     await fixture.whenStable();
     expect(flash.error).toHaveBeenCalledWith('Unknown card');
     expect(text('saved-card-text')).toContain('**** 4242 (12/29)');
@@ -241,8 +230,9 @@ describe('PaymentHistoryComponent', () => {
   });
 
   it('goes back to the user panel', async () => {
+    TestBed.inject(MenuService).openRoute('payment-history');
     const { element } = await render();
-    (element.querySelector('[data-test="payments-back"]') as HTMLElement).click();
+    (element.querySelector('[data-test="panel-back"]') as HTMLElement).click();
     expect(TestBed.inject(MenuService).activeItem?.route).toBe('user');
   });
 });

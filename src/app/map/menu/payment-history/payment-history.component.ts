@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,7 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
 import { BalancePipe } from '../../../balance.pipe';
 import { CustomerService } from '../../../customer.service';
@@ -25,8 +25,8 @@ import { PaymentMethodsService } from '../../../services/payment/payment-methods
 import { PaymentStateService } from '../../../services/payment/payment-state.service';
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { ThemeService } from '../../../theme.service';
-import { Tools } from '../../../tools';
 import { ListPanelBase } from '../list-panel-base';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** The rider's saved cards, account movements, and the way to a new top-up. */
 @Component({
@@ -34,6 +34,7 @@ import { ListPanelBase } from '../list-panel-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    PanelHeaderComponent,
     IonButton,
     IonIcon,
     IonList,
@@ -44,16 +45,7 @@ import { ListPanelBase } from '../list-panel-base';
     LocalDatePipe,
   ],
   template: `
-    <ion-button
-      size="small"
-      fill="clear"
-      color="dark"
-      data-test="payments-back"
-      (click)="toggleMenu()"
-    >
-      <ion-icon slot="icon-only" name="arrow-back" />
-    </ion-button>
-    <h2>{{ 'menu.payment-history.title' | translate }}</h2>
+    <app-panel-header [title]="'menu.payment-history.title' | translate" />
     <ion-button
       expand="block"
       fill="outline"
@@ -76,6 +68,7 @@ import { ListPanelBase } from '../list-panel-base';
                     slot="end"
                     color="danger"
                     data-test="saved-card-remove"
+                    [disabled]="removing()"
                     [attr.aria-label]="'menu.payment-history.remove-card' | translate"
                     (click)="removePaymentMethod(card)"
                   >
@@ -138,10 +131,13 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
+  /** A card removal is running; the trash buttons wait for it. */
+  readonly removing = signal(false);
+
   constructor() {
     super();
     this.dataProvider = inject(AccountActivityProvider);
-    addIcons({ arrowBack, trash });
+    addIcons({ trash });
   }
 
   ngOnInit(): void {
@@ -176,9 +172,11 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
     return (Number(movement.Balance) || 0) + (Number(movement.BonusBalance) || 0);
   }
 
-  /** Removes a saved card once the rider has confirmed it. */
+  /** Removes a saved card at once; a second tap while one runs sends nothing. */
   async removePaymentMethod(card: SavedCard): Promise<void> {
-    if (!(await this.confirmRemoval(card))) return;
+    if (this.removing()) return;
+    // Set before the first wait: the overlay comes a moment later than a second tap can.
+    this.removing.set(true);
     const dismiss = await showLoadingOverlay(this.loading);
     try {
       const message = await this.methods.removeCard(card.id);
@@ -187,6 +185,8 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
     } catch (failure) {
       await dismiss();
       this.flash.error(typeof failure === 'string' ? failure : undefined);
+    } finally {
+      this.removing.set(false);
     }
   }
 
@@ -208,32 +208,5 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
     } finally {
       await dismiss();
     }
-  }
-
-  private async confirmRemoval(card: SavedCard): Promise<boolean> {
-    let confirmed = false;
-    try {
-      const alert = await Tools.extendedAlert({
-        header: this.translate.instant('menu.payment-history.remove-card'),
-        message: this.translate.instant('menu.payment-history.remove-card-message', {
-          card: this.cardText(card),
-        }),
-        buttons: [
-          { text: this.translate.instant('general.cancel'), role: 'cancel' },
-          {
-            text: this.translate.instant('menu.payment-history.remove'),
-            role: 'destructive',
-            handler: () => {
-              confirmed = true;
-            },
-          },
-        ],
-      });
-      await alert.onDidDismiss();
-    } catch (e) {
-      console.error('Could not ask before removing the card', e);
-      return false;
-    }
-    return confirmed;
   }
 }

@@ -3,14 +3,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuService } from '../../../services/account/menu.service';
 import { MapService } from '../../../services/map/map.service';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** The choice of what the problem is about; a pick opens the report on that type. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-pick-bug-type',
-  imports: [IonButton, TranslatePipe],
+  imports: [IonButton, TranslatePipe, PanelHeaderComponent],
   template: `
-    <h2>{{ 'menu.bug-report.title' | translate }}</h2>
+    <app-panel-header [title]="'menu.bug-report.title' | translate" />
     <ion-button expand="full" data-test="pick-bike" (click)="pick(0)">{{
       'menu.bug-report.types.bike' | translate
     }}</ion-button>

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InfoCategory } from '../../../services/account/info-stream.provider';
 import { MenuService } from '../../../services/account/menu.service';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** The information categories, in the order of their buttons. */
 export const INFO_CATEGORIES: readonly InfoCategory[] = ['Faqs', 'News', 'Infos', 'Contacts'];
@@ -11,9 +12,9 @@ export const INFO_CATEGORIES: readonly InfoCategory[] = ['Faqs', 'News', 'Infos'
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-pick-text',
-  imports: [IonButton, TranslatePipe],
+  imports: [IonButton, TranslatePipe, PanelHeaderComponent],
   template: `
-    <h2>{{ 'menu.info-stream.title' | translate }}</h2>
+    <app-panel-header [title]="'menu.info-stream.title' | translate" />
     @for (category of categories; track category) {
       <ion-button
         expand="full"

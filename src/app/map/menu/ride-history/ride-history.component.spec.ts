@@ -8,7 +8,7 @@ import type { Rental } from '../../../services/rental/customer-rentals.service';
 import { ThemeService } from '../../../theme.service';
 import { FakePagedList } from '../../../../testing/fake-paged-list';
 import { provideTestShell } from '../../../../testing/test-shell';
-import { HistoryComponent } from '../history/history.component';
+import { HistoryComponent, ridingTime } from '../history/history.component';
 import { RideHistoryComponent } from './ride-history.component';
 import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
 
@@ -155,12 +155,22 @@ describe('ride panels', () => {
       );
       const { text } = await render(HistoryComponent);
       expect(text('ride-when')).toEqual([
-        '30 December 2026 19:30 (#412)',
-        '30 December 2026 19:30 (#207)',
+        '30 December 2026 20 mins (#412)',
+        '30 December 2026 20 mins (#207)',
       ]);
       expect(text('ride-price')).toEqual(['€30.00', '€0.00 (€25.00 + €5.00)']);
       expect(text('ride-energy')[0]).toBe('41.5 Wh, 6.3 Wh | CO2 0.5 kg');
       expect(text('ride-distance')).toEqual(['3.4 km', '3.4 km']);
+    });
+
+    it.each<[string, Duration | undefined, string, string]>([
+      ['a few seconds', Duration.fromObject({ seconds: 4 }), 'en-GB', '1 min'],
+      ['a started minute', Duration.fromObject({ minutes: 41, seconds: 1 }), 'en-GB', '42 mins'],
+      ['over an hour', Duration.fromObject({ hours: 1, minutes: 5 }), 'en-GB', '1 hr 5 mins'],
+      ['in Czech', Duration.fromObject({ hours: 2 }), 'cs-CZ', '2 h 0 min'],
+      ['no riding time', undefined, 'en-GB', ''],
+    ])('riding time of %s reads as a duration', (_case, duration, locale, shown) => {
+      expect(ridingTime(duration, locale)).toBe(shown);
     });
 
     it('a spinner above the rows while a page loads; "No ride" for an empty list', async () => {
@@ -178,10 +188,10 @@ describe('ride panels', () => {
 
     it('goes back to the last ride, never to the overview; a row opens its route map', async () => {
       rides.hold([ride({ RentalID: 8005 })], 1, 1);
-      const { element } = await render(HistoryComponent);
       const menu = TestBed.inject(MenuService);
       menu.openRoute('history');
-      (element.querySelector('[data-test="history-back"]') as HTMLElement).click();
+      const { element } = await render(HistoryComponent);
+      (element.querySelector('[data-test="panel-back"]') as HTMLElement).click();
       expect(menu.activeItem?.route).toBe('ride-history');
       (element.querySelector('[data-test="history-ride"]') as HTMLElement).click();
       await new Promise((resolve) => setTimeout(resolve));

@@ -15,6 +15,7 @@ import { MenuService } from '../../../services/account/menu.service';
 import type { Rental } from '../../../services/rental/customer-rentals.service';
 import { ThemeService } from '../../../theme.service';
 import { RideMapComponent } from './ride-map.component';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 export const RATING_BOLT = './assets/icon/Rating_bolt.svg';
 
@@ -24,6 +25,7 @@ export const RATING_BOLT = './assets/icon/Rating_bolt.svg';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    PanelHeaderComponent,
     IonButton,
     IonGrid,
     IonRow,
@@ -37,7 +39,7 @@ export const RATING_BOLT = './assets/icon/Rating_bolt.svg';
     RideMapComponent,
   ],
   template: `
-    <h2>{{ 'menu.history.title' | translate }}</h2>
+    <app-panel-header [title]="'menu.history.title' | translate" />
     @let rides = cws.gcr.listData();
     @let loading = cws.gcr.isLoading();
     @if (!rides.length && !loading) {

@@ -32,6 +32,7 @@ describe('SettingsComponent', () => {
   let updateCustomer: ReturnType<typeof vi.fn>;
   let refresh: ReturnType<typeof vi.fn>;
   let profiles: { Code: string }[];
+  let types: RentalType[];
   let allowed: RentalType[];
   let activeRental: boolean;
   let storePreference: ReturnType<typeof vi.fn>;
@@ -46,10 +47,13 @@ describe('SettingsComponent', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     customer = { CustomerID: 1, EBikeMotorProfileCode: '2', RentalTypeCode: 2 };
     profiles = [{ Code: '3' }, { Code: '1' }, { Code: '2' }];
-    allowed = [
+    // "E-bike" is disabled by the operator.
+    types = [
       { RentalTypeCode: 0, RentalTypeDescription: 'Bike' },
+      { RentalTypeCode: 1, RentalTypeDescription: 'E-bike' },
       { RentalTypeCode: 2, RentalTypeDescription: 'Cargo' },
     ];
+    allowed = [types[0], types[2]];
     activeRental = false;
     updateCustomer = vi.fn(async (changes: Partial<Customer>) => {
       customer = { ...customer, ...changes };
@@ -75,7 +79,15 @@ describe('SettingsComponent', () => {
             get: (field: keyof Customer) => customer?.[field] || false,
           },
         },
-        { provide: MapService, useValue: { allowedRentalTypes: () => allowed } },
+        {
+          provide: MapService,
+          useValue: {
+            allowedRentalTypes: () => allowed,
+            get rentalTypes() {
+              return types;
+            },
+          },
+        },
         { provide: CustomerRentalsService, useValue: { isActiveRental: () => activeRental } },
         {
           provide: DataKeeper,
@@ -189,11 +201,13 @@ describe('SettingsComponent', () => {
   });
 
   describe('rental type', () => {
-    it('runs over the allowed types and starts on the customer’s code, else the left end', async () => {
+    it('runs over every type, disabled ones included, and starts on the customer’s code, else the left end', async () => {
       const { panel, all } = await create();
-      expect(panel.PreferredRentalType()).toBe(1);
+      expect(panel.PreferredRentalType()).toBe(2);
+      expect((all('[data-test="rental-type-range"]')[0] as HTMLIonRangeElement).max).toBe(2);
       expect([...all('[data-test="rental-type-label"]')].map((l) => l.textContent)).toEqual([
         'Bike',
+        'E-bike',
         'Cargo',
       ]);
       customer = { ...customer, RentalTypeCode: undefined };
@@ -207,13 +221,16 @@ describe('SettingsComponent', () => {
 
     it('saves the code of the chosen position; a refused save flashes and goes back', async () => {
       const { panel } = await create();
+      await panel.setPreferredRentalType(1);
+      expect(updateCustomer).toHaveBeenLastCalledWith({ RentalTypeCode: 1 });
+      expect(panel.PreferredRentalType()).toBe(1);
       await panel.setPreferredRentalType(0);
       expect(updateCustomer).toHaveBeenLastCalledWith({ RentalTypeCode: 0 });
       expect(panel.PreferredRentalType()).toBe(0);
 
       updateCustomer.mockRejectedValueOnce('Refused');
       const putBack = vi.fn();
-      await panel.setPreferredRentalType(1, putBack);
+      await panel.setPreferredRentalType(2, putBack);
       expect(panel.PreferredRentalType()).toBe(0);
       expect(putBack).toHaveBeenCalledWith(0);
       expect(flash.error).toHaveBeenCalledWith('Refused');

@@ -30,6 +30,7 @@ import { CustomerRentalsService } from '../../../services/rental/customer-rental
 import { errorText } from '../../../shared/error-text';
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { Tools } from '../../../tools';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 /** The motor-profile range waits this long after the last movement before it saves. */
 export const MOTOR_PROFILE_DEBOUNCE_MS = 500;
@@ -63,12 +64,12 @@ export function motorProfileIconScales(count: number): number[] {
     IonToggle,
     TranslatePipe,
     ChangeLanguageComponent,
+    PanelHeaderComponent,
   ],
   template: `
-    <h2 class="heading">
-      {{ 'menu.settings.title' | translate }}
+    <app-panel-header class="heading" [title]="'menu.settings.title' | translate">
       <img src="./assets/icon/Rating_bolt.svg" alt="" />
-    </h2>
+    </app-panel-header>
     <app-change-language type="code" />
     <div class="block" data-test="motor-profile">
       <p class="note">{{ 'menu.settings.speed-level' | translate }}</p>
@@ -105,7 +106,7 @@ export function motorProfileIconScales(count: number): number[] {
         <ion-range
           data-test="rental-type-range"
           [min]="0"
-          [max]="allowedTypes().length - 1"
+          [max]="rentalTypes().length - 1"
           [step]="1"
           [snaps]="true"
           [ticks]="false"
@@ -114,7 +115,7 @@ export function motorProfileIconScales(count: number): number[] {
           (ionChange)="onRentalTypeChange($event)"
         />
         <div class="type-labels">
-          @for (type of allowedTypes(); track type.RentalTypeCode) {
+          @for (type of rentalTypes(); track type.RentalTypeCode) {
             <span data-test="rental-type-label">{{ type.RentalTypeDescription }}</span>
           }
         </div>
@@ -198,14 +199,17 @@ export class SettingsComponent implements OnInit {
 
   /** Position of the customer's profile among the profiles ordered by `Code`; null until known. */
   readonly EBikeMotorProfile = signal<number | null>(null);
-  /** Position among the allowed rental types. */
+  /** Position among all rental types, the disabled ones included. */
   readonly PreferredRentalType = signal(0);
   readonly PreferredAutoQR = signal(false);
   readonly NavigationApp = signal<string | null>(null);
 
   readonly profiles = signal<EBikeMotorProfile[]>([]);
   readonly iconScales = computed(() => motorProfileIconScales(this.profiles().length));
+  /** The range is offered only when there is a choice of allowed types. */
   readonly allowedTypes = computed<RentalType[]>(() => this.gmex.allowedRentalTypes());
+  /** The range runs over every rental type, disabled ones included. */
+  readonly rentalTypes = computed<RentalType[]>(() => this.gmex.rentalTypes);
 
   constructor() {
     addIcons({ trashOutline });
@@ -282,13 +286,13 @@ export class SettingsComponent implements OnInit {
     }
   }
 
-  /** Saves the rental type at `position` of the allowed types; a refused save goes back. */
+  /** Saves the rental type at `position` of the range; a refused save goes back. */
   async setPreferredRentalType(
     position: number,
     putBack: (position: number) => unknown = () => undefined,
   ): Promise<void> {
     const previous = this.PreferredRentalType();
-    const type = this.allowedTypes()[position];
+    const type = this.rentalTypes()[position];
     if (!type) return;
     this.PreferredRentalType.set(position);
     if (this.gc.get('RentalTypeCode') === type.RentalTypeCode) return;
@@ -351,9 +355,9 @@ export class SettingsComponent implements OnInit {
     }
   }
 
-  /** An absent code, or one not allowed, sits at the left end. */
+  /** An absent code, or one the list lacks, sits at the left end. */
   private rentalTypePosition(code: number | false): number {
-    const position = this.allowedTypes().findIndex((t) => t.RentalTypeCode === (code || 0));
+    const position = this.rentalTypes().findIndex((t) => t.RentalTypeCode === (code || 0));
     return Math.max(0, position);
   }
 

@@ -1,8 +1,8 @@
-import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideTestShell } from '../../../../testing/test-shell';
 import { installFakeAlerts, type FakeAlert } from '../../../../testing/fake-alerts';
 import { testRental } from '../../../../testing/lock-testing';
 import { ApiService } from '../../../api.service';
@@ -87,7 +87,6 @@ describe('user panel', () => {
             },
           },
           { provide: NavController, useValue: {} },
-          { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
           { provide: ActionSheetController, useValue: {} },
         ],
       });
@@ -134,6 +133,79 @@ describe('user panel', () => {
       removal = () => Promise.reject(undefined);
       await panel().logout();
       expect(calls).toEqual(['remove vltavin', 'signed out', 'error menu.user.credentials-kept']);
+    });
+  });
+
+  describe('identity highlight', () => {
+    let linked: { IdentityProvider: string; ExternalIdentity: string }[];
+
+    beforeEach(() => {
+      linked = [{ IdentityProvider: 'Google', ExternalIdentity: 'g-1' }];
+      const frontend = {
+        FE_Settings: {
+          General: { IdentityProviders: true, AllowedIdentityProviders: ['Facebook', 'Google'] },
+        },
+        get: async () => ({ ZVExternalIdentity: [...linked] }),
+        delete: async (_path: string, body: { IdentityProvider: string }) => {
+          linked = linked.filter((i) => i.IdentityProvider !== body.IdentityProvider);
+        },
+        put: async (_path: string, body: { IdentityProvider: string }) => {
+          linked.push({ IdentityProvider: body.IdentityProvider, ExternalIdentity: 'x' });
+        },
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestShell(),
+          { provide: ApiService, useValue: { frontend, backend: { isLogged: () => true } } },
+          {
+            provide: CustomerService,
+            useValue: {
+              update: async () => undefined,
+              fullName: () => 'Alena',
+              get: () => '',
+              balance: () => 0,
+            },
+          },
+          {
+            provide: ContractService,
+            useValue: { contracts: [], contractsPrepared: [], getActiveContractNames: () => '' },
+          },
+          {
+            provide: ThemeService,
+            useValue: { system: { code: 'vltavin' }, systems: [], lang: { LOCALE_ID: 'en' } },
+          },
+          { provide: VoucherService, useValue: { resetListData: async () => undefined } },
+          { provide: FlashService, useValue: { show: () => undefined, error: () => undefined } },
+          { provide: CustomerRentalsService, useValue: { getData: () => [] } },
+          { provide: BluetoothLockService, useValue: {} },
+          { provide: LoginService, useValue: {} },
+          { provide: DataKeeper, useValue: {} },
+        ],
+      });
+    });
+
+    it('follows a link and an unlink once the identities reload', async () => {
+      const identities = TestBed.inject(IdentityProviderService);
+      vi.spyOn(identities, 'identityLogin').mockResolvedValue({ id: 'f', accessToken: 't' });
+      await identities.getIdentities();
+      const fixture = TestBed.createComponent(UserComponent);
+      await fixture.whenStable();
+      const highlighted = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll('.providers img.linked')].map(
+          (img) => img.getAttribute('alt'),
+        );
+      expect(highlighted()).toEqual(['Google']);
+
+      await fixture.componentInstance.toggleIdentity('Google');
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(highlighted()).toEqual([]);
+      });
+      await fixture.componentInstance.toggleIdentity('Facebook');
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(highlighted()).toEqual(['Facebook']);
+      });
     });
   });
 });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -23,6 +16,7 @@ import { VoucherService } from '../../../services/payment/voucher.service';
 import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
 import { ThemeService } from '../../../theme.service';
 import { Tools } from '../../../tools';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
 export interface IdentityButton {
   name: string;
@@ -43,10 +37,10 @@ export function identityButtons(
 @Component({
   selector: 'app-user',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, BalancePipe],
+  imports: [TranslatePipe, BalancePipe, PanelHeaderComponent],
   template: `
     <div class="user" data-test="user-panel">
-      <h2 data-test="user-name">{{ gc.fullName() }}</h2>
+      <app-panel-header data-test="user-name" [title]="gc.fullName()" />
       <ul class="rows">
         <li>
           <span>{{ 'menu.user.user-number' | translate }}</span>
@@ -209,16 +203,12 @@ export class UserComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   readonly cardInRegisterProcess = signal(false);
 
   ngOnInit(): void {
     this.vouchers.resetListData().catch((e: unknown) => console.log('Vouchers not loaded', e));
-    this.gc
-      .update()
-      .then(() => this.changes.markForCheck())
-      .catch((e: unknown) => console.log('Customer not refreshed', e));
+    this.gc.update().catch((e: unknown) => console.log('Customer not refreshed', e));
   }
 
   settings() {

@@ -110,8 +110,9 @@ describe('VoucherComponent', () => {
   });
 
   it('goes back to the user panel', async () => {
+    TestBed.inject(MenuService).openRoute('voucher');
     const { all } = await render();
-    (all('vouchers-back')[0] as HTMLElement).click();
+    (all('panel-back')[0] as HTMLElement).click();
     expect(TestBed.inject(MenuService).activeItem?.route).toBe('user');
   });
 });

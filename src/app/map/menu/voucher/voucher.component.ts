@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { VoucherInputComponent } from '../../../components/voucher-input/voucher-input.component';
 import { LocalDatePipe } from '../../../local-date.pipe';
 import { MenuService } from '../../../services/account/menu.service';
@@ -17,9 +14,10 @@ import {
   VoucherService,
   VoucherType,
 } from '../../../services/payment/voucher.service';
-import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
+import { PanelHeaderComponent } from '../panel-header/panel-header.component';
+import { redeemVoucher } from '../redeem-voucher';
 
 /** The vouchers the rider has redeemed, and the input to redeem another. */
 @Component({
@@ -27,8 +25,8 @@ import { ListPanelBase } from '../list-panel-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    PanelHeaderComponent,
     IonButton,
-    IonIcon,
     IonList,
     IonItem,
     IonLabel,
@@ -37,16 +35,7 @@ import { ListPanelBase } from '../list-panel-base';
     LocalDatePipe,
   ],
   template: `
-    <ion-button
-      size="small"
-      fill="clear"
-      color="dark"
-      data-test="vouchers-back"
-      (click)="toggleMenu()"
-    >
-      <ion-icon slot="icon-only" name="arrow-back" />
-    </ion-button>
-    <h2>{{ 'menu.voucher.title' | translate }}</h2>
+    <app-panel-header [title]="'menu.voucher.title' | translate" />
     @if (showVoucherInput()) {
       <div class="input-box">
         <app-voucher-input
@@ -111,7 +100,6 @@ export class VoucherComponent extends ListPanelBase<Voucher> {
   constructor() {
     super();
     this.dataProvider = this.vouchers;
-    addIcons({ arrowBack });
   }
 
   toggleMenu(): void {
@@ -120,20 +108,8 @@ export class VoucherComponent extends ListPanelBase<Voucher> {
 
   /** Redeems the voucher; on success the list starts again from page 1 and the input goes. */
   async applyVoucher(voucher: Voucher): Promise<void> {
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.vouchers.applyVoucher(voucher);
-    } catch {
-      // The voucher service has shown the failure; the input is emptied for another code.
-      this.voucherInput()?.removeVoucher(true);
-      return;
-    } finally {
-      await dismiss();
+    if (await redeemVoucher(this.loading, this.vouchers, this.voucherInput(), voucher)) {
+      this.showVoucherInput.set(false);
     }
-    this.vouchers
-      .resetListData()
-      .catch((e: unknown) => console.error('Could not reload the vouchers', e));
-    this.voucherInput()?.removeVoucher(true);
-    this.showVoucherInput.set(false);
   }
 }

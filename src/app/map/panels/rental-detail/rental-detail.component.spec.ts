@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BatteryScaleComponent } from '../../../components/battery-scale/battery-scale.component';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -99,7 +99,7 @@ describe('rental panels', () => {
             map: undefined,
           },
         },
-        { provide: BikeActionsService, useValue: {} },
+        { provide: BikeActionsService, useValue: { inFlight: signal(false) } },
         { provide: ContractService, useValue: { isAllowedPause: true } },
         { provide: CustomerRentalsService, useValue: { getData: () => rentals } },
         {

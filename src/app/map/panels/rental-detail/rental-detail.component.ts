@@ -43,6 +43,7 @@ const SWITCH_DURATION_MS = 700;
               class="pause"
               data-test="pause-resume"
               [attr.data-paused]="r.StatusCode === 4"
+              [disabled]="actionRunning()"
               (click)="proceedBlockUnblock(r)"
             >
               <img
@@ -97,6 +98,8 @@ export class RentalDetailComponent implements OnDestroy {
   private readonly gmex = inject(MapService);
   private readonly lockQueue = inject(RentalToBtQueue);
   private readonly actions = inject(BikeActionsService);
+  /** A pause, resume or return under way: a second tap starts nothing. */
+  readonly actionRunning = this.actions.inFlight;
   private readonly contracts = inject(ContractService);
   private readonly flash = inject(FlashService);
   private readonly translate = inject(TranslateService);

@@ -1,0 +1,558 @@
+/// <reference types="google.maps" />
+import { Injectable } from '@angular/core';
+import type { GoogleMap } from '@capacitor/google-maps';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import {
+  CameraPosition,
+  CircleOptions,
+  MapCircle,
+  MapLatLng,
+  MapLocationAnswer,
+  MapMarker,
+  MapMarkerCluster,
+  MapOptions,
+  MapPolygon,
+  MapPolyline,
+  MapViewPort,
+  MarkerClusterOptions,
+  MarkerIcon,
+  MarkerMetadata,
+  MarkerOptions,
+  NativeMap,
+  PolygonOptions,
+  PolylineOptions,
+  polygonContains,
+} from '../map-view';
+import { failureText, lazyPlugin } from './plugin-loader';
+import { geolocation } from './phone-geolocation';
+
+const mapsPlugin = lazyPlugin(() => import('@capacitor/google-maps').then((m) => m.GoogleMap));
+
+/** The map lies under the see-through web view; the app draws it through the map plug-in. */
+@Injectable()
+export class PhoneMapView extends MapViewPort {
+  private background?: string;
+  private apiKey = environment.mapApiKey;
+  private count = 0;
+
+  create(elementId: string, options: MapOptions): NativeMap {
+    return new PhoneNativeMap(elementId, options, {
+      id: 'map-' + ++this.count,
+      apiKey: this.apiKey,
+      background: this.background,
+    });
+  }
+
+  setBackgroundColor(color: string): void {
+    this.background = color;
+  }
+
+  setApiKey(key: string): void {
+    this.apiKey = key;
+  }
+}
+
+interface MapSettings {
+  id: string;
+  apiKey: string;
+  background?: string;
+}
+
+/** Something drawn on the map, kept by the adapter so that a map made anew can draw it again. */
+interface Drawn {
+  draw(map: GoogleMap): Promise<void>;
+  erase(map: GoogleMap): Promise<void>;
+}
+
+/**
+ * One native map. The plug-in cannot move a map to another element: attaching elsewhere makes
+ * it anew there and draws again everything the app has drawn; detaching takes it down.
+ */
+class PhoneNativeMap extends NativeMap {
+  private map?: Promise<GoogleMap>;
+  private div: string | null;
+  private target: MapLatLng;
+  private zoom: number;
+  private tilt = 0;
+  private bearing = 0;
+  private readonly drawn = new Set<Drawn>();
+  readonly markersById = new Map<string, PhoneMarker>();
+  private readonly polygons = new Set<PhonePolygon>();
+  private readonly clicks = new Subject<MapLatLng>();
+  private readonly moves = new Subject<CameraPosition>();
+  readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
+  readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
+  private removed = false;
+  /** Drawing calls one after the other, so a redraw never interleaves with a change. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    elementId: string,
+    private readonly options: MapOptions,
+    private readonly settings: MapSettings,
+  ) {
+    super();
+    this.div = elementId;
+    this.target = options.camera.target;
+    this.zoom = options.camera.zoom;
+    this.map = this.make(elementId);
+    this.map.catch(() => undefined);
+  }
+
+  ready(): Promise<void> {
+    return (this.map ?? Promise.reject('The map is detached')).then(() => undefined);
+  }
+
+  getDiv(): string | null {
+    return this.div;
+  }
+
+  async setDiv(elementId: string | null): Promise<void> {
+    if (elementId === this.div) return;
+    const old = this.map;
+    this.map = undefined;
+    this.div = elementId;
+    await this.run(async () => {
+      const map = await old?.catch(() => undefined);
+      await map?.destroy().catch(() => undefined);
+    });
+    // The ids of the old map mean nothing on the next one.
+    this.markersById.clear();
+    if (elementId === null) return;
+    this.map = this.make(elementId);
+    await this.run(async () => {
+      const map = await this.map!;
+      for (const object of this.drawn) await object.draw(map);
+    });
+  }
+
+  async clear(): Promise<void> {
+    const objects = [...this.drawn];
+    this.drawn.clear();
+    this.markersById.clear();
+    this.polygons.clear();
+    await this.onMap(async (map) => {
+      for (const object of objects) await object.erase(map);
+    });
+  }
+
+  async remove(): Promise<void> {
+    this.removed = true;
+    const map = this.map;
+    this.map = undefined;
+    this.div = null;
+    await this.run(async () => (await map?.catch(() => undefined))?.destroy());
+  }
+
+  getCameraTarget(): MapLatLng {
+    return this.target;
+  }
+
+  getCameraZoom(): number {
+    return this.zoom;
+  }
+
+  setCameraTarget(target: MapLatLng): void {
+    this.moveCamera({ target }).catch((e: unknown) => console.error('Camera:', e));
+  }
+
+  setCameraZoom(zoom: number): void {
+    this.moveCamera({ zoom }).catch((e: unknown) => console.error('Camera:', e));
+  }
+
+  moveCamera(camera: CameraPosition): Promise<void> {
+    return this.camera(camera, false);
+  }
+
+  animateCamera(camera: CameraPosition): Promise<void> {
+    return this.camera(camera, true);
+  }
+
+  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+    const position = await (await geolocation()).getCurrentPosition(options);
+    return {
+      latLng: { lat: position.coords.latitude, lng: position.coords.longitude },
+      accuracy: position.coords.accuracy,
+    };
+  }
+
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const marker = new PhoneMarker(this, options);
+    await this.draw(marker);
+    return marker;
+  }
+
+  /** The plug-in groups the map's markers itself, with its own cluster images. */
+  async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+    const cluster = new PhoneCluster(this, options);
+    await this.draw(cluster);
+    return cluster;
+  }
+
+  async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+    const line = new PhoneShape(
+      this,
+      options.points,
+      (map) =>
+        map.addPolylines([
+          {
+            path: options.points,
+            strokeColor: options.color,
+            strokeWeight: options.width,
+            geodesic: options.geodesic,
+            zIndex: options.zIndex,
+          },
+        ]),
+      (map, ids) => map.removePolylines(ids),
+    );
+    await this.draw(line);
+    return line;
+  }
+
+  async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+    const polygon = new PhonePolygon(this, options);
+    await this.draw(polygon);
+    if (options.clickable) this.polygons.add(polygon);
+    return polygon;
+  }
+
+  async addCircle(options: CircleOptions): Promise<MapCircle> {
+    const circle = new PhoneCircle(this, options);
+    await this.draw(circle);
+    return circle;
+  }
+
+  /** Runs a drawing call on the map, after every call before it. */
+  onMap<T>(call: (map: GoogleMap) => Promise<T>): Promise<T> {
+    return this.run(async () => {
+      if (this.removed) throw 'The map was removed';
+      const map = this.map;
+      // A detached map keeps what is drawn and draws it when attached again.
+      if (!map) return undefined as T;
+      return call(await map);
+    });
+  }
+
+  forget(object: Drawn): Promise<void> {
+    if (!this.drawn.delete(object)) return Promise.resolve();
+    if (object instanceof PhonePolygon) this.polygons.delete(object);
+    return this.onMap((map) => object.erase(map));
+  }
+
+  private draw(object: Drawn): Promise<void> {
+    this.drawn.add(object);
+    return this.onMap((map) => object.draw(map)).catch((failure: unknown) => {
+      this.drawn.delete(object);
+      throw failureText(failure);
+    });
+  }
+
+  private run<T>(call: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(call);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private camera(camera: CameraPosition, animate: boolean): Promise<void> {
+    this.target = camera.target ?? this.target;
+    this.zoom = camera.zoom ?? this.zoom;
+    this.tilt = camera.tilt ?? this.tilt;
+    this.bearing = camera.bearing ?? this.bearing;
+    return this.onMap((map) =>
+      map.setCamera({
+        coordinate: camera.target,
+        zoom: camera.zoom,
+        angle: camera.tilt,
+        bearing: camera.bearing,
+        animate,
+        animationDuration: animate ? camera.duration : undefined,
+      }),
+    );
+  }
+
+  private async make(elementId: string): Promise<GoogleMap> {
+    const element = document.getElementById(elementId);
+    if (!element) throw 'No element ' + elementId + ' for the map';
+    const GoogleMap = await mapsPlugin();
+    const o = this.options;
+    const map = await GoogleMap.create({
+      id: this.settings.id,
+      element,
+      apiKey: this.settings.apiKey,
+      forceCreate: true,
+      config: {
+        center: this.target,
+        zoom: this.zoom,
+        maxZoom: o.maxZoom,
+        tilt: this.tilt,
+        heading: this.bearing,
+        styles: o.styles as google.maps.MapTypeStyle[] | undefined,
+        backgroundColor: this.settings.background,
+        zoomControl: o.controls?.zoom ?? false,
+        mapTypeControl: false,
+        streetViewControl: false,
+        rotateControl: o.gestures?.rotate ?? false,
+      },
+    });
+    await map.setOnMapClickListener(({ latitude, longitude }) =>
+      this.tapped({ lat: latitude, lng: longitude }),
+    );
+    await map.setOnMarkerClickListener(({ markerId }) => this.markersById.get(markerId)?.tapped());
+    await map.setOnCameraIdleListener((idle) => {
+      this.target = { lat: idle.latitude, lng: idle.longitude };
+      this.zoom = idle.zoom;
+      this.tilt = idle.tilt;
+      this.bearing = idle.bearing;
+      this.moves.next({
+        target: this.target,
+        zoom: this.zoom,
+        tilt: this.tilt,
+        bearing: this.bearing,
+      });
+    });
+    return map;
+  }
+
+  /** A tap inside a tappable polygon (outside its holes) is the polygon's; else the map's. */
+  private tapped(at: MapLatLng): void {
+    const polygon = [...this.polygons].reverse().find((p) => p.holds(at));
+    if (polygon) polygon.tapped(at);
+    else this.clicks.next(at);
+  }
+}
+
+class PhoneMarker implements MapMarker, Drawn {
+  private id?: string;
+  private readonly clicks = new Subject<MapMarker>();
+  readonly click: Observable<MapMarker> = this.clicks.asObservable();
+  readonly metadata: MarkerMetadata;
+  /** Taps reach the cluster the marker belongs to, too. */
+  cluster?: Subject<MapMarker>;
+
+  constructor(
+    private readonly owner: PhoneNativeMap,
+    private options: MarkerOptions,
+  ) {
+    this.metadata = { ...(options.metadata ?? {}) };
+  }
+
+  get(key: string): MarkerMetadata[string] {
+    return this.metadata[key];
+  }
+  getPosition(): MapLatLng {
+    return this.options.position;
+  }
+  setPosition(position: MapLatLng): void {
+    this.change({ position });
+  }
+  setIcon(icon: MarkerIcon): void {
+    this.change({ icon });
+  }
+  setIconAnchor(x: number, y: number): void {
+    this.change({ icon: { ...this.options.icon, anchor: [x, y] } });
+  }
+  setZIndex(zIndex: number): void {
+    this.change({ zIndex });
+  }
+  remove(): void {
+    this.owner.forget(this).catch((e: unknown) => console.error('Marker:', e));
+  }
+
+  tapped(): void {
+    this.clicks.next(this);
+    this.cluster?.next(this);
+  }
+
+  native(): Parameters<GoogleMap['addMarker']>[0] {
+    const { position, icon, zIndex, title } = this.options;
+    return {
+      coordinate: position,
+      iconUrl: icon.url,
+      iconSize: icon.size,
+      iconAnchor: icon.anchor
+        ? { x: icon.anchor[0], y: icon.anchor[1] }
+        : icon.size
+          ? { x: icon.size.width / 2, y: icon.size.height }
+          : undefined,
+      zIndex,
+      title,
+    };
+  }
+
+  drawnAs(id: string): void {
+    this.id = id;
+    this.owner.markersById.set(id, this);
+  }
+
+  async draw(map: GoogleMap): Promise<void> {
+    this.drawnAs(await map.addMarker(this.native()));
+  }
+
+  async erase(map: GoogleMap): Promise<void> {
+    if (this.id === undefined) return;
+    this.owner.markersById.delete(this.id);
+    const id = this.id;
+    this.id = undefined;
+    await map.removeMarker(id);
+  }
+
+  /** The plug-in cannot change a marker: it is drawn anew. */
+  private change(update: Partial<MarkerOptions>): void {
+    this.options = { ...this.options, ...update };
+    this.owner
+      .onMap(async (map) => {
+        await this.erase(map);
+        await this.draw(map);
+      })
+      .catch((e: unknown) => console.error('Marker:', e));
+  }
+}
+
+class PhoneCluster implements MapMarkerCluster, Drawn {
+  readonly markers: PhoneMarker[];
+  private readonly clicks = new Subject<MapMarker>();
+  readonly markerClick: Observable<MapMarker> = this.clicks.asObservable();
+
+  constructor(
+    private readonly owner: PhoneNativeMap,
+    options: MarkerClusterOptions,
+  ) {
+    this.markers = options.markers.map((m) => new PhoneMarker(owner, m));
+    for (const marker of this.markers) marker.cluster = this.clicks;
+  }
+
+  async draw(map: GoogleMap): Promise<void> {
+    const ids = await map.addMarkers(this.markers.map((m) => m.native()));
+    ids.forEach((id, i) => this.markers[i].drawnAs(id));
+    await map.enableClustering(2);
+  }
+
+  async erase(map: GoogleMap): Promise<void> {
+    for (const marker of this.markers) await marker.erase(map);
+  }
+
+  remove(): void {
+    this.owner.forget(this).catch((e: unknown) => console.error('Cluster:', e));
+  }
+}
+
+/** A drawn object the plug-in adds and removes by its ids. */
+class PhoneShape implements MapPolyline, Drawn {
+  private ids: string[] = [];
+
+  constructor(
+    protected readonly owner: PhoneNativeMap,
+    protected readonly points: MapLatLng[],
+    private readonly add: (map: GoogleMap) => Promise<string[]>,
+    private readonly drop: (map: GoogleMap, ids: string[]) => Promise<void>,
+  ) {}
+
+  getPoints(): MapLatLng[] {
+    return this.points.map((p) => ({ ...p }));
+  }
+
+  async draw(map: GoogleMap): Promise<void> {
+    this.ids = await this.add(map);
+  }
+
+  async erase(map: GoogleMap): Promise<void> {
+    const ids = this.ids;
+    this.ids = [];
+    if (ids.length) await this.drop(map, ids);
+  }
+
+  remove(): void {
+    this.owner.forget(this).catch((e: unknown) => console.error('Map shape:', e));
+  }
+}
+
+class PhonePolygon extends PhoneShape implements MapPolygon {
+  private readonly clicks = new Subject<MapLatLng>();
+  readonly click: Observable<MapLatLng> = this.clicks.asObservable();
+
+  constructor(
+    owner: PhoneNativeMap,
+    private readonly options: PolygonOptions,
+  ) {
+    super(
+      owner,
+      options.points,
+      (map) =>
+        map.addPolygons([
+          {
+            paths: [options.points, ...(options.holes ?? [])],
+            fillColor: options.fillColor,
+            strokeColor: options.strokeColor,
+            strokeWeight: options.strokeWidth,
+            geodesic: options.geodesic,
+            zIndex: options.zIndex,
+            // Taps are told apart from the map's by position, which the plug-in's own polygon tap lacks.
+            clickable: false,
+          },
+        ]),
+      (map, ids) => map.removePolygons(ids),
+    );
+  }
+
+  getHoles(): MapLatLng[][] {
+    return (this.options.holes ?? []).map((hole) => hole.map((p) => ({ ...p })));
+  }
+
+  holds(at: MapLatLng): boolean {
+    if (!polygonContains(this.options.points, at)) return false;
+    return !(this.options.holes ?? []).some((hole) => polygonContains(hole, at));
+  }
+
+  tapped(at: MapLatLng): void {
+    this.clicks.next(at);
+  }
+}
+
+class PhoneCircle implements MapCircle, Drawn {
+  private ids: string[] = [];
+
+  constructor(
+    private readonly owner: PhoneNativeMap,
+    private options: CircleOptions,
+  ) {}
+
+  getCenter(): MapLatLng {
+    return this.options.center;
+  }
+  getRadius(): number {
+    return this.options.radius;
+  }
+  setCenter(center: MapLatLng): void {
+    this.change({ center });
+  }
+  setRadius(radius: number): void {
+    this.change({ radius });
+  }
+  remove(): void {
+    this.owner.forget(this).catch((e: unknown) => console.error('Circle:', e));
+  }
+
+  async draw(map: GoogleMap): Promise<void> {
+    const { center, radius, fillColor, strokeColor, strokeWidth } = this.options;
+    this.ids = await map.addCircles([
+      { center, radius, fillColor, strokeColor, strokeWeight: strokeWidth },
+    ]);
+  }
+
+  async erase(map: GoogleMap): Promise<void> {
+    const ids = this.ids;
+    this.ids = [];
+    if (ids.length) await map.removeCircles(ids);
+  }
+
+  private change(update: Partial<CircleOptions>): void {
+    this.options = { ...this.options, ...update };
+    this.owner
+      .onMap(async (map) => {
+        await this.erase(map);
+        await this.draw(map);
+      })
+      .catch((e: unknown) => console.error('Circle:', e));
+  }
+}
