@@ -44,6 +44,14 @@ test('the Leaflet adapter draws the demo map and passes taps to their handlers',
   const clusters = page.locator('.native-map-cluster');
   await expect(clusters.first()).toBeVisible();
   expect(Number(await clusters.first().textContent())).toBeGreaterThanOrEqual(2);
+  // The cluster's image and bold count come from one style rule, not from styles of each element.
+  const look = await clusters.first().evaluate((e) => {
+    const style = getComputedStyle(e);
+    return { image: style.backgroundImage, weight: style.fontWeight, inline: e.style.cssText };
+  });
+  expect(look.image).toContain('cluster');
+  expect(Number(look.weight)).toBeGreaterThanOrEqual(700);
+  expect(look.inline).not.toContain('background');
 
   // One polygon drawn with its holes: one path, several rings; a circle and a line beside it.
   const rings = await page

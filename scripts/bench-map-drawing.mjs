@@ -1,7 +1,12 @@
-// Map drawing in Chromium at 4x CPU throttling: a city of 2,000 stations and 20,000 free bikes from
-// the data in hand to both clusters on screen through the Leaflet adapter, side by side with
-// leaflet.markercluster adding as many plain markers (the library's own floor); and the holes of
-// the areas at 200 areas of 200 points against 50. Run alone or through `npm run bench`.
+// Map drawing in Chromium at 4x CPU throttling, a city of 2,000 stations and 20,000 free bikes:
+// - drawing, from the data in hand to the end of the chunked loading of both clusters and two frames
+//   after, through the Leaflet adapter, against leaflet.markercluster alone drawing the same points
+//   in the same two groups with the app's grouping options (zoom limits 14 and 16, no animation,
+//   the same chunks), plain image markers and the library's own cluster icons;
+// - panning and zooming either drawing (6 drags and 6 wheel steps): the long tasks' total time and
+//   the longest;
+// - the holes of the areas at 200 areas of 200 points against 50.
+// Run alone or through `npm run bench`.
 import { cpSync, mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { generateCity } from '../demo/lib/city.mjs';
@@ -10,6 +15,34 @@ import { startStaticServer } from '../e2e/static-server.mjs';
 
 const OUT = 'dist/map-drawing-bench';
 const RUNS = Number(process.env['BENCH_MAP_DRAWING_RUNS'] ?? 5);
+const PAN_RUNS = Number(process.env['BENCH_MAP_PAN_RUNS'] ?? 3);
+const VIEWPORT = { width: 1280, height: 720 };
+
+/** 6 drags and 6 wheel steps over the map, each given time to settle. */
+async function panAndZoom(page) {
+  const cx = VIEWPORT.width / 2;
+  const cy = VIEWPORT.height / 2;
+  const drags = [
+    [300, 0],
+    [0, 200],
+    [-300, 0],
+    [0, -200],
+    [250, 150],
+    [-250, -150],
+  ];
+  for (const [dx, dy] of drags) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx, cy + dy, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+  }
+  for (const dy of [-120, -120, -120, 120, 120, 120]) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(800);
+  }
+}
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function benchMapDrawing() {
@@ -33,7 +66,7 @@ export async function benchMapDrawing() {
   const server = await startStaticServer(OUT, 0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const page = await browser.newPage({ viewport: VIEWPORT });
     await page.goto(server.url);
     await page.waitForFunction(() => window.bench);
     const cdp = await page.context().newCDPSession(page);
@@ -45,23 +78,53 @@ export async function benchMapDrawing() {
       ours.push(await page.evaluate((d) => window.bench.ours(d), data));
       floor.push(await page.evaluate((d) => window.bench.floor(d), data));
     }
+    // Before the pans, whose garbage would weigh on these small times.
     const holes200 = [];
     const holes50 = [];
     for (let i = 0; i < RUNS; i++) {
       holes50.push(await page.evaluate(() => window.bench.holes(50)));
       holes200.push(await page.evaluate(() => window.bench.holes(200)));
     }
+    const pans = { ours: [], floor: [] };
+    const elements = {};
+    for (let i = 0; i < PAN_RUNS; i++) {
+      for (const kind of i % 2 ? ['floor', 'ours'] : ['ours', 'floor']) {
+        await page.evaluate(
+          ([k, d]) => (k === 'ours' ? window.bench.drawOurs(d) : window.bench.drawFloor(d)),
+          [kind, data],
+        );
+        await page.waitForTimeout(500);
+        elements[kind] = await page.evaluate(() => window.bench.markerElements());
+        await page.evaluate(() => window.bench.startTasks());
+        await panAndZoom(page);
+        pans[kind].push(await page.evaluate(() => window.bench.stopTasks()));
+        await page.evaluate(() => window.bench.clearShown());
+      }
+    }
     const [o, f, h50, h200] = [ours, floor, holes50, holes200].map(median);
     const ratio = o / f;
     const holeRatio = h200 / h50;
+    const verdict = (met) => (met ? 'ok' : 'MISSED');
     console.log(
-      `map drawing, 2000 stations + 20000 bikes to clusters on screen (4x CPU, ${RUNS} runs): ` +
-        `${o.toFixed(0)} ms; leaflet.markercluster with as many plain markers ${f.toFixed(0)} ms; ` +
-        `${ratio.toFixed(2)}x the floor (goal at most 1.3x) ${ratio <= 1.3 ? 'ok' : 'MISSED'}`,
+      `map drawing to the end of the chunked loading, 2000 stations + 20000 bikes (4x CPU, ` +
+        `median of ${RUNS}): ${o.toFixed(0)} ms; leaflet.markercluster alone with the app's ` +
+        `grouping options ${f.toFixed(0)} ms; ${ratio.toFixed(2)}x (goal at most 1.3x) ` +
+        verdict(ratio <= 1.3),
+    );
+    const total = (kind) => median(pans[kind].map((p) => p.total));
+    const longest = (kind) => Math.max(...pans[kind].map((p) => p.longest));
+    const panRatio = total('ours') / Math.max(1, total('floor'));
+    console.log(
+      `big city pan and zoom, 6 drags + 6 wheel steps (4x CPU, median of ${PAN_RUNS}): long tasks ` +
+        `${total('ours').toFixed(0)} ms against the library's ${total('floor').toFixed(0)} ms, ` +
+        `${panRatio.toFixed(2)}x (goal at most 1.3x) ${verdict(panRatio <= 1.3)}; longest task ` +
+        `${longest('ours').toFixed(0)} ms (library ${longest('floor').toFixed(0)} ms; goal at most ` +
+        `150 ms) ${verdict(longest('ours') <= 150)}; marker elements ${elements.ours} against ` +
+        `${elements.floor}`,
     );
     console.log(
       `area holes, 200 areas of 200 points: ${h200.toFixed(1)} ms, ${holeRatio.toFixed(2)}x the ` +
-        `${h50.toFixed(1)} ms at 50 areas (goal under 4x) ${holeRatio < 4 ? 'ok' : 'MISSED'}`,
+        `${h50.toFixed(1)} ms at 50 areas (goal under 4x) ${verdict(holeRatio < 4)}`,
     );
   } finally {
     await browser.close();

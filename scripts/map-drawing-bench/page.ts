@@ -1,11 +1,16 @@
 // Page of the map-drawing benchmark, bundled for Chromium: a generated city drawn through the
-// Leaflet adapter by the map page's marker drawing, beside leaflet.markercluster with as many plain
-// markers; and the hole search of the areas at two sizes. Never part of the app.
+// Leaflet adapter by the map page's marker drawing, beside leaflet.markercluster alone drawing the
+// same points in the same two groups with the app's grouping options (its floor); the long tasks
+// of panning and zooming either; and the hole search of the areas at two sizes. Never part of the
+// app.
 import type * as Leaflet from 'leaflet';
 import { holesOf } from '../../src/app/map/drawing/map-areas';
 import { MapMarkersDrawing, type MarkerSource } from '../../src/app/map/drawing/map-markers';
 import { CanvasDrawingSurface } from '../../src/app/platform/browser/canvas-drawing-surface';
-import { LeafletNativeMap } from '../../src/app/platform/browser/leaflet-native-map';
+import {
+  LeafletNativeMap,
+  clusterGroupOptions,
+} from '../../src/app/platform/browser/leaflet-native-map';
 import { bikeIconSvg, svgDataUrl } from '../../src/app/services/map/bike-icons';
 import { readFreeBikes, readLocations } from '../../src/app/services/map/map-data';
 import type { MapArea } from '../../src/app/services/map/map-records';
@@ -37,14 +42,26 @@ async function newMap(): Promise<LeafletNativeMap> {
   return map;
 }
 
-/** Milliseconds from the map data in hand to both clusters drawn on screen. */
-async function ours(raw: { Locations: unknown[]; FreeBikes: unknown[] }): Promise<number> {
-  const map = await newMap();
+type Raw = { Locations: unknown[]; FreeBikes: unknown[] };
+type Point = { Latitude?: number; Longitude?: number };
+
+let shown: LeafletNativeMap | undefined;
+
+async function clearShown(): Promise<void> {
+  await shown?.remove();
+  shown = undefined;
+}
+
+/** The app's drawing: stations painted, both clusters made, to the end of their chunked loading. */
+async function drawOurs(raw: Raw): Promise<number> {
+  await clearShown();
+  const map = (shown = await newMap());
   const surface = new CanvasDrawingSurface();
   const bikeIcon = svgDataUrl(bikeIconSvg({ IsEBike: false }, false, 1));
-  const started = performance.now();
+  // The lists as a reload leaves them (their reading is the reload's cost, benchmarked in Node).
   const locations = readLocations(structuredClone({ Locations: raw.Locations }));
   const bikes = readFreeBikes(structuredClone(raw.FreeBikes));
+  const started = performance.now();
   const source: MarkerSource = {
     map,
     locations,
@@ -69,31 +86,81 @@ async function ours(raw: { Locations: unknown[]; FreeBikes: unknown[] }): Promis
     iconsReady: () => undefined,
     createAreas: async () => undefined,
   });
+  // Resolves once both groups have ended their chunked loading (the adapter waits for it).
   await drawing.assembleMap();
   await frames();
-  const elapsed = performance.now() - started;
-  await map.remove();
+  return performance.now() - started;
+}
+
+/**
+ * The library's floor: the same points in the same two groups with the app's grouping options,
+ * plain image markers and the library's own cluster icons, to the end of both chunked loadings.
+ */
+async function drawFloor(raw: Raw): Promise<number> {
+  await clearShown();
+  const map = (shown = await newMap());
+  const L = (window as unknown as { L: typeof Leaflet }).L;
+  const inner = (map as unknown as { state: { map: Leaflet.Map } }).state.map;
+  const stationIcon = L.icon({ iconUrl: './location.png', iconSize: [70, 43] });
+  const bikeIcon = L.icon({
+    iconUrl: svgDataUrl(bikeIconSvg({ IsEBike: false }, false, 1)),
+    iconSize: [30, 35],
+  });
+  const placed = (list: unknown[]) =>
+    (list as Point[]).filter((p) => p.Latitude && p.Longitude) as Required<Point>[];
+  const stations = placed(raw.Locations);
+  const free = placed(raw.FreeBikes);
+  const started = performance.now();
+  const group = (points: Required<Point>[], maxZoom: number, icon: Leaflet.Icon) =>
+    new Promise<void>((resolve) => {
+      const layer = L.markerClusterGroup({
+        ...clusterGroupOptions(maxZoom),
+        chunkProgress: (done, total) => done >= total && resolve(),
+      });
+      inner.addLayer(layer);
+      layer.addLayers(points.map((p) => L.marker([p.Latitude, p.Longitude], { icon })));
+    });
+  await Promise.all([group(stations, 14, stationIcon), group(free, 16, bikeIcon)]);
+  await frames();
+  return performance.now() - started;
+}
+
+async function ours(raw: Raw): Promise<number> {
+  const elapsed = await drawOurs(raw);
+  await clearShown();
   return elapsed;
 }
 
-/** The library's floor: one cluster group filled with as many plain markers at once. */
-async function floor(raw: { Locations: unknown[]; FreeBikes: unknown[] }): Promise<number> {
-  const map = await newMap();
-  const L = (window as unknown as { L: typeof Leaflet }).L;
-  const inner = (map as unknown as { state: { map: Leaflet.Map } }).state.map;
-  const icon = L.icon({ iconUrl: './location.png', iconSize: [70, 43] });
-  const started = performance.now();
-  const points = [
-    ...(raw.Locations as { Latitude: number; Longitude: number }[]),
-    ...(raw.FreeBikes as { Latitude?: number; Longitude?: number }[]).filter((b) => b.Latitude),
-  ];
-  const group = L.markerClusterGroup({ chunkedLoading: false });
-  group.addLayers(points.map((p) => L.marker([p.Latitude!, p.Longitude!], { icon })));
-  inner.addLayer(group);
-  await frames();
-  const elapsed = performance.now() - started;
-  await map.remove();
+async function floor(raw: Raw): Promise<number> {
+  const elapsed = await drawFloor(raw);
+  await clearShown();
   return elapsed;
+}
+
+/** Long tasks from `startTasks` on, as the browser reports them. */
+let tasks: number[] = [];
+const observer = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) tasks.push(entry.duration);
+});
+observer.observe({ type: 'longtask' });
+
+function startTasks(): void {
+  observer.takeRecords();
+  tasks = [];
+}
+
+function stopTasks(): { total: number; longest: number; count: number } {
+  for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+  return {
+    total: tasks.reduce((a, b) => a + b, 0),
+    longest: Math.max(0, ...tasks),
+    count: tasks.length,
+  };
+}
+
+/** Elements on the map's marker layer: what each pan and zoom has to lay out. */
+function markerElements(): number {
+  return document.querySelectorAll('.leaflet-marker-pane *').length;
 }
 
 /**
@@ -131,4 +198,14 @@ function holes(count: number): number {
   return performance.now() - started;
 }
 
-(window as unknown as { bench: unknown }).bench = { ours, floor, holes };
+(window as unknown as { bench: unknown }).bench = {
+  ours,
+  floor,
+  drawOurs,
+  drawFloor,
+  clearShown,
+  startTasks,
+  stopTasks,
+  markerElements,
+  holes,
+};

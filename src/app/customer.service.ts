@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
-import { isRecord } from './server-session';
+import { isRecord } from './shared/records';
 import { RiderSession } from './rider-session';
 
 /** The signed-in customer as backend GET "User" gives it; PUT "User" takes the same record back. */

@@ -7,7 +7,7 @@ import type {
   MarkerOptions,
   NativeMap,
 } from '../../platform/map-view';
-import { hasPosition } from '../../services/map/map-data';
+import { type Placed, hasPosition } from '../../services/map/map-data';
 import {
   type Bike,
   type MapLocation,
@@ -117,7 +117,7 @@ export class MapMarkersDrawing {
       this.surface.loadImage(this.gmex.getRetina('./assets/map/location.png')),
       this.surface.loadImage(this.gmex.getRetina('./assets/map/location-empty.png')),
     ]);
-    const locations = this.gmex.locations.filter((l) => hasPosition(l));
+    const locations = this.gmex.locations.filter(hasPosition);
     const bikes = this.gmex.bikes;
     const stations = images.then(
       ([full, empty]) => this.stationOptions(locations, full, empty),
@@ -128,7 +128,7 @@ export class MapMarkersDrawing {
         );
       },
     );
-    const bikeOptions = bikes.filter((b) => hasPosition(b)).map((b) => this.bikeOption(b));
+    const bikeOptions = bikes.filter(hasPosition).map((b) => this.bikeOption(b));
     const stationOptions = await stations;
     if (!current()) return;
     options.push(...stationOptions, ...bikeOptions);
@@ -143,7 +143,7 @@ export class MapMarkersDrawing {
   }
 
   private async stationOptions(
-    locations: MapLocation[],
+    locations: Placed<MapLocation>[],
     full: LoadedImage,
     empty: LoadedImage,
   ): Promise<Option[]> {
@@ -159,7 +159,7 @@ export class MapMarkersDrawing {
     return locations.map((l, i) => this.stationOption(l, icons[i]));
   }
 
-  private stationOption(location: MapLocation, url: string): Option {
+  private stationOption(location: Placed<MapLocation>, url: string): Option {
     return {
       metadata: { [MarkerKeys.type]: MarkerTypes.location, [MarkerKeys.id]: location.LocationID },
       icon: { url, size: { ...STATION_ICON_SIZE } },
@@ -168,7 +168,7 @@ export class MapMarkersDrawing {
     };
   }
 
-  private bikeOption(bike: Bike): Option {
+  private bikeOption(bike: Placed<Bike>): Option {
     return {
       metadata: {
         [MarkerKeys.type]: MarkerTypes.bike,
@@ -176,7 +176,7 @@ export class MapMarkersDrawing {
         [MarkerKeys.identifier]: bike.BikeIdentifier,
       },
       icon: { url: this.gmex.pickBikeIcon(bike) ?? '', size: { ...this.gmex.bikeIconSize } },
-      position: { lat: bike.Latitude!, lng: bike.Longitude! },
+      position: { lat: bike.Latitude, lng: bike.Longitude },
       title: '#' + bike.BikeIdentifier,
     };
   }
@@ -357,7 +357,8 @@ export class MapMarkersDrawing {
 
   async createLocationBikeMarkers(location: MapLocation): Promise<void> {
     const map = this.gmex.map;
-    if (!map) return;
+    // A station without a position is not on the map, so there is nothing to draw its bikes from.
+    if (!map || !hasPosition(location)) return;
     const dpi = this.gmex.dpi;
     const keep = (drawn: MapMarker | MapPolyline) => {
       const panel = this.hooks.panel();
@@ -372,7 +373,7 @@ export class MapMarkersDrawing {
     const from = { lat: location.Latitude, lng: location.Longitude };
     await Promise.all(
       (location.AvailableExternalBikes ?? []).filter(hasPosition).map(async (bike) => {
-        const to = { lat: bike.Latitude!, lng: bike.Longitude! };
+        const to = { lat: bike.Latitude, lng: bike.Longitude };
         map
           .addPolyline({ points: [from, to], color: LINE_COLOR, width: 2 })
           .then(keep, (e: unknown) => console.error('Line not drawn', e));

@@ -1,4 +1,5 @@
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
+import { contrastRatio, parseColour, readPng } from '../../../testing/png-pixels';
 import type { Bike, MapLocation } from '../../services/map/map-records';
 import { StationIconPainter, isEmptyStation, stationLabel, stationLabelX } from './station-icons';
 
@@ -57,4 +58,47 @@ describe('station icons', () => {
       expect.objectContaining({ text: '3/8', x: 22, y: 22, color: '#333', scale: [2, 2] }),
     ]);
   });
+
+  // The label is painted over the image: on the app's own station images it must stay readable.
+  it.each<[string, number, number, number]>([
+    ['location', 8, 2, 12],
+    ['location', 3, 0, 8],
+    ['location-empty', 0, 0, 12],
+    ['location-empty', 0, 0, 0],
+  ])(
+    'the label on %s (%i in locks, %i parked, %i locks) reads at 4.5:1 at every density',
+    async (image, locked, parked, locks) => {
+      for (const dpi of [1, 2, 3]) {
+        const surface = new SimDrawingSurface();
+        surface.loadFont = async () => undefined;
+        const suffix = dpi === 1 ? '' : '@' + dpi + 'x';
+        const path = 'src/assets/map/' + image + suffix + '.png';
+        const png = readPng(path);
+        const icon = await new StationIconPainter(surface).paint(
+          await surface.loadImage(path),
+          station(locked, parked, locks),
+          dpi,
+        );
+        const [text] = surface.canvasOf(icon)!.texts;
+        const em = 16; // 12pt
+        // The glyphs' box in CSS pixels: cap height above the baseline, about 0.6 em a character.
+        const box = {
+          left: text.x,
+          right: text.x + text.text.length * 0.6 * em,
+          top: text.y - 0.75 * em,
+          bottom: text.y,
+        };
+        const ink = parseColour(text.color);
+        let worst = Infinity;
+        for (let y = Math.floor(box.top * dpi); y < Math.ceil(box.bottom * dpi); y++) {
+          for (let x = Math.floor(box.left * dpi); x < Math.ceil(box.right * dpi); x++) {
+            const pixel = png.at(x, y);
+            expect(pixel[3], path + ' at ' + x + ',' + y).toBe(255);
+            worst = Math.min(worst, contrastRatio(ink, pixel));
+          }
+        }
+        expect(worst, path).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

@@ -1,6 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import { environment } from '../../../environments/environment';
 import {
   CameraPosition,
   CircleOptions,
@@ -19,17 +18,7 @@ import {
   PolygonOptions,
   PolylineOptions,
 } from '../map-view';
-
-export interface TileSettings {
-  /** Address template with "{z}", "{x}" and "{y}". */
-  url: string;
-  attribution: string;
-}
-
-export const MAP_TILES = new InjectionToken<TileSettings>('MAP_TILES', {
-  providedIn: 'root',
-  factory: () => ({ url: environment.mapTileUrl, attribution: environment.mapAttribution }),
-});
+import { MAP_TILES } from './map-tiles';
 
 /**
  * Stands for the Leaflet map until its chunk has loaded, so that neither the library nor the

@@ -22,7 +22,7 @@ import {
   PolylineOptions,
 } from '../map-view';
 
-import type { TileSettings } from './leaflet-map-view';
+import type { TileSettings } from './map-tiles';
 
 /** Style sheet of the map library, emitted by the build beside the app and linked on first use. */
 const LEAFLET_STYLES = 'leaflet.css';
@@ -58,16 +58,73 @@ function fromLatLng(p: Leaflet.LatLng): MapLatLng {
   return { lat: p.lat, lng: p.lng };
 }
 
+/**
+ * Set by the benchmark before the app starts: it keeps weak references to what is drawn, to count
+ * after a forced collection what is still alive. Unset in the app.
+ */
+interface DrawnObjects {
+  markers: WeakRef<object>[];
+  groups: WeakRef<object>[];
+  areas: WeakRef<object>[];
+}
+function track<T extends object>(kind: keyof DrawnObjects, object: T): T {
+  (globalThis as { __mapObjects?: DrawnObjects }).__mapObjects?.[kind].push(new WeakRef(object));
+  return object;
+}
+
+/**
+ * Icons by image, then size and anchor: thousands of markers share a handful of images. The image
+ * address is a key of its own, so a long data address is never copied into another key.
+ */
+const icons = new WeakMap<L, Map<string, Map<string | number, Leaflet.Icon>>>();
+
 function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
   const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
   const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);
-  return L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor as [number, number] });
+  let byUrl = icons.get(L);
+  if (!byUrl) icons.set(L, (byUrl = new Map()));
+  let byShape = byUrl.get(icon.url);
+  if (!byShape) byUrl.set(icon.url, (byShape = new Map()));
+  // Numbers for the usual case, so that no key is built per marker.
+  const shape: string | number =
+    icon.anchor || !size ? size?.join('x') + '|' + anchor?.join(',') : size[0] * 65536 + size[1];
+  let made = byShape.get(shape);
+  if (!made) {
+    made = L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor as [number, number] });
+    byShape.set(shape, made);
+  }
+  return made;
+}
+
+/**
+ * The grouping options of the app's clusters (the benchmark's floor uses them too). No animation:
+ * its forced layouts cost more than the pan itself. Loading in chunks of at most 50 ms keeps the
+ * page answering input while a big city is grouped.
+ */
+export function clusterGroupOptions(
+  maxZoomLevel: number,
+  boundsDraw = false,
+): Leaflet.MarkerClusterGroupOptions {
+  return {
+    // Leaflet stops grouping from this zoom on; the option names the last zoom that still groups.
+    disableClusteringAtZoom: maxZoomLevel + 1,
+    showCoverageOnHover: boundsDraw,
+    spiderfyOnMaxZoom: false,
+    animate: false,
+    chunkedLoading: true,
+    chunkInterval: 50,
+    chunkDelay: 10,
+  };
 }
 
 class LeafletMarker implements MapMarker {
   readonly metadata: MarkerMetadata;
-  private readonly clicks = new Subject<MapMarker>();
-  readonly click: Observable<MapMarker> = this.clicks.asObservable();
+  /** The layer's listener is only added once someone listens: most markers never are. */
+  readonly click: Observable<MapMarker> = new Observable<MapMarker>((subscriber) => {
+    const tap = () => subscriber.next(this);
+    this.layer.on('click', tap);
+    return () => this.layer.off('click', tap);
+  });
   private icon: MarkerIcon;
 
   constructor(
@@ -78,12 +135,6 @@ class LeafletMarker implements MapMarker {
   ) {
     this.metadata = { ...(options.metadata ?? {}) };
     this.icon = options.icon;
-    layer.on('click', () => this.clicks.next(this));
-  }
-
-  /** A tap that reached the marker through its cluster. */
-  tapped(): void {
-    this.clicks.next(this);
   }
 
   get(key: string): MarkerMetadata[string] {
@@ -276,43 +327,67 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
-    return L.marker(toLatLng(options.position), {
-      icon: leafletIcon(L, options.icon),
-      zIndexOffset: options.zIndex ?? 0,
-      keyboard: false,
-      title: options.title ?? '',
-      alt: options.title ?? '',
-    });
+    return track(
+      'markers',
+      L.marker(toLatLng(options.position), {
+        icon: leafletIcon(L, options.icon),
+        zIndexOffset: options.zIndex ?? 0,
+        keyboard: false,
+        title: options.title ?? '',
+        alt: options.title ?? '',
+      }),
+    );
   }
 
+  /** Settles once the chunked loading has grouped every marker and the groups are on screen. */
   async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
     const { L, drawn } = await this.use();
+    const paint = await clusterPainter(L, options.icons);
+    let loaded!: () => void;
+    const done = new Promise<void>((resolve) => (loaded = resolve));
     const group = L.markerClusterGroup({
-      // Leaflet stops grouping from this zoom on; the option names the last zoom that still groups.
-      disableClusteringAtZoom: options.maxZoomLevel + 1,
-      showCoverageOnHover: options.boundsDraw ?? false,
-      spiderfyOnMaxZoom: false,
-      chunkedLoading: true,
-      iconCreateFunction: (cluster) => clusterIcon(L, options.icons, cluster.getChildCount()),
+      ...clusterGroupOptions(options.maxZoomLevel, options.boundsDraw),
+      iconCreateFunction: (cluster) => paint(cluster.getChildCount()),
+      chunkProgress: (processed, total) => {
+        if (processed >= total) loaded();
+      },
     });
-    const byLayer = new Map<Leaflet.Layer, LeafletMarker>();
-    const markers = options.markers.map((m) => {
-      const layer = this.markerLayer(L, m);
-      const marker = new LeafletMarker(L, layer, m, () => group.removeLayer(layer));
-      byLayer.set(layer, marker);
-      return marker;
-    });
+    // Removed before its loading ended (the map cleared or removed): nothing more comes.
+    group.once('remove', loaded);
+    track('groups', group);
+    // The markers' own objects are made when first asked for (a tap, a caller reading them):
+    // a big city has tens of thousands that nobody touches.
+    const layers = options.markers.map((m) => this.markerLayer(L, m));
+    const made = new Map<number, LeafletMarker>();
+    const marker = (i: number) => {
+      let m = made.get(i);
+      if (!m) {
+        const layer = layers[i];
+        m = new LeafletMarker(L, layer, options.markers[i], () => group.removeLayer(layer));
+        made.set(i, m);
+      }
+      return m;
+    };
     const clicks = new Subject<MapMarker>();
     group.on('click', (e: Leaflet.LeafletEvent) => {
-      const marker = byLayer.get((e as Leaflet.LeafletEvent & { layer: Leaflet.Layer }).layer);
-      if (marker) clicks.next(marker);
+      // Taps are rare: the tapped layer is looked for then, not indexed for every marker.
+      const i = layers.indexOf((e as Leaflet.LeafletEvent & { layer: Leaflet.Marker }).layer);
+      if (i >= 0) clicks.next(marker(i));
     });
-    group.addLayers(markers.map((m) => m.layer));
     drawn.addLayer(group);
+    if (layers.length) group.addLayers(layers);
+    else loaded();
+    await done;
+    let all: MapMarker[] | undefined;
     return {
-      markers,
+      get markers() {
+        return (all ??= layers.map((_, i) => marker(i)));
+      },
       markerClick: clicks.asObservable(),
-      remove: () => drawn.removeLayer(group),
+      remove: () => {
+        drawn.removeLayer(group);
+        clicks.complete();
+      },
     };
   }
 
@@ -344,6 +419,7 @@ export class LeafletNativeMap extends NativeMap {
       interactive: options.clickable ?? false,
       bubblingMouseEvents: false,
     });
+    track('areas', polygon);
     const clicks = new Subject<MapLatLng>();
     polygon.on('click', (e: Leaflet.LeafletMouseEvent) => clicks.next(fromLatLng(e.latlng)));
     drawn.addLayer(polygon);
@@ -378,26 +454,41 @@ export class LeafletNativeMap extends NativeMap {
   }
 }
 
-/** The cluster image of the group's size with the count written on it. */
-function clusterIcon(L: L, icons: ClusterIcon[], count: number): Leaflet.DivIcon {
-  const icon = icons.find((i) => count >= i.min && count <= i.max) ?? icons[icons.length - 1];
-  const element = document.createElement('div');
-  element.className = 'native-map-cluster';
-  element.textContent = String(count);
-  if (icon) {
-    const { width, height } = icon.size;
-    Object.assign(element.style, {
-      width: width + 'px',
-      height: height + 'px',
-      lineHeight: height + 'px',
-      textAlign: 'center',
-      backgroundImage: `url("${icon.url.replace(/"/g, '%22')}")`,
-      backgroundSize: '100% 100%',
-      fontWeight: icon.label?.bold ? 'bold' : 'normal',
-      fontSize: (icon.label?.fontSize ?? 14) + 'px',
-      color: icon.label?.color ?? '#333',
-    });
+type ClusterPaint = (count: number) => Leaflet.DivIcon;
+
+let clusterStyles = 0;
+
+/**
+ * Cluster icons: the image of the group's size with the count written on it. The look lives in one
+ * style rule per image, so each cluster is one element holding its count, with no styles of its
+ * own to apply.
+ */
+async function clusterPainter(L: L, choices: ClusterIcon[]): Promise<ClusterPaint> {
+  const choose = (count: number) =>
+    choices.find((i) => count >= i.min && count <= i.max) ?? choices[choices.length - 1];
+  const classes = new Map<ClusterIcon, string>();
+  const rules: string[] = [];
+  for (const choice of choices) {
+    const name = 'native-map-cluster-' + ++clusterStyles;
+    classes.set(choice, name);
+    const { width, height } = choice.size;
+    rules.push(
+      `.${name}{width:${width}px;height:${height}px;line-height:${height}px;text-align:center;` +
+        `background:url("${choice.url.replace(/"/g, '%22')}") 0 0/100% 100% no-repeat;` +
+        `font-weight:${choice.label?.bold ? 'bold' : 'normal'};` +
+        `font-size:${choice.label?.fontSize ?? 14}px;color:${choice.label?.color ?? '#333'}}`,
+    );
   }
-  const size = icon ? L.point(icon.size.width, icon.size.height) : L.point(40, 40);
-  return L.divIcon({ html: element, className: '', iconSize: size });
+  const style = document.createElement('style');
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+  return (count) => {
+    const choice = choose(count);
+    const size = choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40);
+    return L.divIcon({
+      html: String(count),
+      className: 'native-map-cluster ' + (choice ? classes.get(choice) : ''),
+      iconSize: size,
+    });
+  };
 }

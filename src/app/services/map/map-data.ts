@@ -27,8 +27,13 @@ export function coordinate(value: unknown): number | undefined {
   return n !== null && n !== 0 ? n : undefined;
 }
 
+/** A record known to have a position that can be drawn. */
+export type Placed<T> = T & { Latitude: number; Longitude: number };
+
 /** True for a position that can be drawn: both coordinates set, non-zero and on the globe. */
-export function hasPosition(record: { Latitude?: unknown; Longitude?: unknown }): boolean {
+export function hasPosition<T extends { Latitude?: unknown; Longitude?: unknown }>(
+  record: T,
+): record is Placed<T> {
   const lat = record.Latitude;
   const lng = record.Longitude;
   return (
@@ -55,41 +60,44 @@ function list(reply: unknown, name: string): unknown[] {
   return reply;
 }
 
+/** Coordinates as numbers, in place; a field that is no coordinate goes. */
+function shapeCoordinates(raw: Record<string, unknown>): void {
+  for (const key of ['Latitude', 'Longitude']) {
+    const c = coordinate(raw[key]);
+    if (c === undefined) delete raw[key];
+    else raw[key] = c;
+  }
+}
+
 /** Shapes one bike in place; false when it is no bike at all. */
 function shapeBike(raw: unknown): raw is Bike {
   if (!isRecord(raw)) return false;
   const id = raw['BikeIdentifier'];
   if (typeof id === 'number' && Number.isFinite(id)) raw['BikeIdentifier'] = String(id);
   else if (typeof id !== 'string') raw['BikeIdentifier'] = '';
-  for (const key of ['Latitude', 'Longitude']) {
-    const c = coordinate(raw[key]);
-    if (c === undefined) delete raw[key];
-    else raw[key] = c;
-  }
+  shapeCoordinates(raw);
   raw['IsEBike'] = flag(raw['IsEBike']);
   raw['IsSmartLock'] = flag(raw['IsSmartLock']);
   return true;
 }
 
-/** Free-floating or parked bikes: only those with a position. */
-function positionedBikes(value: unknown): Bike[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((b): b is Bike => shapeBike(b) && hasPosition(b));
-}
-
-/** Bikes in locks may have no position of their own. */
-function lockBikes(value: unknown): Bike[] {
+/**
+ * Bikes with or without a position: one without stays in the lists and lookups (a rider may type
+ * its number) and is only left off the map.
+ */
+function bikes(value: unknown): Bike[] {
   if (!Array.isArray(value)) return [];
   return value.filter(shapeBike);
 }
 
 export function readFreeBikes(reply: unknown): Bike[] {
-  return positionedBikes(list(reply, 'Bike/GetBikesOutOfLocation'));
+  return bikes(list(reply, 'Bike/GetBikesOutOfLocation'));
 }
 
 /**
  * The stations of a "Location/Map/Extended" reply with `totalLockCount` and the joined
- * `AvailableBikes`; a station without a position cannot be shown or returned to and is left out.
+ * `AvailableBikes`. A station without a position stays, so its bikes can still be found; it is
+ * only left off the map, and its distance to anything is unknown.
  */
 export function readLocations(reply: unknown): MapLocation[] {
   if (!isRecord(reply)) throw new UnreadableList('Location/Map/Extended');
@@ -97,24 +105,19 @@ export function readLocations(reply: unknown): MapLocation[] {
   const out: MapLocation[] = [];
   for (const raw of items) {
     if (!isRecord(raw)) continue;
-    const lat = coordinate(raw['Latitude']);
-    const lng = coordinate(raw['Longitude']);
-    if (lat === undefined || lng === undefined) continue;
-    raw['Latitude'] = lat;
-    raw['Longitude'] = lng;
-    if (!hasPosition(raw)) continue;
+    shapeCoordinates(raw);
     const stands = Array.isArray(raw['Stations']) ? raw['Stations'].filter(isRecord) : [];
     let total = count(raw['VirtualLockCount']);
     const joined: Bike[] = [];
     for (const stand of stands as Station[]) {
-      stand.AvailableBikes = lockBikes(stand.AvailableBikes);
+      stand.AvailableBikes = bikes(stand.AvailableBikes);
       total += count(stand.LockCount);
       for (const bike of stand.AvailableBikes) joined.push(bike);
     }
     raw['Stations'] = stands;
     raw['totalLockCount'] = total;
     raw['AvailableBikes'] = joined;
-    raw['AvailableExternalBikes'] = positionedBikes(raw['AvailableExternalBikes']);
+    raw['AvailableExternalBikes'] = bikes(raw['AvailableExternalBikes']);
     if (typeof raw['Name'] !== 'string')
       raw['Name'] = raw['Name'] == null ? '' : String(raw['Name']);
     out.push(raw as MapLocation);

@@ -39,8 +39,8 @@ export interface Station {
 export interface MapLocation {
   LocationID: number;
   Name: string;
-  Latitude: number;
-  Longitude: number;
+  Latitude?: number;
+  Longitude?: number;
   VirtualLockCount?: number;
   Stations: Station[];
   /** Bikes parked at the station outside its locks. */

@@ -459,7 +459,7 @@ describe('MapService', () => {
       expect(flash.messages).toHaveLength(1);
     });
 
-    it('leaves out what has no position and reads mistyped fields', async () => {
+    it('keeps what has no position in the lists and lookups, and reads mistyped fields', async () => {
       backendReplies['Bike/GetBikesOutOfLocation'] = ok([
         bike(1, 42 as unknown as string),
         bike(2, '2', { Latitude: 0 }),
@@ -488,18 +488,22 @@ describe('MapService', () => {
         },
       ]);
       await service.loadData();
-      expect(service.bikes.map((b) => b.BikeID)).toEqual([1, 4]);
+      expect(service.bikes.map((b) => b.BikeID)).toEqual([1, 2, 3, 4]);
       expect(service.findBike('42')?.BikeID).toBe(1);
-      expect(service.bikes[1]).toMatchObject({ Latitude: 50.1, IsEBike: true });
-      expect(service.locations.map((l) => l.LocationID)).toEqual(['11', 12]);
-      expect(service.locations[0]).toMatchObject({
+      expect(service.findBike('2')).not.toHaveProperty('Latitude');
+      expect(service.findBike('3')).not.toHaveProperty('Longitude');
+      expect(service.bikes[3]).toMatchObject({ Latitude: 50.1, IsEBike: true });
+      expect(service.locations.map((l) => l.LocationID)).toEqual([10, '11', 12]);
+      expect(service.locations[0]).not.toHaveProperty('Latitude');
+      expect(service.locations[1]).toMatchObject({
         Name: '7',
         totalLockCount: 0,
         AvailableBikes: [],
       });
-      // A bike in a lock needs no position of its own; a parked one does.
+      // Bikes at a station are found, with or without a position of their own.
       expect(service.findBike('5')?.locationId).toBe(12);
-      expect(service.findBike('6')).toBeUndefined();
+      expect(service.findBike('6')?.locationId).toBe(12);
+      expect(service.findLocation(12)?.AvailableExternalBikes).toHaveLength(1);
       expect(service.areas.map((a) => [a.AreaID, a.Priority, a.PointsShort.length])).toEqual([
         [2, 3, 4],
       ]);
@@ -778,6 +782,30 @@ describe('MapService', () => {
       expect(mapView.live()).toEqual([map]);
       expect(geo.watchers).toBe(1);
       expect(map.drawn('marker')).toHaveLength(1);
+    });
+
+    it('gives map taps to each page while it listens, on the map it re-attached or a new one', async () => {
+      map = await makeMap();
+      const heard: string[] = [];
+      // The first page listens, then ends (a sign-out) while the map is detached.
+      const first = service.mapTaps.subscribe(() => heard.push('first'));
+      map.tapMap();
+      first.unsubscribe();
+      await map.setDiv(null);
+      // The page of the next sign-in re-attaches the same map.
+      const second = service.mapTaps.subscribe(() => heard.push('second'));
+      await service.createMap('standard');
+      map.tapMap();
+      expect(heard).toEqual(['first', 'second']);
+      // A map made anew after a removal reaches the page that is still listening.
+      await service.removeMap();
+      map.tapMap();
+      const next = await makeMap();
+      next.tapMap();
+      expect(heard).toEqual(['first', 'second', 'second']);
+      second.unsubscribe();
+      next.tapMap();
+      expect(heard).toHaveLength(3);
     });
 
     it('stops the own-position retries at reset', async () => {

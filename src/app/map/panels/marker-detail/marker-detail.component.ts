@@ -110,6 +110,8 @@ export const PULL_DOWN_MOVES = 15;
       background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #000);
       border-radius: 1rem 1rem 0 0;
+      /* The actions end clear of the screen's lower edge and the phone's home bar. */
+      padding-bottom: calc(var(--ion-safe-area-bottom, 0px) + 0.75rem);
       animation: slide-up 300ms ease-out;
     }
     @keyframes slide-up {
@@ -323,7 +325,7 @@ export class MarkerDetailComponent implements OnInit, OnDestroy, MarkerPanel {
     const l = this.location();
     const b = this.bike();
     try {
-      if (l) this.gmex.navigate(l.Name, [l.Latitude, l.Longitude]);
+      if (l) this.gmex.navigate(l.Name, [l.Latitude!, l.Longitude!]);
       else if (b && b.Latitude && b.Longitude)
         this.gmex.navigate('Kolvanta #' + b.BikeIdentifier, [b.Latitude, b.Longitude]);
     } catch (e) {
