@@ -15,7 +15,15 @@ const ACTIONS = [
 ].join(', ');
 
 /** Overlays that take the screen while they are open: only their own actions count then. */
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+const OVERLAYS = [
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-loading',
+  'ion-modal',
+  'ion-popover',
+  'ion-picker',
+  '[data-test="side-menu"]',
+].join(', ');
 
 /** Axe findings that come from inside the kit's own components and cannot be mended in the app. */
 export const KIT_FINDINGS: { rule: string; target: RegExp; why: string }[] = [];
