@@ -1,11 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
-import { Rider, openTypedBikeSheet, signInTo } from './rental-roads';
+import { openTypedBikeSheet, signInTo } from './rental-roads';
+// Alena rides e-bike 412 and has paused e-bike 518; Dana is ready to ride.
+import { ALENA, DANA, type Rider } from './rider';
 
-/** Alena rides e-bike 412 and has paused e-bike 518; Dana is ready to ride. */
-const ALENA = { number: '1001', pin: '1234' };
-const DANA = { number: '1004', pin: '4567' };
 const NEAR_MAIN_SQUARE = { latitude: 50.0805, longitude: 14.4262 };
 /** A free plain bike at Main Square. */
 const PLAIN_BIKE = '10201';
