@@ -10,6 +10,7 @@ import { CanvasDrawingSurface } from '../../src/app/platform/browser/canvas-draw
 import {
   LeafletNativeMap,
   clusterGroupOptions,
+  markerClusterGroup,
 } from '../../src/app/platform/browser/leaflet-native-map';
 import { bikeIconSvg, svgDataUrl } from '../../src/app/services/map/bike-icons';
 import { readFreeBikes, readLocations } from '../../src/app/services/map/map-data';
@@ -113,7 +114,7 @@ async function drawFloor(raw: Raw): Promise<number> {
   const started = performance.now();
   const group = (points: Required<Point>[], maxZoom: number, icon: Leaflet.Icon) =>
     new Promise<void>((resolve) => {
-      const layer = L.markerClusterGroup({
+      const layer = markerClusterGroup(L, {
         ...clusterGroupOptions(maxZoom),
         chunkProgress: (done, total) => done >= total && resolve(),
       });

@@ -78,6 +78,27 @@ function track<T extends object>(kind: keyof DrawnObjects, object: T): T {
  */
 const icons = new WeakMap<L, Map<string, Map<string | number, Leaflet.Icon>>>();
 
+/**
+ * Painted icons come as base64 data addresses. An image element given one decodes it anew, and a
+ * zoom step that shows a few hundred of them spends most of its time there; a blob address of the
+ * same bytes is loaded once and shared by every marker that shows it.
+ */
+const blobAddresses = new Map<string, string>();
+
+function imageAddress(url: string): string {
+  const base64 = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(url);
+  if (!base64) return url;
+  let made = blobAddresses.get(url);
+  if (!made) {
+    const text = atob(url.slice(base64[0].length));
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    made = URL.createObjectURL(new Blob([bytes], { type: base64[1] }));
+    blobAddresses.set(url, made);
+  }
+  return made;
+}
+
 function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
   const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
   const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);
@@ -90,7 +111,11 @@ function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
     icon.anchor || !size ? size?.join('x') + '|' + anchor?.join(',') : size[0] * 65536 + size[1];
   let made = byShape.get(shape);
   if (!made) {
-    made = L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor as [number, number] });
+    made = L.icon({
+      iconUrl: imageAddress(icon.url),
+      iconSize: size,
+      iconAnchor: anchor as [number, number],
+    });
     byShape.set(shape, made);
   }
   return made;
@@ -115,6 +140,48 @@ export function clusterGroupOptions(
     chunkInterval: 50,
     chunkDelay: 10,
   };
+}
+
+/**
+ * Part of the screen's width and height drawn beyond each edge. The library keeps a whole screen
+ * on every side, nine screens of markers that every zoom step lays out and rebuilds; the library
+ * itself draws no margin on phones, and the rest of a drag's new ground is drawn when it ends.
+ */
+export const SHOWN_MARGIN = 0;
+
+interface GroupInternals {
+  _map: Leaflet.Map | null;
+  _checkBoundsMaxLat(bounds: Leaflet.LatLngBounds): Leaflet.LatLngBounds;
+  _getExpandedVisibleBounds(): Leaflet.LatLngBounds;
+  _zoomEnd(): void;
+  _moveEnd(): void;
+}
+
+/**
+ * A cluster group that draws only the screen and its margin, and regroups after a zoom or a move
+ * in a task of its own: the map's tiles and each group then cost a task each, not one together
+ * (the benchmark's floor uses it too).
+ */
+export function markerClusterGroup(
+  L: L,
+  options: Leaflet.MarkerClusterGroupOptions,
+): Leaflet.MarkerClusterGroup {
+  const group = L.markerClusterGroup(options);
+  const inner = group as unknown as GroupInternals;
+  inner._getExpandedVisibleBounds = function (this: GroupInternals) {
+    return this._checkBoundsMaxLat(this._map!.getBounds().pad(SHOWN_MARGIN));
+  };
+  // Replaced before the group is added: the library takes these as the map's listeners then.
+  for (const name of ['_zoomEnd', '_moveEnd'] as const) {
+    const own = inner[name];
+    inner[name] = function (this: GroupInternals) {
+      setTimeout(() => {
+        // Removed from the map in between: nothing to regroup.
+        if (this._map) own.call(this);
+      });
+    };
+  }
+  return group;
 }
 
 class LeafletMarker implements MapMarker {
@@ -345,7 +412,7 @@ export class LeafletNativeMap extends NativeMap {
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
     const done = new Promise<void>((resolve) => (loaded = resolve));
-    const group = L.markerClusterGroup({
+    const group = markerClusterGroup(L, {
       ...clusterGroupOptions(options.maxZoomLevel, options.boundsDraw),
       iconCreateFunction: (cluster) => paint(cluster.getChildCount()),
       chunkProgress: (processed, total) => {
