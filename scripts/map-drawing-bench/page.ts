@@ -47,6 +47,8 @@ type Raw = { Locations: unknown[]; FreeBikes: unknown[] };
 type Point = { Latitude?: number; Longitude?: number };
 
 let shown: LeafletNativeMap | undefined;
+/** One for the page, as the app has one: the station images are loaded at the first drawing. */
+const surface = new CanvasDrawingSurface();
 
 async function clearShown(): Promise<void> {
   await shown?.remove();
@@ -57,7 +59,6 @@ async function clearShown(): Promise<void> {
 async function drawOurs(raw: Raw): Promise<number> {
   await clearShown();
   const map = (shown = await newMap());
-  const surface = new CanvasDrawingSurface();
   const bikeIcon = svgDataUrl(bikeIconSvg({ IsEBike: false }, false, 1));
   // The lists as a reload leaves them (their reading is the reload's cost, benchmarked in Node).
   const locations = readLocations(structuredClone({ Locations: raw.Locations }));

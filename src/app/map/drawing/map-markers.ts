@@ -4,6 +4,7 @@ import type {
   MapMarker,
   MapMarkerCluster,
   MapPolyline,
+  MarkerIcon,
   MarkerOptions,
   NativeMap,
 } from '../../platform/map-view';
@@ -128,7 +129,8 @@ export class MapMarkersDrawing {
         );
       },
     );
-    const bikeOptions = bikes.filter(hasPosition).map((b) => this.bikeOption(b));
+    const bikeIcons = new Map<string, MarkerIcon>();
+    const bikeOptions = bikes.filter(hasPosition).map((b) => this.bikeOption(b, bikeIcons));
     const stationOptions = await stations;
     if (!current()) return;
     options.push(...stationOptions, ...bikeOptions);
@@ -168,14 +170,18 @@ export class MapMarkersDrawing {
     };
   }
 
-  private bikeOption(bike: Placed<Bike>): Option {
+  /** Bikes share one icon object per image: a big city has tens of thousands of options. */
+  private bikeOption(bike: Placed<Bike>, icons: Map<string, MarkerIcon>): Option {
+    const url = this.gmex.pickBikeIcon(bike) ?? '';
+    let icon = icons.get(url);
+    if (!icon) icons.set(url, (icon = { url, size: { ...this.gmex.bikeIconSize } }));
     return {
       metadata: {
         [MarkerKeys.type]: MarkerTypes.bike,
         [MarkerKeys.id]: bike.BikeID,
         [MarkerKeys.identifier]: bike.BikeIdentifier,
       },
-      icon: { url: this.gmex.pickBikeIcon(bike) ?? '', size: { ...this.gmex.bikeIconSize } },
+      icon,
       position: { lat: bike.Latitude, lng: bike.Longitude },
       title: '#' + bike.BikeIdentifier,
     };
@@ -411,13 +417,13 @@ export class MapMarkersDrawing {
     const measure = this.surface.createCanvas(1, 1);
     measure.setFont(PARKED_FONT);
     const width = Math.max(measure.measureText(label), this.gmex.bikeIconSize.width);
-    const canvas = this.surface.createCanvas(width * dpi, PARKED_BIKE_ICON_HEIGHT * dpi);
-    canvas.drawImage(image, 0, 20 * dpi);
-    canvas.scale(dpi, dpi);
-    canvas.setFont(PARKED_FONT);
-    canvas.setTextAlign('center');
-    canvas.setFillStyle(LINE_COLOR);
-    canvas.fillText(label, width / 2, 14);
-    return canvas.toDataUrl();
+    return this.surface.paintImage(width * dpi, PARKED_BIKE_ICON_HEIGHT * dpi, (canvas) => {
+      canvas.drawImage(image, 0, 20 * dpi);
+      canvas.scale(dpi, dpi);
+      canvas.setFont(PARKED_FONT);
+      canvas.setTextAlign('center');
+      canvas.setFillStyle(LINE_COLOR);
+      canvas.fillText(label, width / 2, 14);
+    });
   }
 }

@@ -70,16 +70,14 @@ export class StationIconPainter {
   }
 
   private draw(image: LoadedImage, count: number, label: string, dpi: number): string {
-    const canvas = this.surface.createCanvas(
-      STATION_ICON_SIZE.width * dpi,
-      STATION_ICON_SIZE.height * dpi,
-    );
-    canvas.drawImage(image, 0, 0);
-    canvas.scale(dpi, dpi);
-    canvas.setFont(STATION_FONT);
-    canvas.setFillStyle(STATION_LABEL_COLOR);
-    canvas.setTextAlign('left');
-    canvas.fillText(label, stationLabelX(count, label), 22);
-    return canvas.toDataUrl();
+    const { width, height } = STATION_ICON_SIZE;
+    return this.surface.paintImage(width * dpi, height * dpi, (canvas) => {
+      canvas.drawImage(image, 0, 0);
+      canvas.scale(dpi, dpi);
+      canvas.setFont(STATION_FONT);
+      canvas.setFillStyle(STATION_LABEL_COLOR);
+      canvas.setTextAlign('left');
+      canvas.fillText(label, stationLabelX(count, label), 22);
+    });
   }
 }

@@ -67,8 +67,10 @@ interface DrawnObjects {
   groups: WeakRef<object>[];
   areas: WeakRef<object>[];
 }
+/** Read once: the look-up of an unset global would cost something at every marker. */
+const drawnObjects = (globalThis as { __mapObjects?: DrawnObjects }).__mapObjects;
 function track<T extends object>(kind: keyof DrawnObjects, object: T): T {
-  (globalThis as { __mapObjects?: DrawnObjects }).__mapObjects?.[kind].push(new WeakRef(object));
+  drawnObjects?.[kind].push(new WeakRef(object));
   return object;
 }
 
@@ -394,15 +396,14 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
+    // Only what differs from the library's defaults: a big city makes tens of thousands at once.
+    const settings: Leaflet.MarkerOptions = { icon: leafletIcon(L, options.icon), keyboard: false };
+    if (options.zIndex) settings.zIndexOffset = options.zIndex;
+    if (options.title) settings.title = settings.alt = options.title;
+    else settings.alt = '';
     return track(
       'markers',
-      L.marker(toLatLng(options.position), {
-        icon: leafletIcon(L, options.icon),
-        zIndexOffset: options.zIndex ?? 0,
-        keyboard: false,
-        title: options.title ?? '',
-        alt: options.title ?? '',
-      }),
+      L.marker(L.latLng(options.position.lat, options.position.lng), settings),
     );
   }
 
@@ -523,7 +524,27 @@ export class LeafletNativeMap extends NativeMap {
 
 type ClusterPaint = (count: number) => Leaflet.DivIcon;
 
-let clusterStyles = 0;
+/** Class names by the look they stand for: the clusters are rebuilt at every reload. */
+const clusterClasses = new Map<string, string>();
+
+/** The class of one cluster look; its style rule is added to the page the first time. */
+function clusterClass(choice: ClusterIcon): string {
+  const { width, height } = choice.size;
+  const look =
+    `{width:${width}px;height:${height}px;line-height:${height}px;text-align:center;` +
+    `background:url("${choice.url.replace(/"/g, '%22')}") 0 0/100% 100% no-repeat;` +
+    `font-weight:${choice.label?.bold ? 'bold' : 'normal'};` +
+    `font-size:${choice.label?.fontSize ?? 14}px;color:${choice.label?.color ?? '#333'}}`;
+  let name = clusterClasses.get(look);
+  if (!name) {
+    name = 'native-map-cluster-' + (clusterClasses.size + 1);
+    clusterClasses.set(look, name);
+    const style = document.createElement('style');
+    style.textContent = '.' + name + look;
+    document.head.appendChild(style);
+  }
+  return name;
+}
 
 /**
  * Cluster icons: the image of the group's size with the count written on it. The look lives in one
@@ -533,22 +554,7 @@ let clusterStyles = 0;
 async function clusterPainter(L: L, choices: ClusterIcon[]): Promise<ClusterPaint> {
   const choose = (count: number) =>
     choices.find((i) => count >= i.min && count <= i.max) ?? choices[choices.length - 1];
-  const classes = new Map<ClusterIcon, string>();
-  const rules: string[] = [];
-  for (const choice of choices) {
-    const name = 'native-map-cluster-' + ++clusterStyles;
-    classes.set(choice, name);
-    const { width, height } = choice.size;
-    rules.push(
-      `.${name}{width:${width}px;height:${height}px;line-height:${height}px;text-align:center;` +
-        `background:url("${choice.url.replace(/"/g, '%22')}") 0 0/100% 100% no-repeat;` +
-        `font-weight:${choice.label?.bold ? 'bold' : 'normal'};` +
-        `font-size:${choice.label?.fontSize ?? 14}px;color:${choice.label?.color ?? '#333'}}`,
-    );
-  }
-  const style = document.createElement('style');
-  style.textContent = rules.join('\n');
-  document.head.appendChild(style);
+  const classes = new Map(choices.map((choice) => [choice, clusterClass(choice)]));
   return (count) => {
     const choice = choose(count);
     const size = choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40);
