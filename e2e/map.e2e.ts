@@ -105,7 +105,8 @@ test('the Leaflet adapter draws only the markers on screen, shows painted icons 
   expect(await ruleCount()).toBe(rules);
 
   // Close in on each station in turn: its marker stands at the centre, with the painted bytes,
-  // and no marker lies off the screen.
+  // and no marker lies farther off the screen than the adapter's margin (64 px, for icons that
+  // reach in from beyond the edge).
   const count: number = await page.evaluate(() => (window as any).harness.stationCount);
   for (const index of [0, count - 1]) {
     await page.evaluate((i) => (window as any).harness.showStation(i, 19), index);
@@ -122,7 +123,7 @@ test('the Leaflet adapter draws only the markers on screen, shows painted icons 
               (a) =>
                 a.src.startsWith('blob:') && Math.abs(a.x - w / 2) < 2 && Math.abs(a.y - h / 2) < 2,
             ),
-            outside: anchors.filter((a) => a.x < -1 || a.y < -1 || a.x > w + 1 || a.y > h + 1)
+            outside: anchors.filter((a) => a.x < -66 || a.y < -66 || a.x > w + 66 || a.y > h + 66)
               .length,
           };
         }),

@@ -125,7 +125,10 @@ export class MapMarkersDrawing {
       (e: unknown) => {
         console.error('Station images not loaded', e);
         return locations.map((l) =>
-          this.stationOption(l, this.gmex.getRetina(FALLBACK_STATION_ICON)),
+          this.stationOption(l, {
+            url: this.gmex.getRetina(FALLBACK_STATION_ICON),
+            size: { ...STATION_ICON_SIZE },
+          }),
         );
       },
     );
@@ -158,13 +161,19 @@ export class MapMarkersDrawing {
         }),
       ),
     );
-    return locations.map((l, i) => this.stationOption(l, icons[i]));
+    // One icon object per painted image, as the bikes have.
+    const shared = new Map<string, MarkerIcon>();
+    return locations.map((l, i) => {
+      let icon = shared.get(icons[i]);
+      if (!icon) shared.set(icons[i], (icon = { url: icons[i], size: { ...STATION_ICON_SIZE } }));
+      return this.stationOption(l, icon);
+    });
   }
 
-  private stationOption(location: Placed<MapLocation>, url: string): Option {
+  private stationOption(location: Placed<MapLocation>, icon: MarkerIcon): Option {
     return {
       metadata: { [MarkerKeys.type]: MarkerTypes.location, [MarkerKeys.id]: location.LocationID },
-      icon: { url, size: { ...STATION_ICON_SIZE } },
+      icon,
       position: { lat: location.Latitude, lng: location.Longitude },
       title: String(location.Name ?? ''),
     };

@@ -145,11 +145,13 @@ export function clusterGroupOptions(
 }
 
 /**
- * Part of the screen's width and height drawn beyond each edge. The library keeps a whole screen
- * on every side, nine screens of markers that every zoom step lays out and rebuilds; the library
- * itself draws no margin on phones, and the rest of a drag's new ground is drawn when it ends.
+ * CSS pixels drawn beyond each edge of the screen, so that an icon standing just outside still
+ * shows the part of it that reaches in (the largest, a station's, is 70 x 43). The library keeps a
+ * whole screen on every side, nine screens of markers that every zoom step lays out and rebuilds;
+ * the library itself keeps no more than the screen on phones, and a drag's new ground is drawn
+ * when the drag ends.
  */
-export const SHOWN_MARGIN = 0;
+export const SHOWN_MARGIN_PX = 64;
 
 interface GroupInternals {
   _map: Leaflet.Map | null;
@@ -171,7 +173,14 @@ export function markerClusterGroup(
   const group = L.markerClusterGroup(options);
   const inner = group as unknown as GroupInternals;
   inner._getExpandedVisibleBounds = function (this: GroupInternals) {
-    return this._checkBoundsMaxLat(this._map!.getBounds().pad(SHOWN_MARGIN));
+    const map = this._map!;
+    const pixels = map.getPixelBounds();
+    const margin = L.point(SHOWN_MARGIN_PX, SHOWN_MARGIN_PX);
+    const shown = L.latLngBounds(
+      map.unproject(pixels.min!.subtract(margin)),
+      map.unproject(pixels.max!.add(margin)),
+    );
+    return this._checkBoundsMaxLat(shown);
   };
   // Replaced before the group is added: the library takes these as the map's listeners then.
   for (const name of ['_zoomEnd', '_moveEnd'] as const) {
@@ -395,9 +404,13 @@ export class LeafletNativeMap extends NativeMap {
     return marker;
   }
 
-  private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
+  private markerLayer(
+    L: L,
+    options: MarkerOptions,
+    icon = leafletIcon(L, options.icon),
+  ): Leaflet.Marker {
     // Only what differs from the library's defaults: a big city makes tens of thousands at once.
-    const settings: Leaflet.MarkerOptions = { icon: leafletIcon(L, options.icon), keyboard: false };
+    const settings: Leaflet.MarkerOptions = { icon, keyboard: false };
     if (options.zIndex) settings.zIndexOffset = options.zIndex;
     if (options.title) settings.title = settings.alt = options.title;
     else settings.alt = '';
@@ -425,7 +438,14 @@ export class LeafletNativeMap extends NativeMap {
     track('groups', group);
     // The markers' own objects are made when first asked for (a tap, a caller reading them):
     // a big city has tens of thousands that nobody touches.
-    const layers = options.markers.map((m) => this.markerLayer(L, m));
+    // Markers of a cluster share a few icon objects: each is looked up once.
+    const shared = new Map<MarkerIcon, Leaflet.Icon>();
+    const iconOf = (icon: MarkerIcon) => {
+      let made = shared.get(icon);
+      if (!made) shared.set(icon, (made = leafletIcon(L, icon)));
+      return made;
+    };
+    const layers = options.markers.map((m) => this.markerLayer(L, m, iconOf(m.icon)));
     const made = new Map<number, LeafletMarker>();
     const marker = (i: number) => {
       let m = made.get(i);
