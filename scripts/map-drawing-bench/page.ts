@@ -95,8 +95,9 @@ async function drawOurs(raw: Raw): Promise<number> {
 }
 
 /**
- * The library's floor: the same points in the same two groups with the app's grouping options,
- * plain image markers and the library's own cluster icons, to the end of both chunked loadings.
+ * The library's floor: the same points in the same two groups with the app's grouping options and
+ * shown area (`markerClusterGroup` of the adapter), plain image markers and the library's own
+ * cluster icons, to the end of both chunked loadings.
  */
 async function drawFloor(raw: Raw): Promise<number> {
   await clearShown();

@@ -85,7 +85,7 @@ const icons = new WeakMap<L, Map<string, Map<string | number, Leaflet.Icon>>>();
  * zoom step that shows a few hundred of them spends most of its time there; a blob address of the
  * same bytes is loaded once and shared by every marker that shows it.
  */
-const blobAddresses = new Map<string, string>();
+const blobAddresses = new Map<string, { address: string; image: HTMLImageElement }>();
 
 function imageAddress(url: string): string {
   const base64 = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(url);
@@ -95,10 +95,14 @@ function imageAddress(url: string): string {
     const text = atob(url.slice(base64[0].length));
     const bytes = new Uint8Array(text.length);
     for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    made = URL.createObjectURL(new Blob([bytes], { type: base64[1] }));
-    blobAddresses.set(url, made);
+    const address = URL.createObjectURL(new Blob([bytes], { type: base64[1] }));
+    // Decoded while the groups load, so that the first frame showing it need not decode it.
+    const image = new Image();
+    image.src = address;
+    image.decode().catch(() => undefined);
+    blobAddresses.set(url, (made = { address, image }));
   }
-  return made;
+  return made.address;
 }
 
 function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
