@@ -144,3 +144,20 @@ test('the Leaflet adapter draws only the markers on screen, shows painted icons 
   );
   expect(same).toBe(true);
 });
+
+test('icons painted one after another on the drawing surface match icons painted alone', async ({
+  app: page,
+}) => {
+  await page.goto(`${harnessUrl}?demo=${encodeURIComponent(demoUrl())}&system=vltavin`);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).harness.error ?? (window as any).harness.ready))
+    .toBe(true);
+  const labels = ['12/20', '3/8', '0/∞'];
+  const { painted, alone } = await page.evaluate(
+    (l) => (window as any).harness.paintLabels(l),
+    labels,
+  );
+  // Nothing of an earlier paint (its pixels, its scale) stays on the next.
+  expect(painted).toEqual(alone);
+  expect(new Set(painted).size).toBe(labels.length);
+});

@@ -1,6 +1,8 @@
 // A page of its own for the browser test of the map adapter: it draws the demo system's map data
 // through the Leaflet adapter and records the taps that reach the handlers. Never part of the app.
+import { CanvasDrawingSurface } from '../../src/app/platform/browser/canvas-drawing-surface';
 import { LeafletNativeMap } from '../../src/app/platform/browser/leaflet-native-map';
+import type { DrawingCanvas } from '../../src/app/platform/drawing-surface';
 import type { MapMarkerCluster, MarkerOptions } from '../../src/app/platform/map-view';
 import { bikeIconSvg, svgDataUrl } from '../../src/app/services/map/bike-icons';
 
@@ -15,6 +17,8 @@ interface Harness {
   stationCount: number;
   /** Draws the stations' cluster again, every station with this icon. */
   redrawStations(url: string): Promise<void>;
+  /** Labelled station images painted one after another, and each alone on a canvas of its own. */
+  paintLabels(labels: string[]): Promise<{ painted: string[]; alone: string[] }>;
 }
 
 const params = new URLSearchParams(location.search);
@@ -28,6 +32,23 @@ const harness: Harness = {
   showStation: async () => undefined,
   stationCount: 0,
   redrawStations: async () => undefined,
+  paintLabels: async (labels) => {
+    const surface = new CanvasDrawingSurface();
+    const image = await surface.loadImage('assets/map/location.png');
+    const draw = (label: string) => (canvas: DrawingCanvas) => {
+      canvas.drawImage(image, 0, 0);
+      canvas.scale(2, 2);
+      canvas.setFont('12pt sans-serif');
+      canvas.fillText(label, 5, 15);
+    };
+    const painted = labels.map((label) => surface.paintImage(140, 86, draw(label)));
+    const alone = labels.map((label) => {
+      const canvas = surface.createCanvas(140, 86);
+      draw(label)(canvas);
+      return canvas.toDataUrl();
+    });
+    return { painted, alone };
+  },
 };
 (window as unknown as { harness: Harness }).harness = harness;
 
