@@ -1,5 +1,6 @@
 import { build } from 'esbuild';
 import { cpSync, mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { demoUrl, expect, test } from './fixtures';
 
 const DIST = 'dist/rider/browser';
@@ -29,13 +30,18 @@ test.beforeAll(async () => {
 
 test.afterAll(() => close());
 
-test('the Leaflet adapter draws the demo map and passes taps to their handlers', async ({
-  app: page,
-}) => {
+/** The harness page, once it has drawn the demo system's map. */
+async function openHarness(page: Page): Promise<void> {
   await page.goto(`${harnessUrl}?demo=${encodeURIComponent(demoUrl())}&system=vltavin`);
   await expect
     .poll(() => page.evaluate(() => (window as any).harness.error ?? (window as any).harness.ready))
     .toBe(true);
+}
+
+test('the Leaflet adapter draws the demo map and passes taps to their handlers', async ({
+  app: page,
+}) => {
+  await openHarness(page);
 
   // Tiles from the demo, station markers one by one at zoom 15, bikes in clusters with a count.
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -76,10 +82,7 @@ test('the Leaflet adapter draws the demo map and passes taps to their handlers',
 test('the Leaflet adapter draws only the markers on screen, shows painted icons through blob addresses and keeps one style rule per cluster look', async ({
   app: page,
 }) => {
-  await page.goto(`${harnessUrl}?demo=${encodeURIComponent(demoUrl())}&system=vltavin`);
-  await expect
-    .poll(() => page.evaluate(() => (window as any).harness.error ?? (window as any).harness.ready))
-    .toBe(true);
+  await openHarness(page);
   const ruleCount = () =>
     page.evaluate(
       () =>
@@ -148,10 +151,7 @@ test('the Leaflet adapter draws only the markers on screen, shows painted icons 
 test('icons painted one after another on the drawing surface match icons painted alone', async ({
   app: page,
 }) => {
-  await page.goto(`${harnessUrl}?demo=${encodeURIComponent(demoUrl())}&system=vltavin`);
-  await expect
-    .poll(() => page.evaluate(() => (window as any).harness.error ?? (window as any).harness.ready))
-    .toBe(true);
+  await openHarness(page);
   const labels = ['12/20', '3/8', '0/∞'];
   const { painted, alone } = await page.evaluate(
     (l) => (window as any).harness.paintLabels(l),
