@@ -114,6 +114,7 @@ export class MapMarkersDrawing {
     const options: Option[] = [];
     this.drawPausedBikes(current);
 
+    this.painter.prepare();
     const images = Promise.all([
       this.surface.loadImage(this.gmex.getRetina('./assets/map/location.png')),
       this.surface.loadImage(this.gmex.getRetina('./assets/map/location-empty.png')),

@@ -62,6 +62,11 @@ export class StationIconPainter {
     return icon;
   }
 
+  /** Starts loading the font, so that it need not wait for the images to be loaded first. */
+  prepare(): void {
+    void this.font();
+  }
+
   private font(): Promise<void> {
     this.fontReady ??= this.surface.loadFont(STATION_FONT).catch((e: unknown) => {
       console.warn('Station font not loaded', e);
