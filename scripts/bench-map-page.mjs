@@ -169,6 +169,16 @@ async function idleCost(cdp) {
   };
 }
 
+/** In the page: a text over the map, as big as the ride clock's, that changes each second. */
+function tickPlainText() {
+  const text = document.createElement('div');
+  text.style.cssText =
+    'position:absolute;top:0.5rem;left:8rem;z-index:600;font:bold 2.3rem sans-serif;color:#fff;will-change:transform';
+  document.body.append(text);
+  let second = 0;
+  setInterval(() => (text.textContent = `0:19:${String(second++ % 60).padStart(2, '0')}`), 1000);
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Runs both measures; `baselineDir` adds the baseline's sign-in runs. */
@@ -196,15 +206,18 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
         }
       }
     }
-    // The same map without rentals: what the page costs at rest with no clock to show.
-    for (const [rider, ready] of [
-      [RIDER_WITH_TWO_RENTALS, '[data-test="rental-duration"]'],
-      [RIDER, STATION],
+    // Beside it, the same map without rentals, bare and with a plain text of our own that changes
+    // each second in a layer of its own: the floor of any one-second text on this map.
+    for (const [rider, ready, floorText] of [
+      [RIDER_WITH_TWO_RENTALS, '[data-test="rental-duration"]', false],
+      [RIDER, STATION, false],
+      [RIDER, STATION, true],
     ]) {
       const { context, page, cdp } = await openThrottled(browser, targets[0]);
       try {
         await signInToStation(page, targets[0], rider);
         await page.locator(ready).first().waitFor({ timeout: 30_000 });
+        if (floorText) await page.evaluate(tickPlainText);
         // The news alert of the first entry stays open; it does not tick.
         await page.waitForTimeout(IDLE_SETTLE_MS);
         idle.push(await idleCost(cdp));
@@ -234,7 +247,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }
-  const [withRentals, without] = idle;
+  const [withRentals, without, floor] = idle;
   const split = [
     ['script', 'script'],
     ['rendering', 'style, layout, paint and commit of frames'],
@@ -243,7 +256,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     .map(([kind, label]) => `${label} ${withRentals.perSecond[kind].toFixed(1)}`)
     .join(', ');
   console.log(
-    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s traced): ${withRentals.perSecond.total.toFixed(1)} ms/s of main-thread work (goal at most ${IDLE_GOAL_MS_PER_S}): ${split}; ${withRentals.framesPerS.toFixed(1)} frames/s of ${withRentals.layersPerFrame.toFixed(0)} composited layers, ${withRentals.layoutsPerS.toFixed(1)} layouts/s; without rentals ${without.perSecond.total.toFixed(1)} ms/s, ${without.framesPerS.toFixed(1)} frames/s`,
+    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s traced): ${withRentals.perSecond.total.toFixed(1)} ms/s of main-thread work (goal at most ${IDLE_GOAL_MS_PER_S}): ${split}; ${withRentals.framesPerS.toFixed(1)} frames/s of ${withRentals.layersPerFrame.toFixed(0)} composited layers, ${withRentals.layoutsPerS.toFixed(1)} layouts/s; without rentals ${without.perSecond.total.toFixed(1)} ms/s, with a plain text of one-second ticks instead ${floor.perSecond.total.toFixed(1)} ms/s (${(withRentals.perSecond.total / floor.perSecond.total).toFixed(2)}x that floor)`,
   );
 }
 
