@@ -129,7 +129,7 @@ export interface HeldVoucherSource {
                   [attr.aria-label]="'register-form.terms' | translate"
                   (click)="usageTerms()"
                 >
-                  <ion-icon
+                  <ion-icon aria-hidden="true"
                     slot="icon-only"
                     name="book-outline"
                     [color]="agreed() ? 'primary' : 'medium'"
@@ -146,7 +146,7 @@ export interface HeldVoucherSource {
             data-test="register-form-save-card"
             (click)="api.showSaveCardInformation()"
           >
-            <ion-icon slot="start" name="book-outline" />
+            <ion-icon aria-hidden="true" slot="start" name="book-outline" />
             {{ 'payment.save-card.detail' | translate }}
           </ion-button>
         }
