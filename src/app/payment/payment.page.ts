@@ -113,14 +113,16 @@ export type PaymentVia = 'gateway' | 'saved-card';
               }
             } @else {
               @if (error()) {
-                <ion-icon aria-hidden="true"
+                <ion-icon
+                  aria-hidden="true"
                   name="alert-circle"
                   color="danger"
                   class="big"
                   data-test="payment-failed"
                 />
               } @else {
-                <ion-icon aria-hidden="true"
+                <ion-icon
+                  aria-hidden="true"
                   name="checkmark-circle"
                   color="success"
                   class="big"

@@ -129,7 +129,8 @@ export interface HeldVoucherSource {
                   [attr.aria-label]="'register-form.terms' | translate"
                   (click)="usageTerms()"
                 >
-                  <ion-icon aria-hidden="true"
+                  <ion-icon
+                    aria-hidden="true"
                     slot="icon-only"
                     name="book-outline"
                     [color]="agreed() ? 'primary' : 'medium'"
