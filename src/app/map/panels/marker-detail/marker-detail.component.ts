@@ -143,9 +143,7 @@ export const PULL_DOWN_MOVES = 15;
       width: 2rem;
       height: 2rem;
     }
-    /* Shrinks to the sheet's height and scrolls, rather than running off the screen. */
     .list {
-      min-height: 0;
       overflow-y: auto;
       scroll-behavior: smooth;
     }
