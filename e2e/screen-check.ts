@@ -25,12 +25,24 @@ const OVERLAYS = [
   '[data-test="side-menu"]',
 ].join(', ');
 
-/** Axe findings that come from inside the kit's own components and cannot be mended in the app. */
-export const KIT_FINDINGS: { rule: string; target: RegExp; why: string }[] = [];
+/**
+ * Axe findings that come from inside the kit's own components and cannot be mended in the app:
+ * one rule on one kind of element, told by the start of its markup.
+ */
+export const KIT_FINDINGS: { rule: string; element: RegExp; why: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    element: /^<ion-popover\b/,
+    why:
+      'The kit sets aria-modal="true" on every popover host, whose role it leaves unset; the ' +
+      'attribute is only allowed with a dialog role.',
+  },
+];
 
 /**
  * Waits until the screen stands still: no finite animation runs (page transitions, sheets sliding
- * in) and every router outlet shows one page, twice in a row.
+ * in), no loading overlay waits on the operator and every router outlet shows one page, twice in
+ * a row.
  */
 async function settle(page: Page): Promise<void> {
   const still = () =>
@@ -49,7 +61,7 @@ async function settle(page: Page): Promise<void> {
               page.checkVisibility(),
           ).length > 1,
       );
-      return !moving && !stacked;
+      return !moving && !stacked && !document.querySelector('ion-loading');
     });
   let calm = 0;
   for (let i = 0; i < 50 && calm < 2; i++) {
@@ -107,18 +119,20 @@ function unreachableActions(selectors: { actions: string; overlays: string }): s
     return false;
   };
   const found: string[] = [];
+  const centre = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+  const onScreen = (y: number) => y >= 0 && y < innerHeight;
   for (const action of candidates) {
-    let box = action.getBoundingClientRect();
-    let x = box.left + box.width / 2;
-    let y = box.top + box.height / 2;
+    let { x, y } = centre(action);
     // Sideways off the screen: another slide or a panel the rider swipes to.
     if (x < 0 || x >= innerWidth) continue;
-    if (y < 0 || y >= innerHeight) {
-      action.scrollIntoView({ block: 'center' });
-      box = action.getBoundingClientRect();
-      x = box.left + box.width / 2;
-      y = box.top + box.height / 2;
-      if (y < 0 || y >= innerHeight) {
+    // Below the screen or clipped by its list: the rider scrolls to it first (at once, not smoothly).
+    if (!onScreen(y) || !inside(hitAt(x, y), action)) {
+      action.scrollIntoView({ block: 'center', behavior: 'instant' });
+      ({ x, y } = centre(action));
+      if (!onScreen(y)) {
         found.push(`${describe(action)} lies off the screen, out of scrolling's reach`);
         continue;
       }
@@ -151,10 +165,12 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
       v.nodes
         .filter(
           (node) =>
-            !KIT_FINDINGS.some(
-              (known) => known.rule === v.id && known.target.test(JSON.stringify(node.target)),
-            ),
+            !KIT_FINDINGS.some((known) => known.rule === v.id && known.element.test(node.html)),
         )
-        .map((node) => `${v.id}: ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`),
+        .map(
+          (node) =>
+            `${v.id}: ${JSON.stringify(node.target)} ${node.html.slice(0, 100)} ` +
+            (node.failureSummary ?? ''),
+        ),
     );
 }

@@ -83,6 +83,18 @@ const WALK: { screen: string; reach: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'scanner (camera)',
+    reach: async (page) => {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/map$/);
+      await page.context().grantPermissions(['geolocation', 'camera']);
+      await dismissFlashes(page);
+      await page.locator('[data-test="rent"]').click();
+      await expect(page).toHaveURL(/\/qr-scanner$/);
+      await expect(page.locator('video[data-test="qr-preview"]')).toBeAttached();
+    },
+  },
+  {
     screen: 'bike sheet',
     reach: async (page) => {
       await page.goBack();
@@ -236,21 +248,9 @@ const WALK: { screen: string; reach: (page: Page) => Promise<void> }[] = [
     },
   },
   {
-    screen: 'scanner (camera)',
-    reach: async (page) => {
-      await page.locator('[data-test="ride-map-back"]').click();
-      await expect(page).toHaveURL(/\/map$/);
-      await page.context().grantPermissions(['geolocation', 'camera']);
-      await dismissFlashes(page);
-      await page.locator('[data-test="rent"]').click();
-      await expect(page).toHaveURL(/\/qr-scanner$/);
-      await expect(page.locator('video[data-test="qr-preview"]')).toBeAttached();
-    },
-  },
-  {
     screen: 'map (guest)',
     reach: async (page) => {
-      await page.goBack();
+      await page.locator('[data-test="ride-map-back"]').click();
       await expect(page).toHaveURL(/\/map$/);
       await logOut(page);
       await pickSystem(page, 'vltavin', 'en');
@@ -362,9 +362,6 @@ test.use({
 for (const viewport of VIEWPORTS) {
   test.describe(viewport.name, () => {
     test.use(viewport.options);
-    // The screens still hold findings of the check (unnamed icons, dialogs without a name, a
-    // banner over the rental buttons): the walk runs on request until they are mended.
-    test.skip(!process.env['E2E_SCREENS'], 'set E2E_SCREENS=1 to walk the screens');
 
     test(`every screen can be used on a ${viewport.name}`, async ({ app: page }, testInfo) => {
       test.setTimeout(240_000);

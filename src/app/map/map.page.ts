@@ -197,22 +197,23 @@ const MAP_ELEMENT = 'standard';
       right: 0.3rem;
       z-index: 450;
     }
+    /* Below the banners while they show: the rentals stay tappable. */
     .rental .picker,
     .rental .detail {
-      top: calc(var(--ion-safe-area-top, 0px) + 8rem);
+      top: max(calc(var(--ion-safe-area-top, 0px) + 8rem), var(--app-banners-bottom, 0px));
     }
     .rental-paused .picker,
     .rental-paused .detail {
-      top: calc(var(--ion-safe-area-top, 0px) + 9.8rem);
+      top: max(calc(var(--ion-safe-area-top, 0px) + 9.8rem), var(--app-banners-bottom, 0px));
     }
     @media (max-height: 568px) {
       .rental .picker,
       .rental .detail {
-        top: calc(var(--ion-safe-area-top, 0px) + 7rem);
+        top: max(calc(var(--ion-safe-area-top, 0px) + 7rem), var(--app-banners-bottom, 0px));
       }
       .rental-paused .picker,
       .rental-paused .detail {
-        top: calc(var(--ion-safe-area-top, 0px) + 8.8rem);
+        top: max(calc(var(--ion-safe-area-top, 0px) + 8.8rem), var(--app-banners-bottom, 0px));
       }
     }
     .bottom {

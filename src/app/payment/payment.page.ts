@@ -114,6 +114,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
             } @else {
               @if (error()) {
                 <ion-icon
+                  aria-hidden="true"
                   name="alert-circle"
                   color="danger"
                   class="big"
@@ -121,6 +122,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
                 />
               } @else {
                 <ion-icon
+                  aria-hidden="true"
                   name="checkmark-circle"
                   color="success"
                   class="big"
@@ -156,7 +158,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
                 data-test="payment-switch"
                 (click)="togglePaymentVia()"
               >
-                <ion-icon slot="start" name="card" />
+                <ion-icon aria-hidden="true" slot="start" name="card" />
                 {{
                   (paymentVia() === 'gateway'
                     ? 'payment.pay-using-saved-card'
@@ -217,7 +219,7 @@ export type PaymentVia = 'gateway' | 'saved-card';
                 data-test="payment-save-card-info"
                 (click)="api.showSaveCardInformation()"
               >
-                <ion-icon slot="start" name="book-outline" />
+                <ion-icon aria-hidden="true" slot="start" name="book-outline" />
                 {{ 'payment.save-card.detail' | translate }}
               </ion-button>
             }

@@ -130,6 +130,7 @@ export interface HeldVoucherSource {
                   (click)="usageTerms()"
                 >
                   <ion-icon
+                    aria-hidden="true"
                     slot="icon-only"
                     name="book-outline"
                     [color]="agreed() ? 'primary' : 'medium'"
@@ -146,7 +147,7 @@ export interface HeldVoucherSource {
             data-test="register-form-save-card"
             (click)="api.showSaveCardInformation()"
           >
-            <ion-icon slot="start" name="book-outline" />
+            <ion-icon aria-hidden="true" slot="start" name="book-outline" />
             {{ 'payment.save-card.detail' | translate }}
           </ion-button>
         }

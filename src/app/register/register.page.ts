@@ -52,12 +52,12 @@ import { LogoComponent } from '../components/logo/logo.component';
           <ion-row>
             <ion-col>
               <ion-button expand="block" fill="outline" aria-label="Google">
-                <ion-icon slot="icon-only" src="./assets/icon/google.svg" />
+                <ion-icon aria-hidden="true" slot="icon-only" src="./assets/icon/google.svg" />
               </ion-button>
             </ion-col>
             <ion-col>
               <ion-button expand="block" fill="outline" aria-label="Facebook">
-                <ion-icon slot="icon-only" src="./assets/icon/facebook.svg" />
+                <ion-icon aria-hidden="true" slot="icon-only" src="./assets/icon/facebook.svg" />
               </ion-button>
             </ion-col>
           </ion-row>

@@ -47,7 +47,7 @@ export type FinishState = 'signing-in' | 'finished' | 'failed';
             <ion-spinner class="big" data-test="registration-finished-spinner" />
           }
           @case ('finished') {
-            <ion-icon src="./assets/icon/Lock_Unlocked.svg" class="lock" />
+            <ion-icon aria-hidden="true" src="./assets/icon/Lock_Unlocked.svg" class="lock" />
             <h2 class="message" data-test="registration-finished-message">
               {{ 'registration-finished.message' | translate }}
             </h2>

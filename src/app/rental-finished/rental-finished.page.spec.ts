@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DataKeeper } from '../data-keeper.service';
 import { FlashService } from '../flash.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
@@ -15,13 +16,16 @@ class Summary {}
 describe('ride-finished summary', () => {
   let navigated: string[];
   let modals: { presented: number; dismissed: number; closed: () => void }[];
+  let created: { htmlAttributes?: Record<string, string> }[];
 
   beforeEach(() => {
     navigated = [];
     modals = [];
+    created = [];
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
+        provideTranslateService(),
         {
           provide: NavController,
           useValue: { navigateBack: async (to: string) => void navigated.push(to) },
@@ -30,7 +34,8 @@ describe('ride-finished summary', () => {
         {
           provide: ModalController,
           useValue: {
-            create: async () => {
+            create: async (options: { htmlAttributes?: Record<string, string> }) => {
+              created.push(options);
               let closed!: () => void;
               const done = new Promise<void>((resolve) => (closed = resolve));
               const modal = {
@@ -61,6 +66,8 @@ describe('ride-finished summary', () => {
     expect(modals).toHaveLength(0);
     await Promise.all([handoff.open(rides), handoff.open(rides)]);
     expect(modals.map((m) => m.presented)).toEqual([1]);
+    // Named for screen readers by its title.
+    expect(created[0].htmlAttributes?.['aria-label']).toBe('map.ride-finished');
     await handoff.close();
     expect(modals[0].dismissed).toBe(1);
     await handoff.open(rides);

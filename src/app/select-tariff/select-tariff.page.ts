@@ -68,7 +68,7 @@ const SEARCH_FROM = 3;
             [attr.aria-label]="'select-tariff.search' | translate"
             (click)="toggleSearch()"
           >
-            <ion-icon slot="icon-only" name="search-outline" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="search-outline" />
           </ion-button>
         }
       </app-page-header>
@@ -100,7 +100,7 @@ const SEARCH_FROM = 3;
             [fill]="activatedGroup() === group.code ? 'solid' : 'outline'"
             (click)="setFilter(group.code)"
           >
-            <ion-icon slot="start" name="funnel-outline" />
+            <ion-icon aria-hidden="true" slot="start" name="funnel-outline" />
             {{ group.label }}
           </ion-button>
         }

@@ -30,6 +30,7 @@ export const SWIPE_MIN_PX = 40;
             role="tab"
             [class.active]="$index === index()"
             [attr.aria-selected]="$index === index()"
+            [attr.aria-label]="$index + 1 + ' / ' + slides().length"
           ></span>
         }
       </div>

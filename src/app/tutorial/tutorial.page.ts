@@ -51,7 +51,7 @@ function isWebAddress(text: string): boolean {
             [attr.aria-label]="'tutorial.close' | translate"
             (click)="close()"
           >
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         }
       </app-page-header>
@@ -68,7 +68,7 @@ function isWebAddress(text: string): boolean {
               [attr.aria-label]="'tutorial.back' | translate"
               (click)="back()"
             >
-              <ion-icon slot="icon-only" name="arrow-back" />
+              <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" />
             </ion-button>
             <ion-button
               size="small"
@@ -77,7 +77,7 @@ function isWebAddress(text: string): boolean {
               [attr.aria-label]="'tutorial.skip' | translate"
               (click)="leave()"
             >
-              <ion-icon slot="icon-only" name="play-forward" />
+              <ion-icon aria-hidden="true" slot="icon-only" name="play-forward" />
             </ion-button>
           </div>
         }

@@ -9,6 +9,9 @@ import {
 import { FlashService } from '../../flash.service';
 import { FlashMessageComponent } from './flash-message.component';
 
+/** The lower edge of the shown banners, in px from the top of the screen; unset without banners. */
+export const BANNERS_BOTTOM = '--app-banners-bottom';
+
 /** What counts as a page's own header: the kit's header bar, or a page's bar marked as such. */
 const PAGE_HEADER = 'ion-header, [data-page-header]';
 
@@ -61,10 +64,17 @@ export class FlashContainerComponent {
     // Headers differ in height (the map's grows with a running rental): measured while banners show.
     afterEveryRender({
       read: () => {
-        if (!this.flash.messages.length) return;
+        const root = this.doc.documentElement.style;
+        if (!this.flash.messages.length) {
+          root.removeProperty(BANNERS_BOTTOM);
+          return;
+        }
         const top = bannerTop(this.doc);
         const value = top === null ? '' : `${top}px`;
         if (this.host.style.top !== value) this.host.style.top = value;
+        // Where the banners end, for the pages that keep their actions below them.
+        const bottom = Math.round(this.host.getBoundingClientRect().top + this.host.offsetHeight);
+        root.setProperty(BANNERS_BOTTOM, `${bottom}px`);
       },
     });
   }

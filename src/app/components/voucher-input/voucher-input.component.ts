@@ -71,7 +71,7 @@ export const VOUCHER_FOCUS_DELAY_MS = 350;
               [attr.aria-label]="'menu.voucher.discard-voucher' | translate"
               (click)="removeVoucher()"
             >
-              <ion-icon slot="icon-only" name="trash-outline" />
+              <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline" />
             </ion-button>
           </ion-col>
         }

@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { RiderSession } from '../../rider-session';
 import { RIDE_FINISHED_PAGE, overlayController } from './lazy-views';
 import type { Rental } from './rental';
@@ -10,6 +11,7 @@ export const RIDE_FINISHED_MODAL_ID = 'rental-finished';
 @Injectable({ providedIn: 'root' })
 export class RideFinishedHandoff {
   private readonly root = inject(EnvironmentInjector);
+  private readonly translate = inject(TranslateService);
   private readonly loadPage = inject(RIDE_FINISHED_PAGE, { optional: true });
   private modal?: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> };
   private opening?: Promise<void>;
@@ -53,6 +55,8 @@ export class RideFinishedHandoff {
       component,
       id: RIDE_FINISHED_MODAL_ID,
       backdropDismiss: false,
+      // The dialog's spoken name: its title, as the kit does not take it from the page.
+      htmlAttributes: { 'aria-label': this.translate.instant('map.ride-finished') },
     });
     this.modal = modal;
     void modal

@@ -294,7 +294,7 @@ describe('problem report', () => {
       expect(panel.forms.bike.getRawValue()).toEqual({
         bikeId: '',
         problemType: 'unspecified',
-        incapableBike: null,
+        incapableBike: false,
         description: null,
         photo: null,
       });

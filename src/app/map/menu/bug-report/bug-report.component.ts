@@ -78,7 +78,8 @@ function bikeForm() {
       validators: [Validators.required, Validators.pattern('[0-9]*')],
     }),
     problemType: new FormControl('unspecified', { nonNullable: true }),
-    incapableBike: new FormControl<boolean | null>(null),
+    // Off until set, also after a reset: the switch reports on or off, never no state.
+    incapableBike: new FormControl(false, { nonNullable: true }),
     description: new FormControl(''),
     photo: new FormControl(''),
   });
@@ -87,7 +88,7 @@ function bikeForm() {
 function stationForm() {
   return new FormGroup({
     stationId: new FormControl<number | string | null>('', Validators.required),
-    incapableStation: new FormControl<boolean | null>(null),
+    incapableStation: new FormControl(false, { nonNullable: true }),
     description: new FormControl(''),
     photo: new FormControl(''),
   });

@@ -46,7 +46,15 @@ import { openRideMap } from '../ride-history/ride-map.component';
   ],
   template: `
     <app-panel-header [title]="'menu.history.all-history' | translate" />
-    <div #scroller class="scroll" data-test="history-list" (scroll)="scrolled($event)">
+    <div
+      #scroller
+      class="scroll"
+      data-test="history-list"
+      tabindex="0"
+      role="region"
+      [attr.aria-label]="'menu.history.all-history' | translate"
+      (scroll)="scrolled($event)"
+    >
       @if (dataProvider.isLoading()) {
         <div class="spinner" data-test="history-loading"><ion-spinner /></div>
       }
@@ -63,23 +71,24 @@ import { openRideMap } from '../ride-history/ride-map.component';
                 }})
               </div>
               <div data-test="ride-price">
-                <ion-icon name="card-outline" /> {{ ride.Price | balance }}
+                <ion-icon aria-hidden="true" name="card-outline" /> {{ ride.Price | balance }}
                 @if (hasBreakCost(ride)) {
                   ({{ ride.RentalCost | balance }} +
                   <span class="nowrap"
-                    ><ion-icon name="pause-outline" /> {{ ride.BreakCost | balance }}</span
+                    ><ion-icon aria-hidden="true" name="pause-outline" />
+                    {{ ride.BreakCost | balance }}</span
                   >)
                 }
               </div>
               <div data-test="ride-energy">
-                <ion-icon name="flash-outline" />
+                <ion-icon aria-hidden="true" name="flash-outline" />
                 <span class="used">{{ ride.Consumed | energy }}</span>,
                 <span class="regenerated">{{ ride.Recuperated | energy }}</span> | CO<sub>2</sub>
                 {{ ride.Distance | co2 }}
               </div>
             </ion-col>
             <ion-col size="2" data-test="ride-distance">{{ ride.Distance | distance }}</ion-col>
-            <ion-col size="1"><ion-icon name="map-outline" /></ion-col>
+            <ion-col size="1"><ion-icon aria-hidden="true" name="map-outline" /></ion-col>
           </ion-row>
         }
       </ion-grid>

@@ -57,7 +57,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
           <ion-list lines="none" data-test="call-centre">
             @if (callCentre()?.email; as email) {
               <ion-item>
-                <ion-icon slot="start" name="mail" />
+                <ion-icon aria-hidden="true" slot="start" name="mail" />
                 <ion-label
                   ><a data-test="call-centre-mail" [href]="'mailto:' + email">{{
                     email
@@ -67,7 +67,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
             }
             @if (callCentre()?.phone; as phone) {
               <ion-item>
-                <ion-icon slot="start" name="call" />
+                <ion-icon aria-hidden="true" slot="start" name="call" />
                 <ion-label
                   ><a data-test="call-centre-phone" [href]="telAddress(phone)">{{
                     phone
@@ -84,7 +84,7 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
         <div class="card" data-test="info-card" [hidden]="isContacts()">
           <button type="button" class="card-head" (click)="switchActiveItem(item)">
             <span>{{ item.Title }}</span>
-            <ion-icon [name]="isActive(item) ? 'arrow-down' : 'arrow-forward'" />
+            <ion-icon aria-hidden="true" [name]="isActive(item) ? 'arrow-down' : 'arrow-forward'" />
           </button>
           @if (isActive(item)) {
             <div

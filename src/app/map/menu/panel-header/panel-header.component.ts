@@ -24,7 +24,7 @@ import { MenuService } from '../../../services/account/menu.service';
         [attr.aria-label]="'general.back' | translate"
         (click)="goBack()"
       >
-        <ion-icon slot="icon-only" name="arrow-back" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" />
       </ion-button>
     }
     <div class="title-row" [class.titled]="!!title()">

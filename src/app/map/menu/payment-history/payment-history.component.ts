@@ -72,7 +72,7 @@ import { PanelHeaderComponent } from '../panel-header/panel-header.component';
                     [attr.aria-label]="'menu.payment-history.remove-card' | translate"
                     (click)="removePaymentMethod(card)"
                   >
-                    <ion-icon slot="icon-only" name="trash" />
+                    <ion-icon aria-hidden="true" slot="icon-only" name="trash" />
                   </ion-button>
                 </ion-item>
               }

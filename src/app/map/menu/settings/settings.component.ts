@@ -143,7 +143,7 @@ export function motorProfileIconScales(count: number): number[] {
         [attr.aria-label]="'menu.settings.navigation-app' | translate: { name: '' }"
         (click)="clearNavigationApp()"
       >
-        <ion-icon slot="icon-only" name="trash-outline" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline" />
       </ion-button>
     </ion-item>
   `,

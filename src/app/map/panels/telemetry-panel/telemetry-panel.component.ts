@@ -86,7 +86,7 @@ export type DisplayData = Partial<Record<TelemetryCode, TelemetryEntry>>;
                   data-test="telemetry-pedaling"
                   (click)="expand(pedaling)"
                 >
-                  <ion-icon [name]="pedaling.icon"></ion-icon>
+                  <ion-icon aria-hidden="true" [name]="pedaling.icon"></ion-icon>
                   <span class="value">{{ pedaling.value }}</span>
                   <span class="unit">{{ pedaling.unit }}</span>
                 </button>
