@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
+import type { SystemLanguage } from './system-language';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
@@ -15,10 +16,7 @@ import { errorText } from './shared/error-text';
 import { isRecord } from './shared/records';
 import { SingleFlight } from './shared/single-flight';
 
-export interface SystemLanguage {
-  code: string;
-  LOCALE_ID: string;
-}
+export type { SystemLanguage };
 
 export interface ClientKeys {
   client_id: string;

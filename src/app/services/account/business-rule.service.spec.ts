@@ -253,7 +253,10 @@ describe('BusinessRuleService', () => {
 
       theme.lang = { code: 'cs' };
       answer([tariff('t', { Name: 'Studentský' })]);
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'cs',
+        LOCALE_ID: 'cs-CZ',
+      });
       await flush();
 
       expect(get).toHaveBeenCalledTimes(2);
@@ -264,7 +267,10 @@ describe('BusinessRuleService', () => {
     it('loads nothing while no system is chosen', async () => {
       theme.system = undefined;
       await create();
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'cs',
+        LOCALE_ID: 'cs-CZ',
+      });
       await flush();
       expect(get).not.toHaveBeenCalled();
     });

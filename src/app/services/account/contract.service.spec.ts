@@ -281,14 +281,20 @@ describe('ContractService', () => {
   describe('language change', () => {
     it('reloads the contracts while a system is chosen', async () => {
       backend.get.mockResolvedValue({ Contracts: [] });
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await flush();
       expect(backend.get).toHaveBeenCalledTimes(1);
     });
 
     it('does nothing without a system', async () => {
       theme.system = undefined;
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await flush();
       expect(backend.get).not.toHaveBeenCalled();
     });

@@ -130,7 +130,7 @@ export class LockCommands {
       return this.registerCard(rental, true);
     }
     // Only this registration's own listener: others on the topic keep theirs.
-    const prompt = this.events.subscribe<Uint8Array>(AppEvents.notification, (value) => {
+    const prompt = this.events.subscribe(AppEvents.notification, (value) => {
       if (value?.[0] === 1)
         this.flash.show(this.context.t('register-card.push-card'), {
           style: 'action',

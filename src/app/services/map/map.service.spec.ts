@@ -510,7 +510,10 @@ describe('MapService', () => {
     });
 
     it('reloads the rental types on a language change while a system is chosen', async () => {
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await Promise.resolve();
       expect(api.backend.get).toHaveBeenCalledWith('Rental/Type', {}, false);
     });

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
+import { AppEvents, EventsService, SharedBike } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { KeyboardPort } from '../../platform/keyboard';
@@ -25,12 +25,6 @@ export const UNKNOWN_BIKE_ENDPOINT = 'unknown-bike';
 export const KEYBOARD_WAIT_MS = 250;
 
 const URL_PATTERN = /(?:ftp|https?):\/\/\S/;
-
-/** Payload of "branchIO:set": a scanned bike of another operator system. */
-export interface SharedBike {
-  bikeId: string;
-  system: string;
-}
 
 /**
  * Drives the camera scanner, turns a scanned or typed text into a bike and opens its sheet,
