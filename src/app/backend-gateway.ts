@@ -6,7 +6,8 @@ import { ConnectivityService } from './connectivity.service';
 import { HostHeaders } from './host-headers';
 import { HttpAnswer, HttpClientPort, HttpParams, withQuery } from './platform/http-client';
 import { RiderSession, SessionTag } from './rider-session';
-import { bodyText, isHttpAnswer, isRecord, parseJson } from './server-session';
+import { bodyText, isHttpAnswer, parseJson } from './server-session';
+import { isRecord, toNumber } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { isKnownZone, parseDateText, setDefaultZone } from './date-settings';
@@ -48,11 +49,6 @@ type Grant =
   | { ok: true; token: BackendToken }
   /** `refused`: the server turned the credentials down (as opposed to not answering). */
   | { ok: false; text: string | undefined; refused: boolean };
-
-function settingValue(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
 
 /**
  * The backend server of the current system: addresses, the OAuth password grant and its renewal,
@@ -473,7 +469,7 @@ export class BackendGateway {
     for (const entry of reply) {
       if (!isRecord(entry) || typeof entry['Key'] !== 'string') continue;
       // A value that is no number is left out, so that its reader's default applies.
-      const value = settingValue(entry['Value']);
+      const value = toNumber(entry['Value']) ?? undefined;
       if (value !== undefined) settings[entry['Key']] = value;
     }
   }

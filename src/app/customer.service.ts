@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
-import { isRecord } from './server-session';
+import { isRecord, numberOrZero } from './shared/records';
 import { RiderSession } from './rider-session';
 
 /** The signed-in customer as backend GET "User" gives it; PUT "User" takes the same record back. */
@@ -148,12 +148,7 @@ export class CustomerService {
 function buildCustomer(reply: Record<string, unknown>): Customer {
   const customer: Customer = {};
   for (const field of CUSTOMER_FIELDS) customer[field] = reply[field] as never;
-  customer.TotalBalance = amount(reply['Balance']) + amount(reply['BonusBalance']);
+  // A missing balance counts as nothing rather than turning the total into NaN.
+  customer.TotalBalance = numberOrZero(reply['Balance']) + numberOrZero(reply['BonusBalance']);
   return customer;
-}
-
-/** A missing balance counts as nothing rather than turning the total into NaN. */
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
 }

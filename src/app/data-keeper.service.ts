@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../environments/environment';
 import { AppPlatform } from './platform/app-platform';
 import { errorText } from './shared/error-text';
-import { isPlainRecord } from './shared/records';
+import { hasValue, isPlainRecord } from './shared/records';
 import {
   BrowserStore,
   DeviceStore,
@@ -393,8 +393,4 @@ type Cipher = typeof import('./credentials-cipher');
 /** The cipher is only needed once credentials are read or stored, so it stays out of the start-up bundle. */
 function loadCipher(): Promise<Cipher> {
   return import('./credentials-cipher');
-}
-
-function hasValue(value: unknown): boolean {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

@@ -1,6 +1,22 @@
 import { isRecord } from './records';
 
 /**
+ * The rejection of a failure the rider was already told about (or that needs no word): callers
+ * show nothing more.
+ */
+export const ALREADY_TOLD = undefined;
+
+/** True for a rejection that carries nothing to show. */
+export function isAlreadyTold(failure: unknown): failure is typeof ALREADY_TOLD {
+  return failure === ALREADY_TOLD;
+}
+
+/** A failure's text to show the rider; nothing for a failure without one (the rider was told). */
+export function textOf(failure: unknown): string | undefined {
+  return typeof failure === 'string' && failure.trim() ? failure : undefined;
+}
+
+/**
  * The text of a failure for the log or for a provider's message: only a string, an error's
  * message or a `message` member; other fields (tokens of SDK errors, whole replies) never.
  * `fallback` when there is no such text.

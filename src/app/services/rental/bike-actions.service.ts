@@ -11,7 +11,8 @@ import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
-import { showAlert, showLoading, textOf } from './rider-feedback';
+import { showAlert, showLoading } from './rider-feedback';
+import { textOf } from '../../shared/error-text';
 
 /**
  * Pause, resume and return of a current rental, as the rider starts them from the rental

@@ -7,7 +7,7 @@ import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { PagedList } from '../../paged-list';
 import { readDateTime } from '../../shared/dates';
-import { isRecord, toList, toNumber } from '../../shared/records';
+import { isRecord, numberOrZero, toList } from '../../shared/records';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 
@@ -411,8 +411,8 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     let consumed = 0;
     let recuperated = 0;
     for (const ride of this.data) {
-      consumed += amount(ride.Consumed);
-      recuperated += amount(ride.Recuperated);
+      consumed += numberOrZero(ride.Consumed);
+      recuperated += numberOrZero(ride.Recuperated);
       this.rentalDuration(ride);
     }
     this.consumedEnergy = consumed;
@@ -445,8 +445,4 @@ function readTime(text: unknown): DateTime | null {
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-function amount(value: unknown): number {
-  return toNumber(value) ?? 0;
 }

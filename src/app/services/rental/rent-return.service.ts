@@ -17,7 +17,9 @@ import { AnalysisType, DistanceAnalysisRecord, DistanceAnalysisService } from '.
 import { LockCode, addLockCodeBlock } from './lock-code-block';
 import type { Rental } from './rental';
 import { ReturnParams, returnPlace, tooFarFromBike } from './return-place';
-import { showLoading, textOf } from './rider-feedback';
+import { showLoading } from './rider-feedback';
+import { textOf } from '../../shared/error-text';
+import { hasValue } from '../../shared/records';
 import type { Reservation } from './reservation';
 import { ReservationEntry, ReservationService } from './reservation.service';
 import { StoreRatingService } from './store-rating.service';
@@ -701,10 +703,6 @@ class TooFar {
     readonly text: string,
     readonly distance: number,
   ) {}
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 function hasBikePosition(rental: Rental): boolean {
