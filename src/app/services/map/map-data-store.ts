@@ -1,4 +1,4 @@
-import { Injectable, Injector, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../api.service';
@@ -55,7 +55,8 @@ export class MapDataStore implements OnDestroy {
   private readonly flash = inject(FlashService);
   private readonly keeper = inject(DataKeeper);
   // Reached on use: these services may come to need the map service themselves.
-  private readonly injector = inject(Injector);
+  private readonly contracts = inject(ContractService);
+  private readonly customer = inject(CustomerService);
   private readonly subscriptions: Subscription[] = [];
 
   private readonly locationsState = signal<MapLocation[]>([]);
@@ -134,13 +135,6 @@ export class MapDataStore implements OnDestroy {
   }
   set eBikeProfiles(list: EBikeProfile[]) {
     this.profilesState.set(list);
-  }
-
-  private get contracts(): ContractService {
-    return this.injector.get(ContractService);
-  }
-  private get customer(): CustomerService {
-    return this.injector.get(CustomerService);
   }
 
   // ---- Reload ----
