@@ -11,6 +11,7 @@ import { isRecord, toNumber } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { isKnownZone, parseDateText, setDefaultZone } from './date-settings';
+import { NOTHING_TO_SHOW } from './shared/error-text';
 
 /** The OAuth token reply, kept whole. */
 export interface BackendToken {
@@ -149,7 +150,7 @@ export class BackendGateway {
   async login(credentials: Credentials): Promise<void> {
     const tag = this.session.tag();
     const grant = await this.grant(credentials);
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     if (!grant.ok) throw grant.text;
     // A sign-in of the rider's own starts afresh.
     this.backoffMs = 0;
@@ -189,7 +190,7 @@ export class BackendGateway {
     const running = this.runningRenewal();
     if (!running) return this.hasFreshToken() ? undefined : this.renew();
     await running;
-    if (!this.token) throw undefined;
+    if (!this.token) throw NOTHING_TO_SHOW;
   }
 
   get<T = unknown>(path: string, params: object = {}, requireToken = true): Promise<T | undefined> {
@@ -287,22 +288,22 @@ export class BackendGateway {
   ): Promise<T | undefined> {
     const tag = this.session.tag();
     const system = this.theme.system;
-    if (!system) throw undefined;
+    if (!system) throw NOTHING_TO_SHOW;
     await this.validateToken(requireToken);
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     const used = this.token;
     let answer: HttpAnswer;
     try {
       answer = await send(system, this.hostHeaders.for(Tools.hostname(system.backend)));
     } catch (failure) {
-      if (!this.session.isCurrent(tag)) throw undefined;
+      if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
       if (isHttpAnswer(failure) && failure.status === 401) {
         await this.afterUnauthorized(used, retried, failure);
         return this.request<T>(requireToken, send, afterSuccess, true);
       }
       throw this.handleError(failure);
     }
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     if (used && used === this.token) {
       this.unproven = false;
       this.backoffMs = 0;
@@ -326,7 +327,7 @@ export class BackendGateway {
     retried: boolean,
     failure: HttpAnswer,
   ): Promise<void> {
-    if (!Tools.loginData) throw undefined;
+    if (!Tools.loginData) throw NOTHING_TO_SHOW;
     if (retried || (used !== undefined && used === this.token && this.unproven)) {
       const text = this.deniedText(failure);
       this.holdRenewals(text);
@@ -431,12 +432,12 @@ export class BackendGateway {
    */
   private renew(): Promise<void> {
     const credentials = Tools.loginData;
-    if (!credentials) return Promise.reject(undefined);
+    if (!credentials) return Promise.reject(NOTHING_TO_SHOW);
     if (Date.now() < this.renewBlockedUntil) return Promise.reject(this.blockedText);
     const tag = this.session.tag();
     const done: Promise<void> = this.grant(credentials)
       .then((grant) => {
-        if (!this.session.isCurrent(tag)) throw undefined;
+        if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
         if (grant.ok) {
           this.accept(grant.token);
           return;

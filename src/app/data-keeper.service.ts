@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../environments/environment';
 import { AppPlatform } from './platform/app-platform';
-import { errorText } from './shared/error-text';
+import { errorText, NOTHING_TO_SHOW } from './shared/error-text';
 import { hasValue, isPlainRecord } from './shared/records';
 import {
   BrowserStore,
@@ -162,23 +162,23 @@ export class DataKeeper {
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
         console.error('Could not store the credentials', errorText(e, String(e)));
-        throw undefined;
+        throw NOTHING_TO_SHOW;
       }
     });
   }
 
   /** Rejects without a text when the system has no readable stored credentials. */
   async getCredentials(system?: SystemRef | null): Promise<Credentials> {
-    if (!system) throw undefined;
+    if (!system) throw NOTHING_TO_SHOW;
     let member: unknown;
     try {
       member = (await this.readAuth())[system.code];
     } catch {
-      throw undefined;
+      throw NOTHING_TO_SHOW;
     }
-    if (!isPlainRecord(member)) throw undefined;
+    if (!isPlainRecord(member)) throw NOTHING_TO_SHOW;
     // An entry without a customer number or PIN (null, say) is no stored sign-in at all.
-    if (!hasValue(member['username']) || !hasValue(member['password'])) throw undefined;
+    if (!hasValue(member['username']) || !hasValue(member['password'])) throw NOTHING_TO_SHOW;
 
     if (/^\d+$/.test(String(member['username']))) {
       // Clear entry of an earlier version: hand it out and store it encrypted from now on.
@@ -198,7 +198,7 @@ export class DataKeeper {
     } catch {
       // Another pass phrase or a damaged entry: as good as none.
       console.error('Stored credentials of ' + system.code + ' cannot be decrypted');
-      throw undefined;
+      throw NOTHING_TO_SHOW;
     }
   }
 
@@ -212,7 +212,7 @@ export class DataKeeper {
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
         console.error('Could not remove the credentials', errorText(e, String(e)));
-        throw undefined;
+        throw NOTHING_TO_SHOW;
       }
     });
   }
@@ -226,7 +226,7 @@ export class DataKeeper {
 
   async getLastActiveSystem(): Promise<SystemConfig> {
     const read = await this.read<SystemConfig>(StoredKeys.lastActiveSystem).catch(() => null);
-    if (!read?.found || !read.value) throw undefined;
+    if (!read?.found || !read.value) throw NOTHING_TO_SHOW;
     return read.value;
   }
 
@@ -237,7 +237,7 @@ export class DataKeeper {
   /** Rejects without a text when nothing is stored or the read fails, on either store. */
   async getMapData(): Promise<unknown> {
     const read = await this.read(StoredKeys.mapData).catch(() => null);
-    if (!read?.found) throw undefined;
+    if (!read?.found) throw NOTHING_TO_SHOW;
     return read.value;
   }
 

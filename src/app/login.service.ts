@@ -13,6 +13,7 @@ import { PaymentMethodsService } from './services/payment/payment-methods.servic
 import { RiderSession } from './rider-session';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { NOTHING_TO_SHOW } from './shared/error-text';
 
 export interface LoginOptions {
   /** Open the map once the contracts are in (start-up and login page); not after a registration. */
@@ -74,12 +75,12 @@ export class LoginService {
       await this.api.backend.login(credentials);
     } catch (failure) {
       const text = typeof failure === 'string' ? failure : undefined;
-      if (!current()) throw undefined;
+      if (!current()) throw NOTHING_TO_SHOW;
       Tools.loginData = null;
       this.flash.error(text);
       throw text;
     }
-    if (!current()) throw undefined;
+    if (!current()) throw NOTHING_TO_SHOW;
 
     if (options.openMap) await this.openMapAfterContracts(current);
     if (!current()) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALREADY_TOLD, errorText, isAlreadyTold, textOf } from './error-text';
+import { NOTHING_TO_SHOW, errorText, isNothingToShow, textOf } from './error-text';
 
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
@@ -21,12 +21,12 @@ describe('textOf', () => {
     ['a text', 'Wrong PIN', 'Wrong PIN'],
     ['a blank text', '  ', undefined],
     ['an error, whose message is for the log', new Error('gone'), undefined],
-    ['the silent rejection', ALREADY_TOLD, undefined],
+    ['the silent rejection', NOTHING_TO_SHOW, undefined],
   ])('gives %s as the text to show', (_, failure, text) => {
     expect(textOf(failure)).toBe(text);
   });
 
   it('tells the silent rejection from a failure with something to show', () => {
-    expect([undefined, '', 'x', null].map(isAlreadyTold)).toEqual([true, false, false, false]);
+    expect([undefined, '', 'x', null].map(isNothingToShow)).toEqual([true, false, false, false]);
   });
 });

@@ -1,14 +1,14 @@
 import { isRecord } from './records';
 
 /**
- * The rejection of a failure the rider was already told about (or that needs no word): callers
- * show nothing more.
+ * The rejection that carries no text: the rider was already told, or there is nothing to tell
+ * (a reply of an ended session, no stored credentials). Callers show nothing more.
  */
-export const ALREADY_TOLD = undefined;
+export const NOTHING_TO_SHOW = undefined;
 
 /** True for a rejection that carries nothing to show. */
-export function isAlreadyTold(failure: unknown): failure is typeof ALREADY_TOLD {
-  return failure === ALREADY_TOLD;
+export function isNothingToShow(failure: unknown): failure is typeof NOTHING_TO_SHOW {
+  return failure === NOTHING_TO_SHOW;
 }
 
 /** A failure's text to show the rider; nothing for a failure without one (the rider was told). */

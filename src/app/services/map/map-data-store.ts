@@ -37,6 +37,7 @@ import type {
   ProblemSet,
   RentalType,
 } from './map-records';
+import { isNothingToShow } from '../../shared/error-text';
 
 /** Flash code of a failed map load, so that repeated failures show one banner. */
 export const MAP_DATA_FLASH = 'map-data';
@@ -195,7 +196,7 @@ export class MapDataStore implements OnDestroy {
       if (this.take('profiles', reload)) this.eBikeProfiles = list;
     } catch (e) {
       // The previous profiles stay.
-      if (e !== undefined) console.error('E-bike profiles did not load', e);
+      if (!isNothingToShow(e)) console.error('E-bike profiles did not load', e);
     }
   }
 

@@ -10,7 +10,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { KeyboardPort } from '../../platform/keyboard';
 import { NO_CAMERA, QrScannerPort, QrScannerStatus } from '../../platform/qr-scanner';
 import { RiderSession } from '../../rider-session';
-import { errorText } from '../../shared/error-text';
+import { errorText, NOTHING_TO_SHOW } from '../../shared/error-text';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { BikeSheetOpener, QrBike, QrMapAccess } from './qr-links';
@@ -167,7 +167,7 @@ export class QrService {
    */
   async processBikeId(text: string): Promise<void> {
     const bikeId = this.readBikeNumber(text);
-    if (!bikeId) throw undefined;
+    if (!bikeId) throw NOTHING_TO_SHOW;
     const bike = this.map.findBike(bikeId);
     if (bike) return this.showBikeDetailPage(bike, true);
     this.reportUnknownBike(bikeId);

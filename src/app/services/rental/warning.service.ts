@@ -15,6 +15,7 @@ import { PaymentMethodsService } from '../payment/payment-methods.service';
 import { PaymentStateService } from '../payment/payment-state.service';
 import { readDateTime } from '../../shared/dates';
 import { CustomerRentalsService } from './customer-rentals.service';
+import { NOTHING_TO_SHOW } from '../../shared/error-text';
 
 /**
  * The checks between the rider and an action on a bike. Each resolves when the action may go
@@ -77,7 +78,7 @@ export class WarningService {
         },
       ],
     });
-    throw undefined;
+    throw NOTHING_TO_SHOW;
   }
 
   async verifyBalanceMinimalCredit(): Promise<void> {
@@ -99,7 +100,7 @@ export class WarningService {
         { text: this.translate.instant('warning.cancel'), role: 'cancel' },
       ],
     });
-    throw undefined;
+    throw NOTHING_TO_SHOW;
   }
 
   /** Takes out the pay-as-you-go tariff for a rider without an active contract, when there is one. */
@@ -144,7 +145,7 @@ export class WarningService {
         { text: this.translate.instant('warning.cancel'), role: 'cancel' },
       ],
     });
-    throw undefined;
+    throw NOTHING_TO_SHOW;
   }
 
   async verifyActiveCustomer(): Promise<void> {
@@ -166,7 +167,7 @@ export class WarningService {
         },
       ],
     });
-    throw undefined;
+    throw NOTHING_TO_SHOW;
   }
 
   /** Rejects without a text when the longest allowed pause would outlast the rider's contract. */
@@ -177,7 +178,7 @@ export class WarningService {
     if (!limit || limit <= 0 || !contract?.ValidUntil) return;
     const until = readDateTime(contract.ValidUntil);
     if (!until) return;
-    if (DateTime.now() > until.minus({ minutes: limit })) throw undefined;
+    if (DateTime.now() > until.minus({ minutes: limit })) throw NOTHING_TO_SHOW;
   }
 
   /** Shows a check's alert without waiting for it; the check rejects at once. */
