@@ -11,7 +11,7 @@ import { isRecord, toNumber } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { isKnownZone, parseDateText, setDefaultZone } from './date-settings';
-import { NOTHING_TO_SHOW } from './shared/error-text';
+import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 
 /** The OAuth token reply, kept whole. */
 export interface BackendToken {
@@ -393,7 +393,7 @@ export class BackendGateway {
     try {
       return { ok: true, token: this.readToken(answer) };
     } catch (text) {
-      return { ok: false, text: typeof text === 'string' ? text : undefined, refused: false };
+      return { ok: false, text: textOf(text), refused: false };
     }
   }
 

@@ -20,7 +20,7 @@ import { bodyText, isHttpAnswer, parseJson } from './server-session';
 import { isRecord } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
-import { NOTHING_TO_SHOW } from './shared/error-text';
+import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 
 export type { FE_Settings, PaymentGateway } from './frontend-settings';
 
@@ -150,7 +150,7 @@ export class FrontendGateway {
         if (isHttpAnswer(answer)) status = answer.status;
       });
     } catch (text) {
-      throw { status, text: typeof text === 'string' ? text : undefined } as FrontendFailure;
+      throw { status, text: textOf(text) } as FrontendFailure;
     }
   }
 

@@ -58,6 +58,7 @@ import {
   toAmount,
 } from './payment-rules';
 import { PaymentStatusMachine } from './payment-status';
+import { textOf } from '../shared/error-text';
 
 export { STATUS_QUERY_MS } from './payment-status';
 /** The spinner gives way to the waiting state at the latest this long after the gateway opened. */
@@ -613,7 +614,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       }
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
     }
   }
 
@@ -640,7 +641,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
         reply = await this.api.frontend.post('payment', payment, this.signedIn());
       } catch (failure) {
         console.error('Payment was not created', failure);
-        this.flash.error(typeof failure === 'string' ? failure : undefined);
+        this.flash.error(textOf(failure));
         this.spinnerInsteadOfForm.set(false);
         return;
       }

@@ -19,7 +19,7 @@ import type { ScannerPageLike } from '../qr-scanner-leave.guard';
 import { QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
 import { Tools } from '../tools';
-import { NOTHING_TO_SHOW } from '../shared/error-text';
+import { NOTHING_TO_SHOW, textOf } from '../shared/error-text';
 
 /** The typed number gets the focus once the alert is up. */
 export const MANUAL_FOCUS_DELAY_MS = 250;
@@ -231,7 +231,7 @@ export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
       try {
         await Tools.extendedAlert({
           header: this.translate.instant('general.error'),
-          message: typeof e === 'string' ? e : undefined,
+          message: textOf(e),
           buttons: [this.translate.instant('general.ok')],
         });
       } catch (failure) {

@@ -30,6 +30,7 @@ import { PaymentStateService } from '../../services/payment/payment-state.servic
 import { Voucher, VoucherService, VoucherType } from '../../services/payment/voucher.service';
 import { Tools } from '../../tools';
 import { showLoadingOverlay } from '../../shared/loading-overlay';
+import { textOf } from '../../shared/error-text';
 
 /** The prompt's field gets the focus this long after the prompt is shown. */
 export const VOUCHER_FOCUS_DELAY_MS = 350;
@@ -212,7 +213,7 @@ export class VoucherInputComponent implements OnInit {
       await dismiss();
       this.removeVoucher(true);
       this.verifying.set(false);
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     await dismiss();

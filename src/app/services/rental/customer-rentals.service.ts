@@ -10,6 +10,7 @@ import { readDateTime } from '../../shared/dates';
 import { isRecord, numberOrZero, toList } from '../../shared/records';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
+import { textOf } from '../../shared/error-text';
 
 export type { Rental, RentalBreak, RentalsReply } from './rental';
 
@@ -218,7 +219,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     } catch (e) {
       if (!this.session.isCurrent(session)) return;
       console.error('Could not look up the finished rides', e);
-      throw typeof e === 'string' ? e : undefined;
+      throw textOf(e);
     }
     if (!this.session.isCurrent(session)) return;
 
@@ -339,7 +340,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       [runningReply, pausedReply] = await Promise.all([runningRequest, pausedRequest]);
     } catch (e) {
       if (!this.session.isCurrent(session)) return;
-      throw typeof e === 'string' ? e : undefined;
+      throw textOf(e);
     }
     if (!this.session.isCurrent(session)) return;
     if (!readable(runningReply)) throw this.unreadable();

@@ -10,7 +10,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { KeyboardPort } from '../../platform/keyboard';
 import { NO_CAMERA, QrScannerPort, QrScannerStatus } from '../../platform/qr-scanner';
 import { RiderSession } from '../../rider-session';
-import { errorText, NOTHING_TO_SHOW } from '../../shared/error-text';
+import { errorText, NOTHING_TO_SHOW, textOf } from '../../shared/error-text';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { BikeSheetOpener, QrBike, QrMapAccess } from './qr-links';
@@ -241,7 +241,7 @@ export class QrService {
     try {
       const alert = await Tools.extendedAlert({
         header: this.translate.instant('general.error'),
-        message: typeof failure === 'string' ? failure : undefined,
+        message: textOf(failure),
         buttons: [this.translate.instant('general.ok')],
       });
       await alert.onDidDismiss();
