@@ -12,6 +12,7 @@ import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred } from '../testing/deferred';
 import { RiderSession } from './rider-session';
+import { provideFake } from '../testing/fakes';
 
 const SYSTEM: SystemConfig = {
   code: 'a',
@@ -67,8 +68,8 @@ describe('ApiService', () => {
         provideSimPlatform(),
         provideTranslateService({ lang: 'en' }),
         { provide: ThemeService, useValue: theme },
-        { provide: FrontendGateway, useValue: frontend },
-        { provide: BackendGateway, useValue: backend },
+        provideFake(FrontendGateway, frontend),
+        provideFake(BackendGateway, backend),
         { provide: LoadingController, useValue: { create: () => created.promise } },
       ],
     });

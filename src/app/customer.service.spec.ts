@@ -4,6 +4,7 @@ import { Customer, CustomerService } from './customer.service';
 import { ThemeService } from './theme.service';
 import { deferred } from '../testing/deferred';
 import { RiderSession } from './rider-session';
+import { provideFake } from '../testing/fakes';
 
 /** A GET "User" reply: every kept field, plus one the app does not keep. */
 const serverRecord = () => ({
@@ -52,7 +53,7 @@ describe('CustomerService', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { backend } },
+        provideFake(ApiService, { backend }),
         { provide: ThemeService, useValue: { system: { backend: 'https://bikes.example.com/' } } },
       ],
     });

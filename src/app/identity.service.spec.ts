@@ -10,6 +10,7 @@ import {
   SimGoogleSignIn,
 } from './platform/sim/sim-social-sign-in';
 import { RiderSession } from './rider-session';
+import { provideFake } from '../testing/fakes';
 
 /** Records what the overlays went through: "create", "present", "dismiss". */
 class FakeLoading {
@@ -48,7 +49,7 @@ describe('IdentityProviderService', () => {
     loading = new FakeLoading();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { frontend } },
+        provideFake(ApiService, { frontend }),
         { provide: LoadingController, useValue: loading },
         SimGoogleSignIn,
         SimFacebookSignIn,

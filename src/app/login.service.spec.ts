@@ -20,6 +20,7 @@ import { RiderSession } from './rider-session';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred, Deferred } from '../testing/deferred';
+import { provideFake } from '../testing/fakes';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -170,9 +171,9 @@ describe('LoginService', () => {
         provideSimPlatform(),
         provideTranslateService(),
         { provide: ThemeService, useValue: theme },
-        { provide: BackendGateway, useValue: backend },
-        { provide: FrontendGateway, useValue: frontend },
-        { provide: CustomerSession, useValue: cws },
+        provideFake(BackendGateway, backend),
+        provideFake(FrontendGateway, frontend),
+        provideFake(CustomerSession, cws),
         { provide: IdentityProviderService, useValue: identities },
         { provide: DataKeeper, useValue: dataKeeper },
         { provide: LoadingController, useValue: loading },

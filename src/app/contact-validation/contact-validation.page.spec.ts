@@ -12,6 +12,7 @@ import {
 import { ThemeService } from '../theme.service';
 import { ContactValidationPage } from './contact-validation.page';
 import { PhoneValidationComponent } from './phone-validation.component';
+import { provideFake } from '../../testing/fakes';
 
 const PHONE = '+420601222333';
 const EMAIL = 'eva@example.org';
@@ -32,7 +33,7 @@ describe('ContactValidationPage', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: ApiService, useValue: { frontend, backend: { isLogged: () => false } } },
+        provideFake(ApiService, { frontend, backend: { isLogged: () => false } }),
         { provide: ThemeService, useValue: { system: { code: 'alpha' } } },
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: { create: async () => overlay } },

@@ -13,6 +13,7 @@ import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { LoginPage } from './login.page';
+import { provideFake } from '../../testing/fakes';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -116,7 +117,7 @@ describe('LoginPage', () => {
         provideRouter([]),
         { provide: LoginService, useValue: loginService },
         { provide: DataKeeper, useValue: dataKeeper },
-        { provide: ApiService, useValue: api },
+        provideFake(ApiService, api),
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         {

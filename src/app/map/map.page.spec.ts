@@ -27,6 +27,7 @@ import { WarningService } from '../services/rental/warning.service';
 import { ThemeService } from '../theme.service';
 import { chooseEntry, mapStep } from './map-entry';
 import { MapPage } from './map.page';
+import { provideFake } from '../../testing/fakes';
 
 describe('map page entry', () => {
   const all = {
@@ -81,10 +82,7 @@ describe('MapPage', () => {
         { provide: DrawingSurfacePort, useClass: SimDrawingSurface },
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-        {
-          provide: MapService,
-          useValue: { map: undefined, locations: [], bikes: [], pausedBikes: [] },
-        },
+        provideFake(MapService, { map: undefined, locations: [], bikes: [], pausedBikes: [] }),
         {
           provide: ThemeService,
           useValue: {
@@ -93,12 +91,13 @@ describe('MapPage', () => {
             },
           },
         },
-        { provide: CustomerRentalsService, useValue: { getData: () => [] } },
-        {
-          provide: ApiService,
-          useValue: { isServiceman: false, backend: { isLogged: () => true }, frontend: {} },
-        },
-        { provide: CustomerService, useValue: { isLogged: () => true } },
+        provideFake(CustomerRentalsService, { getData: () => [] }),
+        provideFake(ApiService, {
+          isServiceman: false,
+          backend: { isLogged: () => true },
+          frontend: {},
+        }),
+        provideFake(CustomerService, { isLogged: () => true }),
         { provide: ContractService, useValue: { maxSimRentals: 1 } },
         {
           provide: DataKeeper,

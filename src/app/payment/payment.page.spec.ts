@@ -27,6 +27,7 @@ import {
   STATUS_QUERY_MS,
 } from './payment.page';
 import { isAcceptableGatewayUrl, minimumAmount, statusVerdict } from './payment-rules';
+import { provideFake } from '../../testing/fakes';
 
 const CARDPAY: PaymentGateway = {
   name: 'cardpay',
@@ -96,14 +97,11 @@ describe('PaymentPage', () => {
         provideIonicAngular(),
         provideTranslateService({ lang: 'en' }),
         provideRouter([]),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend,
-            backend: { isLogged: () => backendLogged },
-            showSaveCardInformation: vi.fn(),
-          },
-        },
+        provideFake(ApiService, {
+          frontend,
+          backend: { isLogged: () => backendLogged },
+          showSaveCardInformation: vi.fn(),
+        }),
         {
           provide: ThemeService,
           useValue: {
@@ -111,14 +109,11 @@ describe('PaymentPage', () => {
             lang: { code: 'en', LOCALE_ID: 'en-GB' },
           },
         },
-        {
-          provide: CustomerService,
-          useValue: {
-            ...customer,
-            isLogged: () => !!customerRecord,
-            get: (field: 'CustomerID') => customerRecord?.[field] ?? false,
-          },
-        },
+        provideFake(CustomerService, {
+          ...customer,
+          isLogged: () => !!customerRecord,
+          get: (field: 'CustomerID') => customerRecord?.[field] ?? false,
+        }),
         {
           provide: RegistrationService,
           useValue: {

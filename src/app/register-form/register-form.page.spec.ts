@@ -16,6 +16,7 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 import { RegisterFormPage } from './register-form.page';
+import { provideFake } from '../../testing/fakes';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -89,14 +90,11 @@ describe('RegisterFormPage', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend,
-            backend: { isLogged: () => false },
-            showSaveCardInformation: vi.fn(),
-          },
-        },
+        provideFake(ApiService, {
+          frontend,
+          backend: { isLogged: () => false },
+          showSaveCardInformation: vi.fn(),
+        }),
         { provide: ThemeService, useValue: { system: { code: 'alpha', name: 'Alpha Bikes' } } },
         { provide: BusinessRuleService, useValue: gbr },
         { provide: IdentityProviderService, useValue: identities },

@@ -11,6 +11,7 @@ import { RegistrationService } from '../services/registration/registration.servi
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { RegistrationFinishedPage } from './registration-finished.page';
+import { provideFake } from '../../testing/fakes';
 
 const SYSTEM = { code: 'alpha', name: 'Alpha Bikes' };
 const REPLY = { CachedCustomerId: 'c1', CardNumber: '2001', Pin: '4321' };
@@ -66,7 +67,7 @@ describe('RegistrationFinishedPage', () => {
           },
         },
         { provide: ThemeService, useValue: { system: SYSTEM } },
-        { provide: ApiService, useValue: { frontend: {}, backend: { isLogged: () => false } } },
+        provideFake(ApiService, { frontend: {}, backend: { isLogged: () => false } }),
         { provide: ContractService, useValue: { update: vi.fn(async () => undefined) } },
         { provide: NavController, useValue: nav },
       ],

@@ -16,6 +16,7 @@ import { Voucher, VoucherService } from '../services/payment/voucher.service';
 import { ThemeService } from '../theme.service';
 import { AlertOptions, ShownAlert, Tools } from '../tools';
 import { SelectTariffPage } from './select-tariff.page';
+import { provideFake } from '../../testing/fakes';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -65,18 +66,15 @@ describe('SelectTariffPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
-        {
-          provide: ApiService,
-          useValue: {
-            init: async () => undefined,
-            frontend: {
-              get FE_Settings() {
-                return settings;
-              },
-              post,
+        provideFake(ApiService, {
+          init: async () => undefined,
+          frontend: {
+            get FE_Settings() {
+              return settings;
             },
+            post,
           },
-        },
+        }),
         {
           provide: ThemeService,
           useValue: {
@@ -105,15 +103,12 @@ describe('SelectTariffPage', () => {
             getLowestRequiredBalance: () => minimum,
           },
         },
-        {
-          provide: CustomerService,
-          useValue: {
-            isLogged: () => logged,
-            update: async () => undefined,
-            balance: () => balance,
-            get: () => 50001,
-          },
-        },
+        provideFake(CustomerService, {
+          isLogged: () => logged,
+          update: async () => undefined,
+          balance: () => balance,
+          get: () => 50001,
+        }),
         { provide: VoucherService, useValue: { getVoucher: vi.fn() } },
         { provide: MenuService, useValue: { visible: true } },
         { provide: FlashService, useValue: flash },

@@ -10,6 +10,7 @@ import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { BusinessRuleService } from '../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { SERVICE_HOLD_MS, SERVICE_SWIPE_WINDOW_MS, WelcomePage } from './welcome.page';
+import { provideFake } from '../../testing/fakes';
 
 const PUBLIC: SystemConfig = {
   code: 'pub',
@@ -79,7 +80,7 @@ describe('WelcomePage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: ApiService, useValue: api },
+        provideFake(ApiService, api),
         { provide: DataKeeper, useValue: dataKeeper },
         { provide: BusinessRuleService, useValue: businessRules },
         { provide: NavController, useValue: nav },

@@ -6,6 +6,7 @@ import { ApiService } from '../../api.service';
 import { MenuService } from '../../services/account/menu.service';
 import { MenuComponent } from './menu.component';
 import { PropertyFilterPipe } from './property-filter.pipe';
+import { provideFake } from '../../../testing/fakes';
 
 describe('MenuComponent', () => {
   let logged: boolean;
@@ -15,7 +16,7 @@ describe('MenuComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { backend: { isLogged: () => logged } } },
+        provideFake(ApiService, { backend: { isLogged: () => logged } }),
       ],
     });
   });

@@ -8,6 +8,7 @@ import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService, TARIFF_RETRY_MS } from './business-rule.service';
 import { deferred } from '../../../testing/deferred';
 import { RiderSession, SessionEnd } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const tariff = (ExternalID: string, extra: Partial<BusinessRule> = {}): BusinessRule => ({
   ExternalID,
@@ -39,7 +40,7 @@ describe('BusinessRuleService', () => {
   async function create(): Promise<BusinessRuleService> {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { frontend } },
+        provideFake(ApiService, { frontend }),
         { provide: ThemeService, useValue: theme },
         { provide: AppPlatform, useValue: { name: platformName, ready: () => Promise.resolve() } },
       ],

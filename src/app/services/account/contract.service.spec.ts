@@ -7,6 +7,7 @@ import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CONTRACT_RETRY_MS, Contract, ContractService } from './contract.service';
 import { deferred } from '../../../testing/deferred';
 import { RiderSession } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const contract = (
   BusinessRuleExtID: string,
@@ -54,9 +55,9 @@ describe('ContractService', () => {
     theme = { system: { code: 'demo' } };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        provideFake(ApiService, api),
         { provide: BusinessRuleService, useValue: { getData: () => tariffs } },
-        { provide: CustomerService, useValue: customer },
+        provideFake(CustomerService, customer),
         { provide: ThemeService, useValue: theme },
       ],
     });

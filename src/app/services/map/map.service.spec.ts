@@ -21,6 +21,7 @@ import { Bike, EBikeProfile, MapLocation } from './map-records';
 import { MAP_DATA_FLASH, MapService } from './map.service';
 import { deferred } from '../../../testing/deferred';
 import { RiderSession } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const EN = {
   geolocation: {
@@ -141,14 +142,14 @@ describe('MapService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        { provide: ApiService, useValue: api },
+        provideFake(ApiService, api),
         {
           provide: ThemeService,
           useValue: { system: { code: 'demo', coords: { lat: 50, lng: 14 } } },
         },
         { provide: ContractService, useValue: contracts },
-        { provide: CustomerService, useValue: customer },
-        { provide: CustomerRentalsService, useValue: rentals },
+        provideFake(CustomerService, customer),
+        provideFake(CustomerRentalsService, rentals),
         { provide: DataKeeper, useValue: keeper },
       ],
     });

@@ -14,6 +14,7 @@ import {
   RegistrationService,
 } from './registration.service';
 import { PENDING_REGISTRATION_KEY } from './pending-registration';
+import { provideFake } from '../../../testing/fakes';
 
 describe('RegistrationService', () => {
   let frontend: { get: ReturnType<typeof vi.fn> };
@@ -36,14 +37,11 @@ describe('RegistrationService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend,
-            backend: { isLogged: () => logged },
-            init: vi.fn().mockResolvedValue(undefined),
-          },
-        },
+        provideFake(ApiService, {
+          frontend,
+          backend: { isLogged: () => logged },
+          init: vi.fn().mockResolvedValue(undefined),
+        }),
         {
           provide: ThemeService,
           useValue: {

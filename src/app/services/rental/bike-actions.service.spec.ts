@@ -14,6 +14,7 @@ import { MapService } from '../map/map.service';
 import { RentReturnService } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
+import { provideFake } from '../../../testing/fakes';
 
 const RENTAL = {
   RentalID: 55,
@@ -60,9 +61,9 @@ describe('BikeActionsService', () => {
       flashes.push(`${prefix}${text}${options?.timeout ? ` after ${options.timeout}` : ''}`);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { backend: { post } } },
-        { provide: MapService, useValue: { getMyLocation } },
-        { provide: CustomerRentalsService, useValue: { update } },
+        provideFake(ApiService, { backend: { post } }),
+        provideFake(MapService, { getMyLocation }),
+        provideFake(CustomerRentalsService, { update }),
         { provide: WarningService, useValue: { verifyMaximalPause: maximalPause } },
         { provide: RentReturnService, useValue: rentReturn },
         {

@@ -18,6 +18,7 @@ import { MenuService } from '../account/menu.service';
 import { MapService } from '../map/map.service';
 import { DeepLinkService, SWITCH_PROMPT_BACK_PRIORITY } from './deep-link.service';
 import { QrService } from './qr.service';
+import { provideFake } from '../../../testing/fakes';
 
 const system = (code: string) => ({ code, name: code.toUpperCase() }) as SystemConfig;
 
@@ -88,7 +89,7 @@ describe('DeepLinkService', () => {
             logout: async () => void calls.push('qr.logout'),
           },
         },
-        { provide: MapService, useValue: { logout: record('map.logout') } },
+        provideFake(MapService, { logout: record('map.logout') }),
         {
           provide: RiderSession,
           useValue: { end: async (why: string) => void calls.push('session.end:' + why) },

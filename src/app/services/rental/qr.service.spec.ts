@@ -23,6 +23,7 @@ import {
   RESCAN_DELAY_MS,
   UNKNOWN_BIKE_ENDPOINT,
 } from './qr.service';
+import { provideFake } from '../../../testing/fakes';
 
 const HOST = 'https://bikes.example/rent';
 const BIKES: QrBike[] = [{ BikeIdentifier: '42' }, { BikeIdentifier: '7' }];
@@ -75,15 +76,12 @@ describe('QrService', () => {
           provide: NavController,
           useValue: { navigateBack: async (to: string) => void navigated.push(to) },
         },
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: {
-              post: async (endpoint: string, body: Record<string, unknown>) =>
-                void posts.push({ endpoint, body }),
-            },
+        provideFake(ApiService, {
+          frontend: {
+            post: async (endpoint: string, body: Record<string, unknown>) =>
+              void posts.push({ endpoint, body }),
           },
-        },
+        }),
         { provide: ThemeService, useValue: { system: { code: 'home' } } },
         {
           provide: QrMapAccess,

@@ -22,6 +22,7 @@ import { ReservationEntry, ReservationService } from './reservation.service';
 import type { Rental } from './rental';
 import { StoreRatingService } from './store-rating.service';
 import { WarningService } from './warning.service';
+import { provideFake } from '../../../testing/fakes';
 
 /** Metres per degree of latitude on the sphere `Tools` measures on. */
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
@@ -126,17 +127,14 @@ describe('RentReturnService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        { provide: ApiService, useValue: { backend, frontend } },
-        { provide: MapService, useValue: map },
-        {
-          provide: CustomerService,
-          useValue: {
-            ...customer,
-            isServiceman: () => admin,
-            get: (field: string) => (field === 'CustomerID' ? 50001 : false),
-          },
-        },
-        { provide: CustomerRentalsService, useValue: gcr },
+        provideFake(ApiService, { backend, frontend }),
+        provideFake(MapService, map),
+        provideFake(CustomerService, {
+          ...customer,
+          isServiceman: () => admin,
+          get: (field: string) => (field === 'CustomerID' ? 50001 : false),
+        }),
+        provideFake(CustomerRentalsService, gcr),
         { provide: WarningService, useValue: warning },
         { provide: FlashService, useValue: flash },
         { provide: TranslateService, useValue: { instant: tr } },

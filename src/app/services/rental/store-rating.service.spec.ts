@@ -12,6 +12,7 @@ import { ThemeService } from '../../theme.service';
 import { VoucherService } from '../payment/voucher.service';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { APP_RATED_KEY, StoreRatingService } from './store-rating.service';
+import { provideFake } from '../../../testing/fakes';
 
 const tr = (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -46,16 +47,13 @@ describe('StoreRatingService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: {
-              get FE_Settings() {
-                return { General: general };
-              },
+        provideFake(ApiService, {
+          frontend: {
+            get FE_Settings() {
+              return { General: general };
             },
           },
-        },
+        }),
         {
           provide: DataKeeper,
           useValue: {
@@ -67,15 +65,12 @@ describe('StoreRatingService', () => {
             ),
           },
         },
-        {
-          provide: CustomerRentalsService,
-          useValue: {
-            get rawData() {
-              return { PageTotal: history.pages };
-            },
-            listData: () => Array(history.rides).fill({}),
+        provideFake(CustomerRentalsService, {
+          get rawData() {
+            return { PageTotal: history.pages };
           },
-        },
+          listData: () => Array(history.rides).fill({}),
+        }),
         { provide: ThemeService, useValue: { system: { type: 'Rotaro' }, lang: { code: 'cs' } } },
         { provide: TranslateService, useValue: { instant: tr } },
         { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },

@@ -16,6 +16,7 @@ import { PaymentMethodsService } from '../payment/payment-methods.service';
 import { PaymentStateService } from '../payment/payment-state.service';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { WarningService } from './warning.service';
+import { provideFake } from '../../../testing/fakes';
 
 const tr = (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -69,14 +70,11 @@ describe('WarningService', () => {
               linkTimers: new Set(),
             }),
         },
-        {
-          provide: CustomerService,
-          useValue: {
-            getData: () => customer,
-            isServiceman: () => admin,
-            get: (field: keyof Customer) => customer?.[field] ?? false,
-          },
-        },
+        provideFake(CustomerService, {
+          getData: () => customer,
+          isServiceman: () => admin,
+          get: (field: keyof Customer) => customer?.[field] ?? false,
+        }),
         {
           provide: ContractService,
           useValue: {
@@ -97,7 +95,7 @@ describe('WarningService', () => {
             findMaxPauseMax: () => rules.maxPause,
           },
         },
-        { provide: CustomerRentalsService, useValue: { listData: () => history } },
+        provideFake(CustomerRentalsService, { listData: () => history }),
         {
           provide: PaymentMethodsService,
           useValue: {

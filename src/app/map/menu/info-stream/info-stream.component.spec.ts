@@ -10,6 +10,7 @@ import { NewsCheckProvider } from '../../../services/account/news-check.provider
 import { ThemeService } from '../../../theme.service';
 import { PickTextComponent } from '../pick-text/pick-text.component';
 import { InfoStreamComponent } from './info-stream.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const item = (Title: string, Content = '<p>' + Title + '</p>'): InfoItem => ({ Title, Content });
 const reply = (items: InfoItem[], PageTotal = 1) => ({ News: items, PageTotal });
@@ -35,7 +36,7 @@ describe('information panels', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { backend: { get, isLogged: () => false } } },
+        provideFake(ApiService, { backend: { get, isLogged: () => false } }),
         {
           provide: ThemeService,
           useValue: {

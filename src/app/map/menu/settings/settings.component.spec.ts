@@ -15,6 +15,7 @@ import {
   SettingsComponent,
   motorProfileIconScales,
 } from './settings.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = {
   bike: { 'brake-press-to-apply': 'Press the brake 2x.' },
@@ -69,26 +70,20 @@ describe('SettingsComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { backend: { EBikeMotorProfiles: profiles } } },
-        {
-          provide: CustomerService,
-          useValue: {
-            update: refresh,
-            updateCustomer,
-            getData: () => customer,
-            get: (field: keyof Customer) => customer?.[field] || false,
+        provideFake(ApiService, { backend: { EBikeMotorProfiles: profiles } }),
+        provideFake(CustomerService, {
+          update: refresh,
+          updateCustomer,
+          getData: () => customer,
+          get: (field: keyof Customer) => customer?.[field] || false,
+        }),
+        provideFake(MapService, {
+          allowedRentalTypes: () => allowed,
+          get rentalTypes() {
+            return types;
           },
-        },
-        {
-          provide: MapService,
-          useValue: {
-            allowedRentalTypes: () => allowed,
-            get rentalTypes() {
-              return types;
-            },
-          },
-        },
-        { provide: CustomerRentalsService, useValue: { isActiveRental: () => activeRental } },
+        }),
+        provideFake(CustomerRentalsService, { isActiveRental: () => activeRental }),
         {
           provide: DataKeeper,
           useValue: { currentPreference: () => true, preferenceState: storePreference },

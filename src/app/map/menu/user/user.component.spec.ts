@@ -18,6 +18,7 @@ import { CustomerRentalsService } from '../../../services/rental/customer-rental
 import type { Rental } from '../../../services/rental/rental';
 import { ThemeService } from '../../../theme.service';
 import { UserComponent, identityButtons } from './user.component';
+import { provideFake } from '../../../../testing/fakes';
 
 describe('user panel', () => {
   it.each<[string, unknown[] | undefined, string[], string[]]>([
@@ -50,12 +51,12 @@ describe('user panel', () => {
       TestBed.configureTestingModule({
         providers: [
           provideTranslateService(),
-          { provide: CustomerService, useValue: { update: async () => undefined } },
+          provideFake(CustomerService, { update: async () => undefined }),
           { provide: ContractService, useValue: { contracts: [], contractsPrepared: [] } },
-          { provide: ApiService, useValue: { frontend: {}, backend: { isLogged: () => true } } },
+          provideFake(ApiService, { frontend: {}, backend: { isLogged: () => true } }),
           { provide: ThemeService, useValue: { system: { code: 'vltavin' }, systems: [] } },
           { provide: IdentityProviderService, useValue: {} },
-          { provide: CustomerRentalsService, useValue: { getData: () => rentals } },
+          provideFake(CustomerRentalsService, { getData: () => rentals }),
           { provide: VoucherService, useValue: { resetListData: async () => undefined } },
           {
             provide: LoginService,
@@ -156,16 +157,13 @@ describe('user panel', () => {
       TestBed.configureTestingModule({
         providers: [
           provideTestShell(),
-          { provide: ApiService, useValue: { frontend, backend: { isLogged: () => true } } },
-          {
-            provide: CustomerService,
-            useValue: {
-              update: async () => undefined,
-              fullName: () => 'Alena',
-              get: () => '',
-              balance: () => 0,
-            },
-          },
+          provideFake(ApiService, { frontend, backend: { isLogged: () => true } }),
+          provideFake(CustomerService, {
+            update: async () => undefined,
+            fullName: () => 'Alena',
+            get: () => '',
+            balance: () => 0,
+          }),
           {
             provide: ContractService,
             useValue: { contracts: [], contractsPrepared: [], getActiveContractNames: () => '' },
@@ -176,7 +174,7 @@ describe('user panel', () => {
           },
           { provide: VoucherService, useValue: { resetListData: async () => undefined } },
           { provide: FlashService, useValue: { show: () => undefined, error: () => undefined } },
-          { provide: CustomerRentalsService, useValue: { getData: () => [] } },
+          provideFake(CustomerRentalsService, { getData: () => [] }),
           { provide: BluetoothLockService, useValue: {} },
           { provide: LoginService, useValue: {} },
           { provide: DataKeeper, useValue: {} },

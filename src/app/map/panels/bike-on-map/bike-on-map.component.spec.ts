@@ -5,6 +5,7 @@ import { MapService } from '../../../services/map/map.service';
 import type { Bike } from '../../../services/map/map-records';
 import { ThemeService } from '../../../theme.service';
 import { BikeOnMapComponent } from './bike-on-map.component';
+import { provideFake } from '../../../../testing/fakes';
 
 describe('BikeOnMapComponent', () => {
   let problems: number[];
@@ -17,17 +18,14 @@ describe('BikeOnMapComponent', () => {
       imports: [BikeOnMapComponent],
       providers: [
         provideTranslateService(),
-        {
-          provide: MapService,
-          useValue: {
-            hasBikeIdReportedProblem: (id: number) => problems.includes(id),
-            getRetina: (path: string) => path.replace('.png', '@2x.png'),
-          },
-        },
-        {
-          provide: ApiService,
-          useValue: { backend: { isLogged: () => logged }, frontend: { FE_Settings: {} } },
-        },
+        provideFake(MapService, {
+          hasBikeIdReportedProblem: (id: number) => problems.includes(id),
+          getRetina: (path: string) => path.replace('.png', '@2x.png'),
+        }),
+        provideFake(ApiService, {
+          backend: { isLogged: () => logged },
+          frontend: { FE_Settings: {} },
+        }),
         { provide: ThemeService, useValue: { system: { type: 'Rotaro' } } },
       ],
     });
