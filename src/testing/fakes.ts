@@ -27,24 +27,28 @@ interface Loosely<A extends unknown[]> {
 type Method = (...args: never[]) => unknown;
 
 // Tuples keep the checks from spreading over unions such as `Config | undefined`.
-type FakeMember<R, F> = [F] extends [Method]
-  ? [NonNullable<R>] extends [(...args: infer A) => unknown]
-    ? Loosely<A>['call']
-    : R
-  : // An untyped mock stands for a method by its name alone.
-    [F] extends [MockInstance]
-    ? [NonNullable<R>] extends [Method]
-      ? F
-      : R
-    : [NonNullable<R>] extends [Method]
-      ? R
-      : [NonNullable<R>] extends [readonly unknown[]]
-        ? F
-        : [NonNullable<R>] extends [object]
-          ? [F] extends [object]
-            ? FakeOf<NonNullable<R>, F>
-            : R
-          : R;
+type FakeMember<R, F> = unknown extends F
+  ? F // typed loosely by the test: the name alone is checked
+  : [F] extends [R]
+    ? F // the real kind itself, such as an adapter of a port
+    : [F] extends [Method]
+      ? [NonNullable<R>] extends [(...args: infer A) => unknown]
+        ? Loosely<A>['call']
+        : R
+      : // An untyped mock stands for a method by its name alone.
+        [F] extends [MockInstance]
+        ? [NonNullable<R>] extends [Method]
+          ? F
+          : R
+        : [NonNullable<R>] extends [Method]
+          ? R
+          : [NonNullable<R>] extends [readonly unknown[]]
+            ? F
+            : [NonNullable<R>] extends [object]
+              ? [NonNullable<F>] extends [object]
+                ? FakeOf<NonNullable<R>, NonNullable<F>> | Extract<R, null | undefined>
+                : R
+              : R;
 
 /** Checks a stand-in against the real class; the value itself is unchanged. */
 export function fakeOf<T>(): <F extends FakeOf<T, F>>(members: F) => T {
