@@ -67,7 +67,7 @@ describe('ApiService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService({ lang: 'en' }),
-        { provide: ThemeService, useValue: theme },
+        provideFake(ThemeService, theme),
         provideFake(FrontendGateway, frontend),
         provideFake(BackendGateway, backend),
         { provide: LoadingController, useValue: { create: () => created.promise } },

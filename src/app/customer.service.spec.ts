@@ -54,7 +54,7 @@ describe('CustomerService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFake(ApiService, { backend }),
-        { provide: ThemeService, useValue: { system: { backend: 'https://bikes.example.com/' } } },
+        provideFake(ThemeService, { system: { backend: 'https://bikes.example.com/' } }),
       ],
     });
     service = TestBed.inject(CustomerService);

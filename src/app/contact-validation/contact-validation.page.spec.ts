@@ -34,7 +34,7 @@ describe('ContactValidationPage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideFake(ApiService, { frontend, backend: { isLogged: () => false } }),
-        { provide: ThemeService, useValue: { system: { code: 'alpha' } } },
+        provideFake(ThemeService, { system: { code: 'alpha' } }),
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: { create: async () => overlay } },
       ],

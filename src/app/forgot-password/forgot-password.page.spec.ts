@@ -46,14 +46,11 @@ describe('ForgotPasswordPage', () => {
         provideTestShell(),
         provideFake(ApiService, { frontend: { post } }),
         { provide: NavController, useValue: { navigateRoot } },
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return system;
-            },
+        provideFake(ThemeService, {
+          get system() {
+            return system;
           },
-        },
+        }),
       ],
     });
     fakes = TestBed.inject(FakeOverlays);

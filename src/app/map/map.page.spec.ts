@@ -83,14 +83,11 @@ describe('MapPage', () => {
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         provideFake(MapService, { map: undefined, locations: [], bikes: [], pausedBikes: [] }),
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return system;
-            },
+        provideFake(ThemeService, {
+          get system() {
+            return system;
           },
-        },
+        }),
         provideFake(CustomerRentalsService, { getData: () => [] }),
         provideFake(ApiService, {
           isServiceman: false,
@@ -98,18 +95,15 @@ describe('MapPage', () => {
           frontend: {},
         }),
         provideFake(CustomerService, { isLogged: () => true }),
-        { provide: ContractService, useValue: { maxSimRentals: 1 } },
-        {
-          provide: DataKeeper,
-          useValue: {
-            seenNews: async (record?: SeenNewsRecord) => {
-              if (!record) return structuredClone(seen);
-              seen = structuredClone(record);
-              return undefined;
-            },
+        provideFake(ContractService, { maxSimRentals: 1 }),
+        provideFake(DataKeeper, {
+          seenNews: async (record?: SeenNewsRecord) => {
+            if (!record) return structuredClone(seen);
+            seen = structuredClone(record);
+            return undefined;
           },
-        },
-        { provide: FlashService, useValue: { clearAll: () => undefined } },
+        }),
+        provideFake(FlashService, { clearAll: () => undefined }),
         {
           // The information panel's own list: the news check must leave it alone.
           provide: InfoStreamProvider,
@@ -123,9 +117,9 @@ describe('MapPage', () => {
             listData: () => news,
           },
         },
-        { provide: WarningService, useValue: {} },
-        { provide: BikeActionsService, useValue: { inFlight: signal(false) } },
-        { provide: DeepLinkService, useValue: { branchIO: null } },
+        provideFake(WarningService, {}),
+        provideFake(BikeActionsService, { inFlight: signal(false) }),
+        provideFake(DeepLinkService, { branchIO: null }),
         { provide: LoadingController, useValue: {} },
         { provide: ActionSheetController, useValue: {} },
         { provide: NavController, useValue: {} },

@@ -102,13 +102,10 @@ describe('PaymentPage', () => {
           backend: { isLogged: () => backendLogged },
           showSaveCardInformation: vi.fn(),
         }),
-        {
-          provide: ThemeService,
-          useValue: {
-            system: { code: 'a', name: 'A', currency: { code: 'CZK', LOCALE_ID: 'cs-CZ' } },
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-          },
-        },
+        provideFake(ThemeService, {
+          system: { code: 'a', name: 'A', currency: { code: 'CZK', LOCALE_ID: 'cs-CZ' } },
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+        }),
         provideFake(CustomerService, {
           ...customer,
           isLogged: () => !!customerRecord,
@@ -122,13 +119,10 @@ describe('PaymentPage', () => {
             },
           },
         },
-        { provide: PaymentMethodsService, useValue: methods },
+        provideFake(PaymentMethodsService, methods),
         { provide: AccountActivityProvider, useValue: activity },
-        {
-          provide: VoucherService,
-          useValue: { isVoucherInProcess: () => false, applyVoucher: vi.fn() },
-        },
-        { provide: FlashService, useValue: flash },
+        provideFake(VoucherService, { isVoucherInProcess: () => false, applyVoucher: vi.fn() }),
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
         {
           provide: LoadingController,

@@ -56,19 +56,16 @@ describe('RegistrationFinishedPage', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: LoginService, useValue: { login } },
-        { provide: IdentityProviderService, useValue: identities },
-        {
-          provide: DataKeeper,
-          useValue: {
-            saveCredentials: vi.fn(async (system: unknown, credentials: Credentials) => {
-              saved.push([system, credentials]);
-            }),
-          },
-        },
-        { provide: ThemeService, useValue: { system: SYSTEM } },
+        provideFake(LoginService, { login }),
+        provideFake(IdentityProviderService, identities),
+        provideFake(DataKeeper, {
+          saveCredentials: vi.fn(async (system: unknown, credentials: Credentials) => {
+            saved.push([system, credentials]);
+          }),
+        }),
+        provideFake(ThemeService, { system: SYSTEM }),
         provideFake(ApiService, { frontend: {}, backend: { isLogged: () => false } }),
-        { provide: ContractService, useValue: { update: vi.fn(async () => undefined) } },
+        provideFake(ContractService, { update: vi.fn(async () => undefined) }),
         { provide: NavController, useValue: nav },
       ],
     });

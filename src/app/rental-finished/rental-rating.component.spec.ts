@@ -20,6 +20,7 @@ import { Tools } from '../tools';
 import { By } from '@angular/platform-browser';
 import { EnergyChartComponent } from '../components/energy-chart/energy-chart.component';
 import { RentalRatingComponent } from './rental-rating.component';
+import { provideFake } from '../../testing/fakes';
 
 const EN = {
   general: { error: 'Error' },
@@ -99,18 +100,15 @@ describe('RentalRatingComponent', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        {
-          provide: ThemeService,
-          useValue: {
-            system: {
-              code: 'a',
-              name: 'A',
-              frontend: 'https://fe.test/',
-              backend: 'https://be.test',
-            },
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
+        provideFake(ThemeService, {
+          system: {
+            code: 'a',
+            name: 'A',
+            frontend: 'https://fe.test/',
+            backend: 'https://be.test',
           },
-        },
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+        }),
         {
           provide: ApiService,
           useFactory: () => ({
@@ -118,7 +116,7 @@ describe('RentalRatingComponent', () => {
             frontend: { FE_Settings: settings },
           }),
         },
-        { provide: RideFinishedHandoff, useValue: { close: async () => void closed++ } },
+        provideFake(RideFinishedHandoff, { close: async () => void closed++ }),
         {
           provide: LoadingController,
           useValue: {

@@ -64,7 +64,7 @@ describe('RideMapFullPage', () => {
       providers: [
         ...provideTestShell(),
         provideFake(ApiService, { frontend: { get } }),
-        { provide: FlashService, useValue: flash },
+        provideFake(FlashService, flash),
         provideFake(MapService, gmex),
         provideFake(CustomerSession, { gcr: { listData: () => rides }, gc: { get: () => 50001 } }),
         { provide: ActivatedRoute, useValue: { paramMap: params } },

@@ -75,43 +75,34 @@ describe('SelectTariffPage', () => {
             post,
           },
         }),
-        {
-          provide: ThemeService,
-          useValue: {
-            system: { code: 'a', currency: { code: 'EUR', LOCALE_ID: 'en-IE' } },
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-            hasTutorial: null,
+        provideFake(ThemeService, {
+          system: { code: 'a', currency: { code: 'EUR', LOCALE_ID: 'en-IE' } },
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+          hasTutorial: null,
+        }),
+        provideFake(BusinessRuleService, {
+          loading: false,
+          groups: [],
+          getData: () => [MONTH],
+          update: async () => undefined,
+        }),
+        provideFake(ContractService, {
+          get contracts() {
+            return active;
           },
-        },
-        {
-          provide: BusinessRuleService,
-          useValue: {
-            loading: false,
-            groups: [],
-            getData: () => [MONTH],
-            update: async () => undefined,
-          },
-        },
-        {
-          provide: ContractService,
-          useValue: {
-            get contracts() {
-              return active;
-            },
-            update: vi.fn(async () => undefined),
-            isActiveContract: () => false,
-            getLowestRequiredBalance: () => minimum,
-          },
-        },
+          update: vi.fn(async () => undefined),
+          isActiveContract: () => false,
+          getLowestRequiredBalance: () => minimum,
+        }),
         provideFake(CustomerService, {
           isLogged: () => logged,
           update: async () => undefined,
           balance: () => balance,
           get: () => 50001,
         }),
-        { provide: VoucherService, useValue: { getVoucher: vi.fn() } },
-        { provide: MenuService, useValue: { visible: true } },
-        { provide: FlashService, useValue: flash },
+        provideFake(VoucherService, { getVoucher: vi.fn() }),
+        provideFake(MenuService, { visible: true }),
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
         { provide: Router, useValue: { url: '/select-tariff' } },
         {

@@ -45,7 +45,7 @@ describe('TutorialPage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideFake(ApiService, { frontend: { get } }),
-        { provide: ThemeService, useValue: { hasTutorial: 'cs' } },
+        provideFake(ThemeService, { hasTutorial: 'cs' }),
         { provide: NavController, useValue: nav },
       ],
     });

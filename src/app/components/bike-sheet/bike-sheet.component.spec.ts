@@ -41,9 +41,9 @@ describe('BikeSheetComponent', () => {
           isDisabledRentalType: (code: number) => disabled.includes(code),
           canBeRentedAsEbike: () => batteryOk,
         }),
-        { provide: RentReturnService, useValue: { rent, renting } },
+        provideFake(RentReturnService, { rent, renting }),
         { provide: PopoverController, useValue: { dismiss } },
-        { provide: FlashService, useValue: { error: flashError } },
+        provideFake(FlashService, { error: flashError }),
         provideFake(ApiService, { frontend: { FE_Settings: {} } }),
       ],
     });

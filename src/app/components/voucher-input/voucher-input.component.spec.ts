@@ -77,10 +77,7 @@ describe('VoucherInputComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
-        {
-          provide: VoucherService,
-          useValue: { getVoucher: lookup, isVoucherInProcess: () => false },
-        },
+        provideFake(VoucherService, { getVoucher: lookup, isVoucherInProcess: () => false }),
         provideFake(CustomerService, {
           isLogged: () => logged,
           get: () => (logged ? 50001 : false),
@@ -88,7 +85,7 @@ describe('VoucherInputComponent', () => {
         provideFake(ApiService, {
           frontend: { FE_Settings: { AddCredit: { DefaultAmount: 200 } } },
         }),
-        { provide: FlashService, useValue: flash },
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
         {
           provide: LoadingController,

@@ -41,7 +41,7 @@ describe('BusinessRuleService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFake(ApiService, { frontend }),
-        { provide: ThemeService, useValue: theme },
+        provideFake(ThemeService, theme),
         { provide: AppPlatform, useValue: { name: platformName, ready: () => Promise.resolve() } },
       ],
     });

@@ -56,9 +56,9 @@ describe('ContractService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFake(ApiService, api),
-        { provide: BusinessRuleService, useValue: { getData: () => tariffs } },
+        provideFake(BusinessRuleService, { getData: () => tariffs }),
         provideFake(CustomerService, customer),
-        { provide: ThemeService, useValue: theme },
+        provideFake(ThemeService, theme),
       ],
     });
     service = TestBed.inject(ContractService);

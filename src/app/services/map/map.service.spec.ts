@@ -143,14 +143,11 @@ describe('MapService', () => {
         provideSimPlatform(),
         provideTranslateService(),
         provideFake(ApiService, api),
-        {
-          provide: ThemeService,
-          useValue: { system: { code: 'demo', coords: { lat: 50, lng: 14 } } },
-        },
-        { provide: ContractService, useValue: contracts },
+        provideFake(ThemeService, { system: { code: 'demo', coords: { lat: 50, lng: 14 } } }),
+        provideFake(ContractService, contracts),
         provideFake(CustomerService, customer),
         provideFake(CustomerRentalsService, rentals),
-        { provide: DataKeeper, useValue: keeper },
+        provideFake(DataKeeper, keeper),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -42,17 +42,14 @@ describe('RegistrationService', () => {
           backend: { isLogged: () => logged },
           init: vi.fn().mockResolvedValue(undefined),
         }),
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return system;
-            },
-            set system(entry) {
-              system = entry;
-            },
+        provideFake(ThemeService, {
+          get system() {
+            return system;
           },
-        },
+          set system(entry) {
+            system = entry;
+          },
+        }),
         { provide: NavController, useValue: nav },
       ],
     });

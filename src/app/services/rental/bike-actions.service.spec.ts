@@ -64,8 +64,8 @@ describe('BikeActionsService', () => {
         provideFake(ApiService, { backend: { post } }),
         provideFake(MapService, { getMyLocation }),
         provideFake(CustomerRentalsService, { update }),
-        { provide: WarningService, useValue: { verifyMaximalPause: maximalPause } },
-        { provide: RentReturnService, useValue: rentReturn },
+        provideFake(WarningService, { verifyMaximalPause: maximalPause }),
+        provideFake(RentReturnService, rentReturn),
         {
           provide: BluetoothLockService,
           // The lock service's own decision, over a lock that is scripted here.
@@ -75,7 +75,7 @@ describe('BikeActionsService', () => {
             tellLockAfterPauseOrResume: BluetoothLockService.prototype.tellLockAfterPauseOrResume,
           },
         },
-        { provide: FlashService, useValue: { info: record('info '), show: record('') } },
+        provideFake(FlashService, { info: record('info '), show: record('') }),
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
         {
           provide: LoadingController,

@@ -113,9 +113,9 @@ describe('CustomerRentalsService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFake(ApiService, api),
-        { provide: ThemeService, useValue: theme },
-        { provide: DataKeeper, useValue: keeper },
-        { provide: RideFinishedHandoff, useValue: handoff },
+        provideFake(ThemeService, theme),
+        provideFake(DataKeeper, keeper),
+        provideFake(RideFinishedHandoff, handoff),
         provideTranslateService(),
       ],
     });

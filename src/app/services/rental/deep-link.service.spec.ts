@@ -51,18 +51,15 @@ describe('DeepLinkService', () => {
         SimBackButton,
         { provide: BackButtonPort, useExisting: SimBackButton },
         { provide: DeviceChrome, useClass: SimChrome },
-        {
-          provide: ThemeService,
-          useValue: {
-            get systems() {
-              return theme.systems;
-            },
-            get system() {
-              return theme.system;
-            },
-            getSystemsLoaded: () => theme.loaded,
+        provideFake(ThemeService, {
+          get systems() {
+            return theme.systems;
           },
-        },
+          get system() {
+            return theme.system;
+          },
+          getSystemsLoaded: () => theme.loaded,
+        }),
         {
           provide: Router,
           useValue: {
@@ -71,13 +68,10 @@ describe('DeepLinkService', () => {
             },
           },
         },
-        {
-          provide: FlashService,
-          useValue: {
-            error: (t: string) => calls.push('flash:' + t),
-            clearAll: record('flash.clearAll'),
-          },
-        },
+        provideFake(FlashService, {
+          error: (t: string) => calls.push('flash:' + t),
+          clearAll: record('flash.clearAll'),
+        }),
         {
           provide: QrService,
           useValue: {
@@ -94,14 +88,11 @@ describe('DeepLinkService', () => {
           provide: RiderSession,
           useValue: { end: async (why: string) => void calls.push('session.end:' + why) },
         },
-        {
-          provide: MenuService,
-          useValue: {
-            set visible(v: boolean) {
-              calls.push('menu:' + v);
-            },
+        provideFake(MenuService, {
+          set visible(v: boolean) {
+            calls.push('menu:' + v);
           },
-        },
+        }),
         {
           provide: LoadingController,
           useValue: {

@@ -82,7 +82,7 @@ describe('QrService', () => {
               void posts.push({ endpoint, body }),
           },
         }),
-        { provide: ThemeService, useValue: { system: { code: 'home' } } },
+        provideFake(ThemeService, { system: { code: 'home' } }),
         {
           provide: QrMapAccess,
           useValue: {

@@ -135,12 +135,12 @@ describe('RentReturnService', () => {
           get: (field: string) => (field === 'CustomerID' ? 50001 : false),
         }),
         provideFake(CustomerRentalsService, gcr),
-        { provide: WarningService, useValue: warning },
-        { provide: FlashService, useValue: flash },
+        provideFake(WarningService, warning),
+        provideFake(FlashService, flash),
         { provide: TranslateService, useValue: { instant: tr } },
-        { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },
-        { provide: BluetoothLockService, useValue: lock },
-        { provide: StoreRatingService, useValue: rating },
+        provideFake(BalancePipe, { transform: (n: number) => `${n} CZK` }),
+        provideFake(BluetoothLockService, lock),
+        provideFake(StoreRatingService, rating),
         {
           provide: LoadingController,
           useValue: {

@@ -54,26 +54,23 @@ describe('StoreRatingService', () => {
             },
           },
         }),
-        {
-          provide: DataKeeper,
-          useValue: {
-            getPreferences: (key: string) =>
-              key === APP_RATED_KEY ? Promise.resolve(rated) : Promise.reject(),
-            setPreferences: (key: string, value: unknown) => (
-              stored.push([key, value]),
-              Promise.resolve()
-            ),
-          },
-        },
+        provideFake(DataKeeper, {
+          getPreferences: (key: string) =>
+            key === APP_RATED_KEY ? Promise.resolve(rated) : Promise.reject(),
+          setPreferences: (key: string, value: unknown) => (
+            stored.push([key, value]),
+            Promise.resolve()
+          ),
+        }),
         provideFake(CustomerRentalsService, {
           get rawData() {
             return { PageTotal: history.pages };
           },
           listData: () => Array(history.rides).fill({}),
         }),
-        { provide: ThemeService, useValue: { system: { type: 'Rotaro' }, lang: { code: 'cs' } } },
+        provideFake(ThemeService, { system: { type: 'Rotaro' }, lang: { code: 'cs' } }),
         { provide: TranslateService, useValue: { instant: tr } },
-        { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },
+        provideFake(BalancePipe, { transform: (n: number) => `${n} CZK` }),
         { provide: VoucherService, useValue: vouchers },
       ],
     });

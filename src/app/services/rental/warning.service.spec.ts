@@ -75,40 +75,31 @@ describe('WarningService', () => {
           isServiceman: () => admin,
           get: (field: keyof Customer) => customer?.[field] ?? false,
         }),
-        {
-          provide: ContractService,
-          useValue: {
-            get contracts() {
-              return contracts;
-            },
-            getLowestRequiredBalance: () => required,
-            isActiveContract: () => activeContract,
+        provideFake(ContractService, {
+          get contracts() {
+            return contracts;
           },
-        },
-        {
-          provide: BusinessRuleService,
-          useValue: {
-            get loading() {
-              return rules.loading;
-            },
-            getData: () => rules.data,
-            findMaxPauseMax: () => rules.maxPause,
+          getLowestRequiredBalance: () => required,
+          isActiveContract: () => activeContract,
+        }),
+        provideFake(BusinessRuleService, {
+          get loading() {
+            return rules.loading;
           },
-        },
+          getData: () => rules.data,
+          findMaxPauseMax: () => rules.maxPause,
+        }),
         provideFake(CustomerRentalsService, { listData: () => history }),
-        {
-          provide: PaymentMethodsService,
-          useValue: {
-            get cards() {
-              return cards;
-            },
+        provideFake(PaymentMethodsService, {
+          get cards() {
+            return cards;
           },
-        },
-        { provide: PaymentStateService, useValue: payment },
-        { provide: FlashService, useValue: { clearAll: vi.fn() } },
+        }),
+        provideFake(PaymentStateService, payment),
+        provideFake(FlashService, { clearAll: vi.fn() }),
         { provide: NavController, useValue: nav },
         { provide: TranslateService, useValue: { instant: tr } },
-        { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },
+        provideFake(BalancePipe, { transform: (n: number) => `${n} CZK` }),
       ],
     });
     published = [];

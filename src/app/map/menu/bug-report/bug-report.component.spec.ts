@@ -95,12 +95,11 @@ describe('problem report', () => {
           isActiveRental: () => rentals.length > 0,
           getData: () => rentals,
         }),
-        {
-          provide: ContractService,
-          useValue: { contracts: [{ BusinessRuleName: 'Month' }, { BusinessRuleName: 'Student' }] },
-        },
-        { provide: ThemeService, useValue: { lang: { code: 'en' } } },
-        { provide: FlashService, useValue: flash },
+        provideFake(ContractService, {
+          contracts: [{ BusinessRuleName: 'Month' }, { BusinessRuleName: 'Student' }],
+        }),
+        provideFake(ThemeService, { lang: { code: 'en' } }),
+        provideFake(FlashService, flash),
       ],
     });
     const translate = TestBed.inject(TranslateService);

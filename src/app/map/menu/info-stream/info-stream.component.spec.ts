@@ -37,14 +37,11 @@ describe('information panels', () => {
       providers: [
         provideTestShell(),
         provideFake(ApiService, { backend: { get, isLogged: () => false } }),
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return { callcenter };
-            },
+        provideFake(ThemeService, {
+          get system() {
+            return { callcenter };
           },
-        },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

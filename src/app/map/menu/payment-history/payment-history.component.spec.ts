@@ -86,15 +86,12 @@ describe('PaymentHistoryComponent', () => {
         }),
         { provide: AccountActivityProvider, useValue: activity },
         provideFake(CustomerService, customer),
-        { provide: FlashService, useValue: flash },
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
-        {
-          provide: ThemeService,
-          useValue: {
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-            system: { currency: { code: 'EUR', LOCALE_ID: 'en-GB' } },
-          },
-        },
+        provideFake(ThemeService, {
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+          system: { currency: { code: 'EUR', LOCALE_ID: 'en-GB' } },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -84,11 +84,11 @@ describe('SettingsComponent', () => {
           },
         }),
         provideFake(CustomerRentalsService, { isActiveRental: () => activeRental }),
-        {
-          provide: DataKeeper,
-          useValue: { currentPreference: () => true, preferenceState: storePreference },
-        },
-        { provide: FlashService, useValue: flash },
+        provideFake(DataKeeper, {
+          currentPreference: () => true,
+          preferenceState: storePreference,
+        }),
+        provideFake(FlashService, flash),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -52,41 +52,29 @@ describe('user panel', () => {
         providers: [
           provideTranslateService(),
           provideFake(CustomerService, { update: async () => undefined }),
-          { provide: ContractService, useValue: { contracts: [], contractsPrepared: [] } },
+          provideFake(ContractService, { contracts: [], contractsPrepared: [] }),
           provideFake(ApiService, { frontend: {}, backend: { isLogged: () => true } }),
-          { provide: ThemeService, useValue: { system: { code: 'vltavin' }, systems: [] } },
-          { provide: IdentityProviderService, useValue: {} },
+          provideFake(ThemeService, { system: { code: 'vltavin' }, systems: [] }),
+          provideFake(IdentityProviderService, {}),
           provideFake(CustomerRentalsService, { getData: () => rentals }),
-          { provide: VoucherService, useValue: { resetListData: async () => undefined } },
-          {
-            provide: LoginService,
-            useValue: { logout: async () => void calls.push('signed out') },
-          },
-          {
-            provide: DataKeeper,
-            useValue: {
-              removeCredentials: async (s: { code: string }) => {
-                calls.push('remove ' + s.code);
-                return removal();
-              },
+          provideFake(VoucherService, { resetListData: async () => undefined }),
+          provideFake(LoginService, { logout: async () => void calls.push('signed out') }),
+          provideFake(DataKeeper, {
+            removeCredentials: async (s: { code: string }) => {
+              calls.push('remove ' + s.code);
+              return removal();
             },
-          },
-          {
-            provide: BluetoothLockService,
-            useValue: {
-              registerCard: (r: Rental) => (
-                calls.push('register ' + r.BikeIdentifier),
-                registration()
-              ),
-            },
-          },
-          {
-            provide: FlashService,
-            useValue: {
-              info: (t: string) => calls.push('info ' + t),
-              error: (t: string) => calls.push('error ' + t),
-            },
-          },
+          }),
+          provideFake(BluetoothLockService, {
+            registerCard: (r: Rental) => (
+              calls.push('register ' + r.BikeIdentifier),
+              registration()
+            ),
+          }),
+          provideFake(FlashService, {
+            info: (t: string) => calls.push('info ' + t),
+            error: (t: string) => calls.push('error ' + t),
+          }),
           { provide: NavController, useValue: {} },
           { provide: ActionSheetController, useValue: {} },
         ],
@@ -164,20 +152,22 @@ describe('user panel', () => {
             get: () => '',
             balance: () => 0,
           }),
-          {
-            provide: ContractService,
-            useValue: { contracts: [], contractsPrepared: [], getActiveContractNames: () => '' },
-          },
-          {
-            provide: ThemeService,
-            useValue: { system: { code: 'vltavin' }, systems: [], lang: { LOCALE_ID: 'en' } },
-          },
-          { provide: VoucherService, useValue: { resetListData: async () => undefined } },
-          { provide: FlashService, useValue: { show: () => undefined, error: () => undefined } },
+          provideFake(ContractService, {
+            contracts: [],
+            contractsPrepared: [],
+            getActiveContractNames: () => '',
+          }),
+          provideFake(ThemeService, {
+            system: { code: 'vltavin' },
+            systems: [],
+            lang: { LOCALE_ID: 'en' },
+          }),
+          provideFake(VoucherService, { resetListData: async () => undefined }),
+          provideFake(FlashService, { show: () => undefined, error: () => undefined }),
           provideFake(CustomerRentalsService, { getData: () => [] }),
-          { provide: BluetoothLockService, useValue: {} },
-          { provide: LoginService, useValue: {} },
-          { provide: DataKeeper, useValue: {} },
+          provideFake(BluetoothLockService, {}),
+          provideFake(LoginService, {}),
+          provideFake(DataKeeper, {}),
         ],
       });
     });

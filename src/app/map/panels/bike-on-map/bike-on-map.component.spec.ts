@@ -26,7 +26,7 @@ describe('BikeOnMapComponent', () => {
           backend: { isLogged: () => logged },
           frontend: { FE_Settings: {} },
         }),
-        { provide: ThemeService, useValue: { system: { type: 'Rotaro' } } },
+        provideFake(ThemeService, { system: { type: 'Rotaro' } }),
       ],
     });
   });

@@ -46,12 +46,12 @@ describe('MarkerDetailComponent', () => {
           getRetina: (p: string) => p,
         }),
         provideFake(ApiService, { backend: { isLogged: () => logged }, frontend: {} }),
-        { provide: ThemeService, useValue: { system: { type: 'Rotaro' } } },
+        provideFake(ThemeService, { system: { type: 'Rotaro' } }),
         {
           provide: QrService,
           useValue: { showBikeDetailPage: async (b: Bike) => void sheets.push(b) },
         },
-        { provide: RentReturnService, useValue: {} },
+        provideFake(RentReturnService, {}),
         {
           provide: NavController,
           useValue: { navigateForward: async (r: string) => void overlays.push('nav:' + r) },

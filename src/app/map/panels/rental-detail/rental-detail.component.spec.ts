@@ -97,21 +97,17 @@ describe('rental panels', () => {
           rentalTypes: [{ RentalTypeCode: 1, RentalTypeDescription: 'E' }],
           map: undefined,
         }),
-        { provide: BikeActionsService, useValue: { inFlight: signal(false) } },
-        { provide: ContractService, useValue: { isAllowedPause: true } },
+        provideFake(BikeActionsService, { inFlight: signal(false) }),
+        provideFake(ContractService, { isAllowedPause: true }),
         provideFake(CustomerRentalsService, { getData: () => rentals }),
         provideFake(ApiService, {
           frontend: { FE_Settings: { Map: { GeofenceColor: { '2': '#00f', '3': '' } } } },
         }),
-        {
-          provide: FlashService,
-          useValue: {
-            info: (text: string, o?: { code?: string }) =>
-              flashes.push('info:' + (o?.code ?? text)),
-            error: (text: string) => flashes.push('error:' + text),
-            hideByCode: (code: string) => flashes.push('hide:' + code),
-          },
-        },
+        provideFake(FlashService, {
+          info: (text: string, o?: { code?: string }) => flashes.push('info:' + (o?.code ?? text)),
+          error: (text: string) => flashes.push('error:' + text),
+          hideByCode: (code: string) => flashes.push('hide:' + code),
+        }),
       ],
     });
     TestBed.overrideComponent(RentalDetailComponent, {
