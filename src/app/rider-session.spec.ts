@@ -21,6 +21,7 @@ import { CustomerRentalsService } from './services/rental/customer-rentals.servi
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { deferred } from '../testing/deferred';
+import { installFakeAlerts } from '../testing/fake-alerts';
 
 // Both systems on one host name, as an operator may run them: only the session keeps them apart.
 const HOST = 'https://bikes.example.test';
@@ -93,7 +94,7 @@ describe('RiderSession', () => {
         { provide: NavController, useValue: { navigateRoot: async () => true } },
       ],
     });
-    Tools.alerts = { create: async () => ({ present: async () => undefined }) as never };
+    installFakeAlerts();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     http = TestBed.inject(SimHttpClient);
     http.handler = serve;

@@ -17,6 +17,7 @@ import { Tools } from '../tools';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 import { RegisterFormPage } from './register-form.page';
 import { provideFake } from '../../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -52,12 +53,11 @@ describe('RegisterFormPage', () => {
   let flash: FlashService;
   let registration: RegistrationService;
   let payments: PaymentStateService;
-  let alerts: string[];
+  let alerts: FakeAlert[];
 
   beforeEach(() => {
     tariffs = [MONTH, HIDDEN];
     routeId = 'MONTH';
-    alerts = [];
     frontend = {
       FE_Settings: { General: { Vouchers: true } },
       gateways: [],
@@ -74,16 +74,8 @@ describe('RegisterFormPage', () => {
       isAllowedIdentityProvider: () => true,
     } as typeof identities;
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
-    Tools.alerts = {
-      create: async (options: { message?: string }) => {
-        alerts.push(options.message ?? '');
-        // Left open: the voucher prompt waits for the rider.
-        return {
-          present: async () => undefined,
-          onDidDismiss: () => new Promise(() => undefined),
-        } as never;
-      },
-    } as never;
+    // Left open: the voucher prompt waits for the rider.
+    alerts = installFakeAlerts();
     const overlay = { present: async () => undefined, dismiss: async () => true };
     TestBed.configureTestingModule({
       providers: [
@@ -357,7 +349,7 @@ describe('RegisterFormPage', () => {
         Token: 'secret-token',
       });
       await settle();
-      expect(alerts).toEqual(shownAlerts);
+      expect(alerts.map((a) => a.options.message ?? '')).toEqual(shownAlerts);
       expect(flashes()).toEqual(shownFlashes);
       const values = page.userForm()!.form.getRawValue();
       expect(values.Name).toBe(prefilled ? 'Eva' : '');

@@ -12,6 +12,7 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { RegistrationFinishedPage } from './registration-finished.page';
 import { provideFake } from '../../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
 
 const SYSTEM = { code: 'alpha', name: 'Alpha Bikes' };
 const REPLY = { CachedCustomerId: 'c1', CardNumber: '2001', Pin: '4321' };
@@ -33,7 +34,7 @@ describe('RegistrationFinishedPage', () => {
   let saved: [unknown, Credentials][];
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let registration: RegistrationService;
-  let alerts: string[];
+  let alerts: FakeAlert[];
 
   beforeEach(() => {
     login = vi.fn(async () => undefined);
@@ -43,14 +44,8 @@ describe('RegistrationFinishedPage', () => {
       getIdentities: vi.fn(async () => undefined),
     };
     saved = [];
-    alerts = [];
     nav = { navigateRoot: vi.fn(async () => true) };
-    Tools.alerts = {
-      create: async (options: { header?: string }) => {
-        alerts.push(options.header ?? '');
-        return { present: async () => undefined } as never;
-      },
-    } as never;
+    alerts = installFakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
@@ -138,7 +133,9 @@ describe('RegistrationFinishedPage', () => {
     registration.response = REPLY;
     login.mockRejectedValueOnce('The user name or password is incorrect.');
     await enter();
-    expect(alerts).toEqual(['The user name or password is incorrect.']);
+    expect(alerts.map((a) => a.options.header)).toEqual([
+      'The user name or password is incorrect.',
+    ]);
     expect(page.finished()).toBe(false);
     expect(shown('registration-finished-jump-in')).toBe(false);
     expect(shown('registration-finished-number')).toBe(true);
