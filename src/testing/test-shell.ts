@@ -47,6 +47,8 @@ export class FakeOverlays {
   readonly createdAlerts: FakeAlert[] = [];
   /** The next `create` rejects with this, once. */
   failNextCreate?: unknown;
+  /** What the loading overlays went through, in order: "create", "present", "dismiss". */
+  readonly loadingTrail: string[] = [];
 
   readonly loading: Pick<LoadingController, 'create'> = {
     create: (options?: LoadingOptions) => this.make({ kind: 'loading', options }),
@@ -95,16 +97,22 @@ export class FakeOverlays {
     const dismissal = new Promise<{ data?: unknown; role?: string }>(
       (resolve) => (closed = resolve),
     );
+    const step = (name: string) => {
+      if (record.kind === 'loading') this.loadingTrail.push(name);
+    };
+    step('create');
     const overlay: FakeOverlay = {
       ...record,
       presented: false,
       dismissed: false,
       present: async () => {
         overlay.presented = true;
+        step('present');
       },
       dismiss: async (data?: unknown, role?: string) => {
         if (overlay.dismissed) return false;
         overlay.dismissed = true;
+        step('dismiss');
         closed({ data, role });
         return true;
       },
@@ -127,13 +135,20 @@ export function provideTestShell(routes: Routes = []): (Provider | EnvironmentPr
     provideIonicAngular(),
     provideTranslateService(),
     provideRouter(routes),
+    ...provideFakeLoading(),
+    { provide: AlertController, useFactory: (f: FakeOverlays) => f.alerts, deps: [FakeOverlays] },
+  ];
+}
+
+/** The shell's loading overlays alone (`FakeOverlays` records them), for tests that build their own setup. */
+export function provideFakeLoading(): Provider[] {
+  return [
     FakeOverlays,
     {
       provide: LoadingController,
       useFactory: (f: FakeOverlays) => f.loading,
       deps: [FakeOverlays],
     },
-    { provide: AlertController, useFactory: (f: FakeOverlays) => f.alerts, deps: [FakeOverlays] },
   ];
 }
 
