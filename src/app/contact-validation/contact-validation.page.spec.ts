@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
@@ -13,6 +13,7 @@ import { ThemeService } from '../theme.service';
 import { ContactValidationPage } from './contact-validation.page';
 import { PhoneValidationComponent } from './phone-validation.component';
 import { provideFake } from '../../testing/fakes';
+import { provideFakeLoading } from '../../testing/test-shell';
 
 const PHONE = '+420601222333';
 const EMAIL = 'eva@example.org';
@@ -27,7 +28,6 @@ describe('ContactValidationPage', () => {
   beforeEach(() => {
     frontend = { get: vi.fn(async () => ({})), post: vi.fn() };
     nav = { navigateForward: vi.fn(async () => true) };
-    const overlay = { present: async () => undefined, dismiss: async () => true };
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
@@ -36,7 +36,7 @@ describe('ContactValidationPage', () => {
         provideFake(ApiService, { frontend, backend: { isLogged: () => false } }),
         provideFake(ThemeService, { system: { code: 'alpha' } }),
         { provide: NavController, useValue: nav },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        ...provideFakeLoading(),
       ],
     });
     registration = TestBed.inject(RegistrationService);

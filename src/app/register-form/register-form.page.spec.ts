@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ApiService } from '../api.service';
@@ -18,6 +18,7 @@ import { VoucherInputComponent } from '../components/voucher-input/voucher-input
 import { RegisterFormPage } from './register-form.page';
 import { provideFake } from '../../testing/fakes';
 import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
+import { provideFakeLoading } from '../../testing/test-shell';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -76,7 +77,6 @@ describe('RegisterFormPage', () => {
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
     // Left open: the voucher prompt waits for the rider.
     alerts = installFakeAlerts();
-    const overlay = { present: async () => undefined, dismiss: async () => true };
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
@@ -92,7 +92,7 @@ describe('RegisterFormPage', () => {
         provideFake(IdentityProviderService, identities),
         provideFake(VoucherService, { isVoucherInProcess: () => false }),
         { provide: NavController, useValue: nav },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        ...provideFakeLoading(),
         {
           provide: ActivatedRoute,
           useFactory: () => ({ paramMap: of(convertToParamMap({ id: routeId })) }),
