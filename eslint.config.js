@@ -82,7 +82,11 @@ module.exports = defineConfig([
     ],
     processor: angular.processInlineTemplates,
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: {
+        // The release settings import the operator's file, which only a release build has.
+        projectService: { allowDefaultProject: ['src/environments/environment.release.ts'] },
+        tsconfigRootDir: __dirname,
+      },
     },
     plugins: { local: { rules: { 'import-zones': importZones } } },
     rules: {
@@ -110,6 +114,25 @@ module.exports = defineConfig([
     files: ['src/app/**/*.ts'],
     ignores: ['src/app/platform/**', '**/*.spec.ts'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  {
+    // The date library is reached through its one entry, which hands it the locale and zone.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shared/luxon.ts', '**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'luxon',
+              message: 'Import the date library from shared/luxon.ts.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.html'],

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+// @ts-expect-error plain JavaScript, shared with the benchmark
+import { BUILD_ENV } from '../scripts/build-env.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
@@ -13,12 +15,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         'node_modules/@angular/cli/bin/ng.js',
         'build',
         '--configuration',
-        'production,e2e',
+        'demo,e2e',
         '--stats-json',
       ],
-      {
-        stdio: 'inherit',
-      },
+      { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } },
     );
   }
   // The desktop start-up bundle must hold none of the phone's plug-ins (stats of the build above).

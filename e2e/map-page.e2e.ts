@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appUrl, demoUrl, expect, test } from './fixtures';
 import { dismissFlashes, dismissNews, openUserPanel } from './map-helpers';
 
@@ -27,6 +27,8 @@ async function closeCameraAlert(page: Page): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** A station's or another bike's marker than the rented e-bike's. */
+const OTHER_MARKER = 'img.leaflet-marker-icon[title]:not([title="#10200"])';
 const marker = (page: Page, title: string) =>
   page.locator(`img.leaflet-marker-icon[title="${title}"]`);
 const clusters = (page: Page) => page.locator('.native-map-cluster');
@@ -47,6 +49,56 @@ async function freeBikes(system: string): Promise<string[]> {
   );
   return ((await reply.json()) as { BikeIdentifier: string }[]).map((b) => b.BikeIdentifier);
 }
+
+/** The element at the centre of the locator's box is it or inside it, and the box is on screen. */
+async function tappable(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const onScreen = box.top >= 0 && box.bottom <= window.innerHeight;
+    return onScreen && !!hit && (hit === el || el.contains(hit));
+  });
+}
+
+/** Contrast of the element's text against the given background element, as WCAG counts it. */
+async function contrast(text: Locator, background: Locator): Promise<number> {
+  const colour = (l: Locator, property: 'color' | 'backgroundColor') =>
+    l.evaluate((el, p) => getComputedStyle(el)[p], property);
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [a, b] = [
+    luminance(await colour(text, 'color')),
+    luminance(await colour(background, 'backgroundColor')),
+  ];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
+
+/** Dana signs in; the map comes one step closer, with no banner over it. */
+async function signInCloser(app: Page): Promise<void> {
+  await chooseSystem(app);
+  await signIn(app, DANA);
+  await dismissNews(app);
+  await zoomIn(app, 1);
+  await dismissFlashes(app);
+}
+
+/** Dana signs in beside the smart-lock e-bike and rents it as an e-bike. */
+async function rentSmartLockEbike(app: Page): Promise<void> {
+  await signInCloser(app);
+  await marker(app, '#10200').click();
+  await app.locator('[data-test="marker-detail"] [data-test="unlock"]').click();
+  // One button per rental type: the e-bike type is the second.
+  await app.locator('[data-test="rent-button"]').last().click();
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 test.describe('a guest', () => {
   test('sees stations and clusters, splits one, opens a station and is asked to sign in to unlock', async ({
@@ -110,11 +162,7 @@ test.describe('a signed-in rider', () => {
   test('rents a free plain bike from the map and returns it at a station from the footer', async ({
     app,
   }) => {
-    await chooseSystem(app);
-    await signIn(app, DANA);
-    await dismissNews(app);
-    await zoomIn(app, 1);
-    await dismissFlashes(app);
+    await signInCloser(app);
     await marker(app, '#10201').click();
     // The camera comes down to zoom 19 on the bike.
     await expect(app.locator('img.leaflet-tile[src*="/19/"]').first()).toBeAttached();
@@ -217,21 +265,12 @@ test.describe('a signed-in rider', () => {
 });
 
 test.describe('a rider of a smart-lock e-bike', () => {
-  const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
   test.use({ geolocation: BY_THE_EBIKE, permissions: ['geolocation'] });
 
   test('gets the lock logged in by itself, pauses and resumes, sees telemetry and the geofence flash', async ({
     app,
   }) => {
-    await chooseSystem(app);
-    await signIn(app, DANA);
-    await dismissNews(app);
-    await zoomIn(app, 1);
-    await dismissFlashes(app);
-    await marker(app, '#10200').click();
-    await app.locator('[data-test="marker-detail"] [data-test="unlock"]').click();
-    // One button per rental type: the e-bike type is the second.
-    await app.locator('[data-test="rent-button"]').last().click();
+    await rentSmartLockEbike(app);
 
     // The lock connects and logs in against its simulated peer, the progress shown meanwhile.
     await expect(app.locator('app-message', { hasText: '10200' }).first()).toBeVisible();
@@ -300,5 +339,78 @@ test.describe('a shared link of the other system', () => {
     await expect(app.locator('ion-popover h1', { hasText: '#20003' })).toBeVisible({
       timeout: 15_000,
     });
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ ...PHONE, permissions: ['geolocation'] });
+
+  test("a free bike's Unlock lies on screen above the map's controls", async ({ app }) => {
+    await app.context().setGeolocation(NEAR_MAIN_SQUARE);
+    await signInCloser(app);
+    await marker(app, '#10201').click();
+    const unlock = app.locator('[data-test="marker-detail"] [data-test="unlock"]');
+    await expect(unlock).toBeVisible();
+    // The panel has slid into place.
+    await app.waitForTimeout(400);
+    expect(await tappable(unlock)).toBe(true);
+    await unlock.tap();
+    await expect(app.locator('[data-test="rent-button"]').first()).toBeVisible();
+  });
+
+  test('riding an e-bike: readable telemetry with its battery scale; paused, the break line above the ride time and banners below the header', async ({
+    app,
+  }) => {
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await rentSmartLockEbike(app);
+
+    const telemetry = app.locator('[data-test="telemetry-panel"]');
+    await expect(telemetry.locator('[data-test="telemetry-speed"]')).toBeVisible({
+      timeout: 20_000,
+    });
+    for (const value of ['telemetry-speed', 'telemetry-consumed', 'telemetry-power']) {
+      expect(
+        await contrast(telemetry.locator(`[data-test="${value}"]`), telemetry),
+      ).toBeGreaterThan(4.5);
+    }
+    await expect(telemetry.locator('app-battery-scale [data-test="battery-scale"]')).toBeVisible();
+
+    await app.locator('[data-test="telemetry-button"]').tap();
+    await expect(telemetry).toHaveCount(0);
+    await dismissFlashes(app);
+    await app.context().setGeolocation(BY_THE_EBIKE);
+    await app.locator('[data-test="pause-resume"]').tap();
+    const pause = app.locator('[data-test="break-duration"]');
+    await expect(pause).toBeVisible({ timeout: 15_000 });
+    const breakBox = (await pause.boundingBox())!;
+    const rideBox = (await app.locator('[data-test="duration"]').boundingBox())!;
+    expect(breakBox.y + breakBox.height).toBeLessThanOrEqual(rideBox.y + 1);
+
+    // The pause's banner lies below the header: the header's buttons stay tappable.
+    await expect(app.locator('app-flash-container app-message').first()).toBeVisible();
+    // Once it has slid in.
+    await app.waitForTimeout(600);
+    const header = (await app.locator('[data-test="map-header"]').boundingBox())!;
+    const banner = (await app.locator('app-flash-container app-message').first().boundingBox())!;
+    expect(banner.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    for (const button of ['menu-button', 'refresh', 'duration']) {
+      expect(await tappable(app.locator(`[data-test="${button}"]`)), button).toBe(true);
+    }
+
+    // A marker opened while riding: the rental picker fades out before it goes.
+    const fading = app.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const picker = document.querySelector('app-map-rental-picker')!;
+          let faded: number | null = null;
+          new MutationObserver(() => {
+            if (faded === null && picker.classList.contains('fade-out')) faded = performance.now();
+            if (!picker.isConnected) resolve(faded === null ? -1 : performance.now() - faded);
+          }).observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+    );
+    await app.locator(OTHER_MARKER).first().dispatchEvent('click');
+    await expect(app.locator('[data-test="marker-detail"]')).toBeVisible();
+    expect(await fading).toBeGreaterThanOrEqual(150);
   });
 });

@@ -76,6 +76,17 @@ test('signing in without staying signed in lands on welcome after a reload', asy
   await expect(app).toHaveURL(/\/welcome$/);
 });
 
+test("the browser's Back on the signed-in map does not return to the filled login form", async ({
+  app,
+}) => {
+  await openWelcome(app);
+  await signIn(app, ALENA.pin, false);
+  await expect(app).toHaveURL(/\/map$/);
+  await app.goBack();
+  await expect(app).not.toHaveURL(/\/login$/);
+  await expect(app.locator('[data-test="login-pin"]')).toHaveCount(0);
+});
+
 test('a wrong PIN shows the server text and empties the form', async ({ app }) => {
   await openWelcome(app);
   await signIn(app, '9999', false);

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { addGoal } from './bench-goals.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WARM_UP = 200;
@@ -56,6 +57,7 @@ export async function benchLoginFrame() {
     `lock login frame (${RUNS} runs after ${WARM_UP} warm-up): median ${median.toFixed(3)} ms, ` +
       `95th percentile ${p95.toFixed(3)} ms (goal ≤ ${GOAL_MS} ms${median <= GOAL_MS ? ', met' : ', MISSED'})`,
   );
+  addGoal({ name: 'lock login frame, median', value: median, unit: ' ms', limit: GOAL_MS });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await benchLoginFrame();

@@ -3,6 +3,9 @@
 // and the welcome page's sizes and the layout shift of the welcome page.
 // `--baseline <dir>` measures the build of another checkout (an older commit) in the same run,
 // its runs interleaved with ours, and prints both medians and their ratio.
+// Then the welcome page's largest contentful paint and total blocking time under mobile throttling
+// against the floor app (scripts/floor-app/, an empty app of the same stack), and a table of every
+// goal with its ratio (scripts/bench-goals.mjs; other bench scripts add their rows there).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,6 +14,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { addGoal, printGoals } from './bench-goals.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
@@ -18,6 +23,19 @@ const ENVIRONMENT = 'src/environments/environment.ts';
 /** How long the page may go on moving after the picker is filled (the operator's logo, the flags). */
 const SETTLE_MS = 1500;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS ?? 5);
+const FLOOR_DIR = 'scripts/floor-app';
+const FLOOR_DIST = 'dist/floor-app/browser';
+/** Mobile throttling as the usual lab audit applies it in the browser: a slow 4G link and a 4x slower CPU. */
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+/** The page counts as settled after this long without a long task or a new largest paint. */
+const QUIET_MS = 5000;
+const PAINT_TIMEOUT_MS = 60_000;
 
 /** The files the app needs before it starts: index.html's scripts and styles and their static imports. */
 function initialBundle(dist) {
@@ -79,6 +97,20 @@ function watchLayoutShift() {
   );
 }
 
+/** Largest contentful paint, first contentful paint and the long tasks, from navigation on. */
+function watchPaint() {
+  const paint = { lcp: 0, fcp: 0, tasks: [], changed: 0 };
+  window.__paint = paint;
+  const observe = (type, take) =>
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) take(entry);
+      paint.changed = performance.now();
+    }).observe({ type, buffered: true });
+  observe('largest-contentful-paint', (e) => (paint.lcp = e.renderTime || e.startTime));
+  observe('paint', (e) => e.name === 'first-contentful-paint' && (paint.fcp = e.startTime));
+  observe('longtask', (e) => paint.tasks.push([e.startTime, e.duration]));
+}
+
 // Map section: the map service's merge and lookups on generated cities, in Node.
 {
   const { build } = await import('esbuild');
@@ -103,7 +135,10 @@ function watchLayoutShift() {
   const { benchMapEntries } = await import('./bench-map-entries.mjs');
   await benchMapEntries();
 }
-if (process.argv.includes('--map-only')) process.exit(0);
+if (process.argv.includes('--map-only')) {
+  printGoals();
+  process.exit(0);
+}
 
 /** The config host a checkout's build talks to, which the benchmark points at that checkout's demo. */
 function builtConfigHost(root) {
@@ -117,7 +152,15 @@ function build(root) {
   const cli = join(root, 'node_modules/@angular/cli/bin/ng.js');
   if (!existsSync(cli))
     throw new Error(`${root} has no installed dependencies: run "npm ci" there first`);
-  execFileSync(process.execPath, [cli, 'build', '--stats-json'], { cwd: root, stdio: 'inherit' });
+  // The demo's settings; an older checkout without that configuration had them in its default one.
+  const configurations = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.rider
+    .architect.build.configurations;
+  const demo = configurations.demo ? ['--configuration', 'demo'] : [];
+  execFileSync(process.execPath, [cli, 'build', ...demo, '--stats-json'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
+  });
 }
 
 function argument(name) {
@@ -136,6 +179,14 @@ if (baselineDir) {
   targets.push({ name: 'baseline', root });
 }
 if (!process.argv.includes('--no-build')) for (const target of targets) build(target.root);
+if (!process.argv.includes('--no-build') || !existsSync(join(FLOOR_DIST, 'index.html'))) {
+  execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: FLOOR_DIR,
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
+  });
+}
+const floor = { name: 'floor app', lcp: [], tbt: [] };
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -159,11 +210,65 @@ try {
     const order = run % 2 ? [...targets].reverse() : targets;
     for (const target of order) await measure(target);
   }
+  // The paint loads come from hosts that compress, as the real ones do.
+  floor.app = await startStaticServer(FLOOR_DIST, 0, { gzip: true });
+  targets[0].paintApp = await startStaticServer(join(targets[0].root, DIST), 0, { gzip: true });
+  const app = targets[0];
+  app.lcp = [];
+  app.tbt = [];
+  for (let run = 0; run < PAINT_RUNS; run++) {
+    const order = run % 2 ? [floor, app] : [app, floor];
+    for (const target of order) await measurePaint(target);
+  }
 } finally {
   await browser.close();
+  await floor.app?.close();
+  await targets[0].paintApp?.close();
   for (const target of targets) {
     await target.app?.close();
     await target.demo?.close();
+  }
+}
+
+/** One cold load under mobile throttling, until the page has been quiet for a while. */
+async function measurePaint(target) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchPaint);
+    if (target.configHost) {
+      const demoUrl = target.demo.url.replace(/\/?$/, '/');
+      await page.route(target.configHost + '**', (route) =>
+        route.continue({ url: route.request().url().replace(target.configHost, demoUrl) }),
+      );
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    await page.goto((target.paintApp ?? target.app).url + (target === floor ? '' : 'welcome'));
+    const started = Date.now();
+    let paint;
+    for (;;) {
+      await page.waitForTimeout(500);
+      paint = await page.evaluate(() => ({ ...window.__paint, now: performance.now() }));
+      if (paint.lcp > 0 && paint.now - paint.changed >= QUIET_MS) break;
+      if (Date.now() - started > PAINT_TIMEOUT_MS)
+        throw new Error(`${target.name}: no settled paint`);
+    }
+    // Blocking time as the lab audits count it: each long task's part beyond 50 ms after the first paint.
+    const tbt = paint.tasks
+      .filter(([start]) => start >= paint.fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    target.lcp.push(paint.lcp);
+    target.tbt.push(tbt);
+  } finally {
+    await context.close();
   }
 }
 
@@ -228,6 +333,55 @@ if (targets.length > 1) {
 if (violations.size)
   console.log(`Content-Security-Policy violations: ${[...violations].join('; ')}`);
 
+// Map page section: sign-in to the first station (against the baseline when given), idle with rentals.
+const { benchMapPage } = await import('./bench-map-page.mjs');
+await benchMapPage({ baselineDir, buildFirst: false });
+{
+  const app = targets[0];
+  const list = (values) =>
+    `[${[...values]
+      .sort((a, b) => a - b)
+      .map(Math.round)
+      .join(', ')}]`;
+  console.log(
+    `welcome page under mobile throttling (${PAINT_RUNS} cold loads each): largest paint median ` +
+      `${Math.round(median(app.lcp))} ms ${list(app.lcp)}, floor app ${Math.round(median(floor.lcp))} ms ` +
+      `${list(floor.lcp)}; blocking time median ${Math.round(median(app.tbt))} ms ${list(app.tbt)}, ` +
+      `floor app ${Math.round(median(floor.tbt))} ms ${list(floor.tbt)}`,
+  );
+  addGoal({
+    name: 'welcome page largest paint (mobile)',
+    value: median(app.lcp),
+    against: median(floor.lcp),
+    unit: ' ms',
+    limit: 1.3,
+  });
+  addGoal({
+    name: 'welcome page blocking time (mobile)',
+    value: median(app.tbt),
+    against: median(floor.tbt),
+    unit: ' ms',
+    limit: 2,
+  });
+  const bundle = initialBundle(join(app.root, DIST));
+  const floorBundle = initialBundle(FLOOR_DIST);
+  console.log(`floor app initial bundle: ${kB(floorBundle.raw)} raw, ${kB(floorBundle.gzip)} gzip`);
+  addGoal({
+    name: 'initial bundle, gzip transfer',
+    value: bundle.gzip / 1000,
+    against: floorBundle.gzip / 1000,
+    unit: ' kB',
+    limit: 1.2,
+  });
+  addGoal({
+    name: 'welcome page layout shift, worst run',
+    value: Math.max(...app.shifts),
+    limit: 0.02,
+  });
+}
+
 // Lock login frame: its own section, after the start-up numbers.
 const { benchLoginFrame } = await import('./bench-login-frame.mjs');
 await benchLoginFrame();
+
+printGoals();

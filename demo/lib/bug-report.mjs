@@ -1,6 +1,6 @@
 // Problem reports of riders: frontend POST "bug-report" checks the body and keeps the report
 // with its photo; the control "/__demo/bug-reports?system=<code>" lists what was kept.
-import { fail } from './frontend.mjs';
+import { fail } from './http.mjs';
 
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;

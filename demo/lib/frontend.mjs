@@ -1,7 +1,7 @@
 // Frontend server of an operator system: "<frontend base>api/<endpoint>".
 // Replies are wrapped as { data }, failures as { errors: [{ title, detail }] }.
 import { FrontendFailure } from './failures.mjs';
-import { bearerToken } from './http.mjs';
+import { bearerToken, fail } from './http.mjs';
 import { REGISTRATION_ENDPOINTS } from './registration.mjs';
 import { localDateTime, localize, page } from './state.mjs';
 import { PAYMENT_ENDPOINTS, recordActivity } from './payment.mjs';
@@ -15,8 +15,6 @@ import { CLIENT_IDS, PLATFORMS, clientProblem } from './strict.mjs';
 const VOUCHERS_PAGE_SIZE = 5;
 const PROVIDERS = ['Google', 'Facebook'];
 export const TUTORIAL_SLIDES = 3;
-
-export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 function auth({ state, system, params }) {
   const { CardNumber, Pin } = params;

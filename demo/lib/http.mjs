@@ -1,4 +1,5 @@
 // Reading requests and writing answers; every answer carries the CORS headers.
+import { FrontendFailure } from './failures.mjs';
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -6,6 +7,9 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, cache-control, User-Agent',
   'Access-Control-Max-Age': '600',
 };
+
+/** A frontend failure for a handler to throw. */
+export const fail = (status, title, detail) => new FrontendFailure(status, title, detail);
 
 const MAX_BODY_BYTES = 1024 * 1024;
 

@@ -1,8 +1,7 @@
 // Payments of the frontend server: gateway payments with their status, the demo's own gateway
 // page, tariff activation, the account activity list and the state of a pending registration.
 import { randomBytes } from 'node:crypto';
-import { bearerToken } from './http.mjs';
-import { fail } from './frontend.mjs';
+import { bearerToken, fail } from './http.mjs';
 import { localDateTime, page } from './state.mjs';
 
 const ACTIVITY_PAGE_SIZE = 10;

@@ -1,8 +1,8 @@
 // Registration of new customers on the frontend: "create-customer", the e-mail link and the SMS
 // code (the state of a pending registration is answered with the payments), and the control endpoints that stand in for
 // the rider's mailbox and phone in tests.
+import { fail } from './http.mjs';
 import { randomBytes, randomInt } from 'node:crypto';
-import { fail } from './frontend.mjs';
 import { localDateTime, localize } from './state.mjs';
 
 export const SMS_CODE_LENGTH = 5;

@@ -1,6 +1,6 @@
 // Recorded routes of finished rides: frontend "get-ebike-locations" answers the positions each
 // bike reported while the signed-in customer rode it in the asked span.
-import { fail } from './frontend.mjs';
+import { fail } from './http.mjs';
 
 const POINTS_PER_RIDE = 8;
 /** This ride's bike reported one position only: a route too short to draw. */

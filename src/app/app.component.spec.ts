@@ -8,7 +8,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Settings } from 'luxon';
+import { Settings } from './shared/luxon';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent } from './app.component';

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Injector,
-  OnDestroy,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -63,7 +56,6 @@ export class AppComponent implements OnDestroy {
     },
   };
   private readonly nav = inject(NavController);
-  private readonly changes = inject(ChangeDetectorRef);
 
   /** Settles when the start-up sequence has run to its end; tests wait on it. */
   readonly started: Promise<void>;
@@ -75,10 +67,6 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     this.started = this.initializeApp();
-    // Parts of the app still announce a change this way; it schedules a render of the whole tree.
-    this.subscriptions.add(
-      this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck()),
-    );
   }
 
   ngOnDestroy(): void {

@@ -9,7 +9,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import {
   TranslateService,
@@ -17,6 +17,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { OfflinePreloading } from './offline-preloading';
 import { provideIonicShell } from './ionic.providers';
 import { provideBrowserPlatform } from './platform/providers';
 import { provideTestPlatformSwitch } from './platform/test-platform';
@@ -32,7 +33,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(OfflinePreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicShell({
       mode: 'ios',

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { EntryGuard } from './entry.guard';
+import { REACHABLE_FROM_MAP } from './offline-preloading';
 import { QrScannerLeaveGuard } from './qr-scanner-leave.guard';
 
 export const routes: Routes = [
@@ -20,12 +21,14 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   {
     path: 'select-tariff',
+    data: REACHABLE_FROM_MAP,
     loadComponent: () =>
       import('./select-tariff/select-tariff.page').then((m) => m.SelectTariffPage),
     canActivate: [EntryGuard],
   },
   {
     path: 'qr-scanner',
+    data: REACHABLE_FROM_MAP,
     loadComponent: () => import('./qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
     canDeactivate: [QrScannerLeaveGuard],
   },
@@ -37,6 +40,7 @@ export const routes: Routes = [
   },
   {
     path: 'payment',
+    data: REACHABLE_FROM_MAP,
     loadChildren: () => import('./payment/payment.routes').then((m) => m.PAYMENT_ROUTES),
   },
   {
@@ -58,6 +62,7 @@ export const routes: Routes = [
   },
   {
     path: 'terms-and-conditions/:id',
+    data: REACHABLE_FROM_MAP,
     loadComponent: () =>
       import('./terms-and-conditions/terms-and-conditions.page').then(
         (m) => m.TermsAndConditionsPage,
@@ -65,11 +70,13 @@ export const routes: Routes = [
   },
   {
     path: 'ride-map-full/:id',
+    data: REACHABLE_FROM_MAP,
     loadComponent: () =>
       import('./ride-map-full/ride-map-full.page').then((m) => m.RideMapFullPage),
   },
   {
     path: 'tutorial',
+    data: REACHABLE_FROM_MAP,
     loadComponent: () => import('./tutorial/tutorial.page').then((m) => m.TutorialPage),
   },
 ];

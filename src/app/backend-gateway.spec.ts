@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Settings } from 'luxon';
+import { Settings } from './shared/luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendGateway, BackendToken } from './backend-gateway';
+import { BackendGateway, BackendToken, RENEWAL_BACKOFF_MS } from './backend-gateway';
 import { parseDateText } from './date-settings';
 import { HttpAnswer, HttpRequest } from './platform/http-client';
 import { provideSimPlatform } from '../testing/sim-platform';
@@ -332,6 +332,37 @@ describe('BackendGateway', () => {
         await vi.advanceTimersByTimeAsync(1000);
       }
       expect(sentTo('Token').length).toBeLessThanOrEqual(2);
+    });
+
+    it('a request refused for ever backs the grants off, however many others pass', async () => {
+      routes['User/Contracts'] = () => ({ status: 401, data: '' });
+      await gateway.login({ username: '1234', password: PIN });
+      for (let second = 0; second < 91; second++) {
+        if (second % 3 === 0) await gateway.get('User/Contracts').catch(() => undefined);
+        await gateway.get('User');
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      // The sign-in, then grants at 0, 6, 18, 39 and 81 s: pauses of 5, 10, 20 and 40 s between.
+      expect(sentTo('Token').length).toBeLessThanOrEqual(6);
+    });
+
+    it('lifts the hold once the refused request passes', async () => {
+      let refusing = true;
+      routes['User/Contracts'] = () =>
+        refusing ? { status: 401, data: '' } : json({ Contracts: [] });
+      await gateway.login({ username: '1234', password: PIN });
+      await gateway.get('User');
+      await gateway.get('User/Contracts').catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(RENEWAL_BACKOFF_MS);
+      refusing = false;
+      await gateway.get('User/Contracts');
+      refusing = true;
+      await gateway.get('User/Contracts').catch(() => undefined);
+      // The back-off starts over at its first pause instead of doubling.
+      await vi.advanceTimersByTimeAsync(RENEWAL_BACKOFF_MS);
+      const before = sentTo('Token').length;
+      await gateway.get('User/Contracts').catch(() => undefined);
+      expect(sentTo('Token').length).toBe(before + 1);
     });
 
     it('without credentials in memory fails without text or grant', async () => {

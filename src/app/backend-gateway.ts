@@ -6,7 +6,7 @@ import { ConnectivityService } from './connectivity.service';
 import { HostHeaders } from './host-headers';
 import { HttpAnswer, HttpClientPort, HttpParams, withQuery } from './platform/http-client';
 import { RiderSession, SessionTag } from './rider-session';
-import { bodyText, isHttpAnswer, parseJson } from './server-session';
+import { bodyText, isHttpAnswer, parseJson } from './http-answer';
 import { isRecord, toNumber } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
@@ -94,6 +94,8 @@ export class BackendGateway {
   private renewBlockedUntil = 0;
   private backoffMs = 0;
   private blockedText?: string;
+  /** The request whose refusal holds renewals back; only its own success lifts the hold. */
+  private heldFor?: string;
   private readonly initialized = new BehaviorSubject<boolean | null>(null);
 
   constructor() {
@@ -155,6 +157,7 @@ export class BackendGateway {
     // A sign-in of the rider's own starts afresh.
     this.backoffMs = 0;
     this.renewBlockedUntil = 0;
+    this.heldFor = undefined;
     this.accept(grant.token);
   }
 
@@ -194,7 +197,7 @@ export class BackendGateway {
   }
 
   get<T = unknown>(path: string, params: object = {}, requireToken = true): Promise<T | undefined> {
-    return this.request<T>(requireToken, (system, headers) => {
+    return this.request<T>('GET ' + path, requireToken, (system, headers) => {
       const query = BackendGateway.convertParamsToString({ ...params, lang: this.theme.lang.code });
       return this.http.get(this.address(system, path), query, {
         headers,
@@ -206,6 +209,7 @@ export class BackendGateway {
   /** Parameters travel in the query; the form body stays empty. */
   post<T = unknown>(path: string, params: object = {}): Promise<T | undefined> {
     return this.request<T>(
+      'POST ' + path,
       true,
       (system, headers) => {
         const url = withQuery(this.address(system, path), {
@@ -221,7 +225,7 @@ export class BackendGateway {
 
   /** With `body` the parameters are the JSON body; without, they go in the query and the body is "{}". */
   put<T = unknown>(path: string, params: object = {}, body = false): Promise<T | undefined> {
-    return this.request<T>(true, (system, headers) => {
+    return this.request<T>('PUT ' + path, true, (system, headers) => {
       const lang = this.theme.lang.code;
       const address = this.address(system, path);
       const options = { headers: { ...headers, ...JSON_HEADERS }, serializer: 'json' as const };
@@ -249,6 +253,7 @@ export class BackendGateway {
     this.renewBlockedUntil = 0;
     this.backoffMs = 0;
     this.blockedText = undefined;
+    this.heldFor = undefined;
     this.hostHeaders.clear();
     const system = this.theme.system;
     if (system) this.hostHeaders.set(Tools.hostname(system.backend), 'Authorization', ' ');
@@ -280,7 +285,9 @@ export class BackendGateway {
     return system.backend.replace(/\/+$/, '') + '/Services/Api/' + path.replace(/^\/+/, '');
   }
 
+  /** `what` names the request (method and path), so a hold on renewals knows whose success ends it. */
   private async request<T>(
+    what: string,
     requireToken: boolean,
     send: (system: SystemConfig, headers: Record<string, string>) => Promise<HttpAnswer>,
     afterSuccess?: (system: SystemConfig) => void,
@@ -298,16 +305,20 @@ export class BackendGateway {
     } catch (failure) {
       if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
       if (isHttpAnswer(failure) && failure.status === 401) {
-        await this.afterUnauthorized(used, retried, failure);
-        return this.request<T>(requireToken, send, afterSuccess, true);
+        await this.afterUnauthorized(what, used, retried, failure);
+        return this.request<T>(what, requireToken, send, afterSuccess, true);
       }
       throw this.handleError(failure);
     }
     if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     if (used && used === this.token) {
       this.unproven = false;
-      this.backoffMs = 0;
-      this.renewBlockedUntil = 0;
+      // Other requests passing says nothing about the refused one: it would loop through grants.
+      if (this.heldFor === undefined || this.heldFor === what) {
+        this.backoffMs = 0;
+        this.renewBlockedUntil = 0;
+        this.heldFor = undefined;
+      }
     }
     afterSuccess?.(system);
     const text = answer.data ?? '';
@@ -323,6 +334,7 @@ export class BackendGateway {
    * so a server that grants tokens but accepts none cannot drive a loop of sign-ins.
    */
   private async afterUnauthorized(
+    what: string,
     used: BackendToken | undefined,
     retried: boolean,
     failure: HttpAnswer,
@@ -330,7 +342,7 @@ export class BackendGateway {
     if (!Tools.loginData) throw NOTHING_TO_SHOW;
     if (retried || (used !== undefined && used === this.token && this.unproven)) {
       const text = this.deniedText(failure);
-      this.holdRenewals(text);
+      this.holdRenewals(text, what);
       throw text;
     }
     // A newer token than the refused one is already held or on its way: use that.
@@ -351,7 +363,8 @@ export class BackendGateway {
     return this.translate.instant('general.access-denied');
   }
 
-  private holdRenewals(text: string | undefined): void {
+  private holdRenewals(text: string | undefined, what?: string): void {
+    this.heldFor = what;
     this.backoffMs = Math.min(
       RENEWAL_BACKOFF_MAX_MS,
       this.backoffMs ? this.backoffMs * 2 : RENEWAL_BACKOFF_MS,

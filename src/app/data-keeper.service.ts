@@ -10,15 +10,10 @@ import {
   MissingKeyError,
 } from './platform/key-value-store';
 import type { Rental } from './services/rental/rental';
-import type { SystemConfig, SystemLanguage } from './theme.service';
+import type { Credentials } from './credentials';
+import type { SystemConfig, SystemLanguage } from './system-config';
 
-/** A rider's sign-in data. In memory in clear; stored with `username` and `password` encrypted. */
-export interface Credentials {
-  username: string | number;
-  password: string | number;
-  keepLogged?: boolean;
-  [k: string]: unknown;
-}
+export type { Credentials } from './credentials';
 
 /** The stored "Preferences" record. */
 export interface Preferences {

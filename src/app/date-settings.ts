@@ -1,6 +1,8 @@
+import { wantDefaultLocale, wantDefaultZone } from './shared/date-defaults';
+
 /**
- * Defaults of the date library. The library is loaded when first needed, so it stays out of the
- * start-up bundle; the callers that compute dates load it themselves and see the same settings.
+ * Defaults of the date library. Setting them loads nothing: the library takes them when the first
+ * caller that computes dates loads it (through `shared/luxon.ts`).
  */
 
 /** True when the runtime knows the zone; an unknown zone would make every date invalid. */
@@ -15,13 +17,11 @@ export function isKnownZone(id: unknown): id is string {
 }
 
 export async function setDefaultZone(id: string): Promise<void> {
-  const { Settings } = await import('luxon');
-  Settings.defaultZone = id;
+  wantDefaultZone(id);
 }
 
 export async function setDefaultLocale(code: string): Promise<void> {
-  const { Settings } = await import('luxon');
-  Settings.defaultLocale = code;
+  wantDefaultLocale(code);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, Pipe, PipeTransform } from '@angular/core';
-import { Duration } from 'luxon';
+import { Duration } from './shared/luxon';
 
 /**
  * A duration as text. With a pattern ("H:mm:ss", "HH:mm:ss") it follows the pattern, hours

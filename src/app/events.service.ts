@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, Subscription, filter, map } from 'rxjs';
-import type { SystemLanguage } from './system-language';
+import type { SystemLanguage } from './system-config';
 
 /** Topics of the application event bus. */
 export const AppEvents = {

@@ -16,7 +16,7 @@ import {
   withQuery,
 } from './platform/http-client';
 import { RiderSession, SessionTag } from './rider-session';
-import { bodyText, isHttpAnswer, parseJson } from './server-session';
+import { bodyText, isHttpAnswer, parseJson } from './http-answer';
 import { isRecord } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';

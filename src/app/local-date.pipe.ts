@@ -1,5 +1,5 @@
 import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
-import { DateTime } from 'luxon';
+import { DateTime } from './shared/luxon';
 import { readDateTime } from './shared/dates';
 import { ThemeService } from './theme.service';
 

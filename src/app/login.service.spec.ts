@@ -11,7 +11,7 @@ import { AppEvents, EventsService } from './events.service';
 import { FlashService } from './flash.service';
 import { FrontendGateway } from './frontend-gateway';
 import { IdentityProviderService } from './identity.service';
-import { LoginService } from './login.service';
+import { LoginService, SIGN_IN_CONTRACTS_WAIT_MS } from './login.service';
 import { provideSimPlatform } from '../testing/sim-platform';
 import { MenuService } from './services/account/menu.service';
 import { PaymentMethodsService } from './services/payment/payment-methods.service';
@@ -269,9 +269,21 @@ describe('LoginService', () => {
         expect(flash.messages.map((m) => m.message)).toEqual(
           remembered ? [] : ['Customer unavailable'],
         );
-        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map');
+        expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map', { replaceUrl: true });
       },
     );
+
+    it('opens the map after a bounded wait when the contracts keep failing, and only once', async () => {
+      await signIn();
+      await vi.advanceTimersByTimeAsync(SIGN_IN_CONTRACTS_WAIT_MS - 1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(log).not.toContain('overlay closed');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('map', { replaceUrl: true });
+      expect(log.slice(-2)).toEqual(['navigate map', 'overlay closed']);
+      await answer('contracts');
+      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    });
 
     it('a refused sign-in shows one flash error, forgets the credentials, loads nothing and rejects with the text', async () => {
       const done = service.login(RIDER, { openMap: true });

@@ -20,6 +20,9 @@ export interface LoginOptions {
   openMap: boolean;
 }
 
+/** Longest wait for the contracts behind the sign-in overlay before the map opens anyway. */
+export const SIGN_IN_CONTRACTS_WAIT_MS = 10_000;
+
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
 /** Signs a rider in on both servers, loads what the signed-in screens need, and signs out again. */
@@ -174,10 +177,17 @@ export class LoginService {
       await dismiss();
       return;
     }
-    this.cws.gcc
-      .update()
+    // Contracts that keep failing are retried without end: past this wait the map opens without
+    // them, and they arrive while the rider is on it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SIGN_IN_CONTRACTS_WAIT_MS);
+    });
+    Promise.race([this.cws.gcc.update(), waited])
+      .finally(() => clearTimeout(timer))
       .then(async () => {
-        if (current()) await this.nav.navigateRoot('map');
+        // The map takes the place of the login page in the history: Back never leads to its form.
+        if (current()) await this.nav.navigateRoot('map', { replaceUrl: true });
       })
       .then(
         () => dismiss(),

@@ -1,8 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
 import { RiderSession } from './rider-session';
-import { isRecord } from './shared/records';
-import { appendAll } from './shared/records';
+import { appendAll, isRecord } from './shared/records';
 
 /** A page reply as kept in `rawData`; `PageTotal` says how many pages the list has. */
 export interface PageReply {

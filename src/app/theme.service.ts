@@ -4,7 +4,6 @@ import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { DataKeeper } from './data-keeper.service';
 import { AppEvents, EventsService } from './events.service';
-import type { SystemLanguage } from './system-language';
 import { FlashCodes, FlashService } from './flash.service';
 import { AppPlatform } from './platform/app-platform';
 import { HttpClientPort } from './platform/http-client';
@@ -15,39 +14,19 @@ import { setDefaultLocale } from './date-settings';
 import { errorText } from './shared/error-text';
 import { isRecord } from './shared/records';
 import { SingleFlight } from './shared/single-flight';
+import type { SystemConfig, SystemLanguage } from './system-config';
 
-export type { SystemLanguage };
-
-export interface ClientKeys {
-  client_id: string;
-  client_secret: string;
-}
-
-/** One operator system as the remote system list gives it. */
-export interface SystemConfig {
-  code: string;
-  name: string;
-  city?: string;
-  type?: string;
-  frontend: string;
-  backend: string;
-  coords?: LatLng;
-  langs?: SystemLanguage[];
-  defaultLang?: string;
-  currency?: { code: string; LOCALE_ID: string };
-  callcenter?: { phone?: string; email?: string };
-  keys?: { android?: ClientKeys; ios?: ClientKeys };
-  client_secret?: string;
-  isServiceSystem?: boolean;
-  hideInOldApp?: boolean;
-  /** Metres to the rider, written by `setSystemDistance`. */
-  distance?: number;
-}
+export type { ClientKeys, SystemConfig, SystemLanguage } from './system-config';
 
 export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const LANG_CHANGED_DELAY_MS = 500;
 
 /** Host of the remote system list and the map styles: the build setting, or another host in tests. */
+/** The remote system list below the configuration host. */
+export function systemListUrl(configHost: string): string {
+  return configHost + 'kolvanta/config.json';
+}
+
 export const CONFIG_HOST = new InjectionToken<string>('CONFIG_HOST', {
   providedIn: 'root',
   factory: () => environment.configHost,
@@ -239,7 +218,7 @@ export class ThemeService {
     try {
       await this.platform.ready();
       const answer = await this.http.get(
-        this.configHost + 'kolvanta/config.json',
+        systemListUrl(this.configHost),
         {},
         { headers: { 'cache-control': 'no-cache' } },
       );

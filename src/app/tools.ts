@@ -1,7 +1,7 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
-import type { Credentials } from './data-keeper.service';
+import type { Credentials } from './credentials';
 import { hostOf } from './platform/http-client';
 
 export interface AlertOptions {

@@ -1,8 +1,11 @@
+import type { Settings } from './settings';
+
 /**
- * Build settings. The defaults point at the demo operator system (`npm start`);
- * a real build replaces this file through `fileReplacements`.
+ * Build settings of the demo operator system (`npm start`, the tests, the benchmark, the
+ * configurations "development" and "demo"). The production configuration replaces this file by
+ * `environment.release.ts`, which takes an operator's settings.
  */
-export const environment = {
+export const environment: Settings = {
   /** Host of the remote system list and the map styles, with scheme and trailing "/". */
   configHost: 'http://localhost:4300/',
   /** Pass phrase of the stored credentials. Entries can only be read with the phrase they were written with. */
@@ -64,11 +67,6 @@ export const environment = {
     'b9',
     '4d',
   ],
-  /**
-   * Servers of the system list are used only over https; the demo build also takes plain http on
-   * this machine's own loopback addresses, where the demo operator system runs; so do the
-   * payment pages of its gateway.
-   */
   allowLoopbackHttp: true,
   /** Client ids of the social sign-in on the phones; empty where the operator offers none. */
   googleWebClientId: '',

@@ -26,6 +26,7 @@ import { DeepLinkService } from '../services/rental/deep-link.service';
 import { WarningService } from '../services/rental/warning.service';
 import { ThemeService } from '../theme.service';
 import { chooseEntry, mapStep } from './map-entry';
+import { MapFooterComponent } from './map-footer.component';
 import { MapPage } from './map.page';
 import { provideFake } from '../../testing/fakes';
 
@@ -208,14 +209,15 @@ describe('MapPage', () => {
   it('offers one button per current rental to return, in list order, and no cancel of its own', async () => {
     const rentals = [401, 402, 403].map((n) => ({ RentalID: n, BikeIdentifier: String(n) }));
     let sheet: { header?: string; buttons: { text: string; role?: string }[] } | undefined;
-    Object.assign(TestBed.inject(CustomerRentalsService), { getData: () => rentals });
     Object.assign(TestBed.inject(ActionSheetController), {
       create: async (options: NonNullable<typeof sheet>) => {
         sheet = options;
         return { present: async () => undefined };
       },
     });
-    page().showReturn();
+    const footer = TestBed.createComponent(MapFooterComponent);
+    footer.componentRef.setInput('rentals', rentals);
+    footer.componentInstance.showReturn();
     await vi.waitFor(() => expect(sheet).toBeDefined());
     expect(sheet!.header).toBe('general.bike-action-sheet');
     expect(sheet!.buttons.map((b) => [b.text, b.role])).toEqual([

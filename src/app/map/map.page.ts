@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -11,16 +10,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../api.service';
 import { CustomerService } from '../customer.service';
 import { DataKeeper } from '../data-keeper.service';
-import { DistancePipe } from '../distance.pipe';
-import { DurationPipe } from '../duration.pipe';
 import { AppEvents, EventsService } from '../events.service';
 import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
@@ -30,10 +26,9 @@ import { ContractService } from '../services/account/contract.service';
 import { NewsCheckProvider } from '../services/account/news-check.provider';
 import { MenuService } from '../services/account/menu.service';
 import { MapService, toDevicePosition } from '../services/map/map.service';
-import { BikeActionsService } from '../services/rental/bike-actions.service';
 import { CustomerRentalsService } from '../services/rental/customer-rentals.service';
 import { DeepLinkService } from '../services/rental/deep-link.service';
-import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
+import { showLoadingOverlay } from '../shared/loading-overlay';
 import type { Rental } from '../services/rental/rental';
 import { WarningService } from '../services/rental/warning.service';
 import { ThemeService } from '../theme.service';
@@ -41,6 +36,8 @@ import { Tools } from '../tools';
 import { MapAreasDrawing } from './drawing/map-areas';
 import { MapMarkersDrawing } from './drawing/map-markers';
 import { chooseEntry, mapStep } from './map-entry';
+import { MapFooterComponent, openScanner } from './map-footer.component';
+import { MapHeaderComponent } from './map-header.component';
 import { MenuComponent } from './menu/menu.component';
 import { MarkerDetailComponent } from './panels/marker-detail/marker-detail.component';
 import { RentalDetailComponent } from './panels/rental-detail/rental-detail.component';
@@ -60,9 +57,8 @@ const MAP_ELEMENT = 'standard';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
-    TranslatePipe,
-    DurationPipe,
-    DistancePipe,
+    MapHeaderComponent,
+    MapFooterComponent,
     MenuComponent,
     MarkerDetailComponent,
     RentalDetailComponent,
@@ -71,51 +67,19 @@ const MAP_ELEMENT = 'standard';
   ],
   template: `
     @let shown = rentalDetail()?.rental();
-    <div class="map-header" data-test="map-header">
-      <div class="col side">
-        <button type="button" class="round" data-test="menu-button" (click)="toggleMenu(true)">
-          <img src="./assets/icon/menu-btn.svg" alt="menu" />
-        </button>
-      </div>
-      <div class="col middle">
-        @if (shown) {
-          <div
-            class="rental-duration"
-            data-test="rental-duration"
-            [class.paused]="shown.StatusCode === 4"
-          >
-            @if (shown.StatusCode === 4) {
-              <div class="break-duration" data-test="break-duration">
-                <img src="./assets/icon/paused.svg" alt="" />{{
-                  lastBreak(shown) | duration: 'HH:mm:ss'
-                }}
-              </div>
-            }
-            <div class="duration" data-test="duration">
-              {{ shown.Duration | duration: 'H:mm:ss' }}
-            </div>
-            @if (shown.IsEbike) {
-              <button type="button" class="range" data-test="distance" (click)="expand('distance')">
-                {{
-                  voltride()?.displayData()?.distance?.value ?? (shown.Distance | distance: false)
-                }}
-                {{ 'voltride.km' | translate }}
-              </button>
-            }
-          </div>
-        }
-      </div>
-      <div class="col side">
-        <button type="button" class="round" data-test="refresh" (click)="updateData()">
-          <img
-            src="./assets/icon/refresh-new.svg"
-            alt="refresh"
-            [class.to-rotate]="spinningIconUpdateData()"
-          />
-        </button>
-      </div>
-    </div>
-    <app-menu [show]="menuVisible()" (toDismiss)="toggleMenu(false)" />
+    <app-map-header
+      [rental]="shown"
+      [telemetryDistance]="voltride()?.displayData()?.distance?.value"
+      [spinning]="spinningIconUpdateData()"
+      (menu)="toggleMenu(true)"
+      (refresh)="updateData()"
+      (distanceInfo)="expand('distance')"
+    />
+    <!-- The menu and its panels are off the map's first screen: fetched once the map is drawn,
+      so that they open offline too, and made when the menu is first shown. -->
+    @defer (when menuVisible(); prefetch when mapDrawn()) {
+      <app-menu #menu [show]="menuVisible()" (toDismiss)="toggleMenu(false)" />
+    }
     <ion-content
       id="map-content"
       class="native-map-page"
@@ -154,6 +118,7 @@ const MAP_ELEMENT = 'standard';
       @if (rentals().length && shown && !markerOpen()) {
         <app-map-rental-picker
           class="picker"
+          animate.leave="fade-out"
           [rentalDetail]="rentalDetail()"
           [voltride]="voltride() ?? null"
         />
@@ -178,24 +143,11 @@ const MAP_ELEMENT = 'standard';
       }
     </ion-content>
     @if (showFooterParts()) {
-      <div class="map-footer" data-test="map-footer">
-        @if (!rentals().length || canRentAnotherBike()) {
-          <button type="button" class="footer-button" data-test="rent" (click)="rent()">
-            {{ (rentals().length ? 'map.rent-another-bike' : 'map.rent-bike') | translate }}
-          </button>
-        }
-        @if (rentals().length) {
-          <button
-            type="button"
-            class="footer-button"
-            data-test="return"
-            [disabled]="returnRunning()"
-            (click)="showReturn()"
-          >
-            {{ 'map.return-bike' | translate }}
-          </button>
-        }
-      </div>
+      <app-map-footer
+        [rentals]="rentals()"
+        [canRentAnother]="canRentAnotherBike()"
+        (returned)="updateData()"
+      />
     }
   `,
   styles: `
@@ -203,72 +155,11 @@ const MAP_ELEMENT = 'standard';
       display: block;
       height: 100%;
     }
-    .map-header {
-      position: absolute;
-      top: 0;
-      left: 0;
-      right: 0;
-      z-index: 500;
-      display: flex;
-      align-items: center;
-      padding: calc(var(--ion-safe-area-top, 0px) + 0.4rem) 0 0.4rem;
-      background: rgba(0, 0, 0, 0.5);
-      color: #fff;
-    }
-    .col {
-      display: flex;
-      justify-content: center;
-      align-items: center;
-    }
-    .side {
-      flex: 3;
-    }
-    .middle {
-      flex: 6;
-    }
-    .round {
-      width: 2.5rem;
-      height: 2.5rem;
-      border-radius: 50%;
-      padding: 0;
-      border: 0;
-      background: none;
-    }
-    .round img {
-      width: 100%;
-      height: 100%;
-    }
-    .rental-duration {
-      text-align: center;
-    }
-    .duration {
-      font-size: 2.3rem;
-      font-weight: bold;
-    }
-    .range {
-      font-size: 1.8rem;
-      color: inherit;
-      background: none;
-      border: 0;
-    }
-    .break-duration {
-      color: var(--ion-color-primary, #3880ff);
-    }
-    .break-duration img {
-      width: 1rem;
-      vertical-align: middle;
-    }
-    @media (max-height: 568px) {
-      .duration {
-        font-size: 1.9rem;
-      }
-      .range {
-        font-size: 1.4rem;
-      }
-    }
+    /* Its own layer: the map's controls (zoom, attribution) stay under the page's buttons and panels. */
     .map-element {
       position: absolute;
       inset: 0;
+      z-index: 0;
     }
     .recenter {
       position: absolute;
@@ -331,25 +222,13 @@ const MAP_ELEMENT = 'standard';
       bottom: 0;
       z-index: 600;
     }
-    .map-footer {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
-      z-index: 500;
-      padding: 0.5rem;
-      display: flex;
-      flex-direction: column;
-      gap: 0.4rem;
+    .fade-out {
+      animation: fade-out 200ms ease-in forwards;
     }
-    .footer-button {
-      width: 100%;
-      padding: 0.9rem;
-      border: 0;
-      border-radius: 0.5rem;
-      font-weight: bold;
-      background: var(--ion-color-primary, #3880ff);
-      color: var(--ion-color-primary-contrast, #fff);
+    @keyframes fade-out {
+      to {
+        opacity: 0;
+      }
     }
     .to-rotate {
       animation: rotate 1s linear infinite;
@@ -375,22 +254,17 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuService);
   private readonly news = inject(NewsCheckProvider);
   private readonly warning = inject(WarningService);
-  private readonly bikeActions = inject(BikeActionsService);
-  /** A return under way: the return button is off until it has ended. */
-  readonly returnRunning = this.bikeActions.inFlight;
   private readonly branchIo = inject(DeepLinkService);
   private readonly loading = inject(LoadingController);
-  private readonly actionSheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly platform = inject(AppPlatform);
   private readonly backButton = inject(BackButtonPort);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly rentalDetail = viewChild(RentalDetailComponent);
   readonly voltride = viewChild(VoltrideComponent);
   readonly markerDetail = viewChild(MarkerDetailComponent);
-  private readonly menuView = viewChild(MenuComponent);
+  // By name, not by class: a class reference would pull the deferred menu into this page's chunk.
 
   readonly areasDrawing = new MapAreasDrawing(
     this.gmex,
@@ -414,13 +288,13 @@ export class MapPage implements OnInit, OnDestroy {
     () => !!this.markers.activeLocationOnMap() || !!this.markers.activeBikeOnMap(),
   );
   readonly spinningIconUpdateData = signal(false);
-  bikeActionSheet: { dismiss(): Promise<boolean> } | null = null;
+  /** The first entry has drawn the map: what the first screen did not need may load now. */
+  readonly mapDrawn = signal(false);
   onResumeUpdater?: Subscription;
   backButtonActivated?: BackButtonRegistration;
   private readonly subscriptions = new Subscription();
   private startTimer?: ReturnType<typeof setTimeout>;
   private retryTimer?: ReturnType<typeof setTimeout>;
-  private clock?: ReturnType<typeof setInterval>;
   private retries = 0;
   private entered = false;
   /** Entered while the menu was shown: the map is attached once the menu closes. */
@@ -439,11 +313,6 @@ export class MapPage implements OnInit, OnDestroy {
 
   menuVisible(): boolean {
     return this.menu.visible;
-  }
-
-  lastBreak(rental: Rental) {
-    const breaks = rental.Breaks ?? [];
-    return breaks[breaks.length - 1]?.Duration;
   }
 
   canRentAnotherBike(): boolean {
@@ -473,7 +342,6 @@ export class MapPage implements OnInit, OnDestroy {
       },
       (e: unknown) => console.error('Platform not ready', e),
     );
-    const redraw = () => this.changes.markForCheck();
     this.subscriptions.add(
       this.events.subscribe(AppEvents.logout, () => {
         if (this.gmex.map)
@@ -482,8 +350,8 @@ export class MapPage implements OnInit, OnDestroy {
       }),
     );
     this.subscriptions.add(
+      // Published when the menu is shown, from wherever it is opened.
       this.events.subscribe(AppEvents.markerClose, () => {
-        redraw();
         if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
       }),
     );
@@ -496,19 +364,12 @@ export class MapPage implements OnInit, OnDestroy {
     );
     this.subscriptions.add(
       this.events.subscribe(AppEvents.menuClose, () => {
-        redraw();
         if (this.entered && this.enteredBehindMenu) {
           this.enteredBehindMenu = false;
           void this.ionViewDidEnter();
         }
       }),
     );
-    this.subscriptions.add(this.events.subscribe(AppEvents.rentalDetailRefresh, redraw));
-    this.subscriptions.add(this.events.subscribe(AppEvents.refDetect, redraw));
-    // The shown durations change every second inside the rentals service.
-    this.clock = setInterval(() => {
-      if (this.rentals().length) redraw();
-    }, 1000);
   }
 
   ngOnDestroy(): void {
@@ -516,7 +377,6 @@ export class MapPage implements OnInit, OnDestroy {
     this.entered = false;
     clearTimeout(this.startTimer);
     clearTimeout(this.retryTimer);
-    clearInterval(this.clock);
     this.subscriptions.unsubscribe();
     this.onResumeUpdater?.unsubscribe();
     this.unsubscribeBackButtonEvents();
@@ -575,7 +435,7 @@ export class MapPage implements OnInit, OnDestroy {
     });
     if (choice === 'qr') {
       this.gmex.loadData().catch((e: unknown) => console.error('Map data not loaded', e));
-      void this.rent();
+      void openScanner(this.loading, this.nav);
       this.complete();
       return;
     }
@@ -627,7 +487,9 @@ export class MapPage implements OnInit, OnDestroy {
     Tools.firstEnter = false;
     this.dataKeeper.setFirstRunPassed();
     if (!this.gmex.map) return;
-    this.finishMapObjects().catch((e: unknown) => console.error('Map objects not drawn', e));
+    this.finishMapObjects()
+      .catch((e: unknown) => console.error('Map objects not drawn', e))
+      .finally(() => this.mapDrawn.set(true));
     if (this.api.backend.isLogged()) void this.checkNews();
   }
 
@@ -729,53 +591,11 @@ export class MapPage implements OnInit, OnDestroy {
           handler: () => {
             this.menu.visible = true;
             this.menu.openRoute('info-stream', { type: 'News' });
-            this.changes.markForCheck();
           },
         },
         { text: t('menu.News.dismiss'), role: 'cancel' },
       ],
     }).catch((e: unknown) => console.error('Could not show the news', e));
-  }
-
-  // ---- footer ----
-
-  async rent(): Promise<void> {
-    try {
-      await withLoadingOverlay(this.loading, () => this.nav.navigateForward('qr-scanner'));
-    } catch (e) {
-      console.error('Scanner not opened', e);
-    }
-  }
-
-  showReturn(): void {
-    const rentals = this.rentals();
-    if (!rentals.length) return;
-    if (rentals.length === 1) {
-      this.proceedReturn(rentals[0]);
-      return;
-    }
-    this.setReturnActionSheet().catch((e: unknown) => console.error('Return choice not shown', e));
-  }
-
-  async setReturnActionSheet(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: this.translate.instant('general.bike-action-sheet'),
-      buttons: [
-        ...this.rentals().map((rental) => ({
-          text: String(rental.BikeIdentifier),
-          handler: () => this.proceedReturn(rental),
-        })),
-      ],
-    });
-    this.bikeActionSheet = sheet;
-    await sheet.present();
-  }
-
-  proceedReturn(rental: Rental): void {
-    this.bikeActions.return(rental).then(
-      () => this.updateData(),
-      (e: unknown) => console.log('Return not done', e),
-    );
   }
 
   // ---- menu and back button ----
@@ -784,7 +604,6 @@ export class MapPage implements OnInit, OnDestroy {
     this.menu.visible = visible;
     if (visible) this.subscribeBackButtonEvents();
     else this.unsubscribeBackButtonEvents();
-    this.changes.markForCheck();
   }
 
   subscribeBackButtonEvents(): void {
@@ -805,10 +624,7 @@ export class MapPage implements OnInit, OnDestroy {
         this.toggleMenu(false);
         return;
       }
-      const open = this.menu.items.find((item) => this.menu.isRouteOpened(item.route));
-      if (open?.master) this.menu.openRoute(open.master);
-      else this.menu.openOverview();
-      this.menuView()?.refresh();
+      this.menu.back();
       return;
     }
     if (this.markers.isActiveMarkerOnMap()) {

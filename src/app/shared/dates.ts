@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from './luxon';
 
 /**
  * A server's date-time text in luxon's default zone (the backend's, once it is known): ISO 8601,

@@ -69,34 +69,36 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     @if (theme.system) {
       <ion-footer class="ion-no-border" data-test="welcome-footer">
         <ion-toolbar class="ion-padding-horizontal">
-          <ion-button
-            expand="block"
-            shape="round"
-            fill="outline"
-            data-test="welcome-login"
-            (click)="login()"
-          >
-            {{ 'welcome.login' | translate }}
-          </ion-button>
-          <ion-button
-            expand="block"
-            shape="round"
-            fill="outline"
-            data-test="welcome-register"
-            (click)="register()"
-          >
-            {{ 'welcome.register' | translate }}
-          </ion-button>
-          <ion-button
-            expand="block"
-            shape="round"
-            fill="solid"
-            data-test="welcome-anonymous"
-            (click)="anonymous()"
-          >
-            <ion-icon name="map-outline" slot="start" aria-hidden="true" />
-            {{ 'welcome.anonymous' | translate }}
-          </ion-button>
+          <div class="footer-actions">
+            <ion-button
+              expand="block"
+              shape="round"
+              fill="outline"
+              data-test="welcome-login"
+              (click)="login()"
+            >
+              {{ 'welcome.login' | translate }}
+            </ion-button>
+            <ion-button
+              expand="block"
+              shape="round"
+              fill="outline"
+              data-test="welcome-register"
+              (click)="register()"
+            >
+              {{ 'welcome.register' | translate }}
+            </ion-button>
+            <ion-button
+              expand="block"
+              shape="round"
+              fill="solid"
+              data-test="welcome-anonymous"
+              (click)="anonymous()"
+            >
+              <ion-icon name="map-outline" slot="start" aria-hidden="true" />
+              {{ 'welcome.anonymous' | translate }}
+            </ion-button>
+          </div>
         </ion-toolbar>
       </ion-footer>
     } @else if (picker.loading()) {
@@ -116,6 +118,29 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     .footer-place {
       flex: 0 0 auto;
       height: calc(10.674rem + var(--ion-safe-area-bottom, 0px));
+    }
+    /* A phone on its side: three stacked buttons would leave the picker no room, so the logo and
+       the picker stand side by side and the buttons in one row. */
+    @media (orientation: landscape) and (max-height: 540px) {
+      .welcome {
+        flex-direction: row;
+        align-items: center;
+      }
+      .welcome > * {
+        flex: 1 1 0;
+        min-width: 0;
+      }
+      .footer-actions {
+        display: flex;
+        gap: 0.5rem;
+      }
+      .footer-actions ion-button {
+        flex: 1 1 0;
+        min-width: 0;
+      }
+      .footer-place {
+        height: calc(3.558rem + var(--ion-safe-area-bottom, 0px));
+      }
     }
     .logo-area {
       touch-action: none;

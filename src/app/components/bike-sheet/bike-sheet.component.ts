@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   Input,
   OnDestroy,
@@ -14,13 +13,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, flash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { MapService } from '../../services/map/map.service';
 import type { Bike, RentalType } from '../../services/map/map-records';
 import { RentReturnService } from '../../services/rental/rent-return.service';
-import { batteryCorrection, correctedBatteryLevel } from '../battery/battery-level';
+import { BatteryLevelPipe } from '../../battery-level.pipe';
 import { isNothingToShow } from '../../shared/error-text';
 
 /** What the sheet closes with: `rented` true after a rent, false when the app closed it. */
@@ -96,15 +94,13 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
   private readonly popovers = inject(PopoverController);
   private readonly events = inject(EventsService);
   private readonly flash = inject(FlashService);
-  private readonly api = inject(ApiService);
-  private readonly changes = inject(ChangeDetectorRef);
+  private readonly levelPipe = inject(BatteryLevelPipe);
 
   /** Set from the popover's creation parameters. */
   @Input() bike!: Bike;
   @Input() skipDistanceCheck = false;
 
   private closing?: Subscription;
-  private redraws?: Subscription;
 
   constructor() {
     addIcons({ bicycle, flash });
@@ -112,8 +108,6 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.closing = this.events.subscribe(AppEvents.bikeSheetClose, () => this.close(false));
-    // Reloaded rental types or settings change the buttons while the sheet is open.
-    this.redraws = this.events.subscribe(AppEvents.refDetect, () => this.changes.markForCheck());
   }
 
   rentalTypes(): RentalType[] {
@@ -121,10 +115,7 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
   }
 
   batteryLevel(): number {
-    return correctedBatteryLevel(
-      this.bike.Battery,
-      batteryCorrection(this.api.frontend.FE_Settings),
-    );
+    return this.levelPipe.transform(this.bike.Battery);
   }
 
   /** A rental type this bike may not be rented as has no button at all. */
@@ -171,8 +162,6 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
 
   private stopListening(): void {
     this.closing?.unsubscribe();
-    this.redraws?.unsubscribe();
     this.closing = undefined;
-    this.redraws = undefined;
   }
 }

@@ -229,11 +229,6 @@ export class MenuComponent {
     return ITEM_LABELS[item.route] ?? item.route;
   }
 
-  /** Kept for callers from before the menu followed signals: the menu redraws by itself. */
-  refresh(): void {
-    // Nothing to do.
-  }
-
   open(item: MenuItem): void {
     this.menu.open(item);
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HTTP_NO_ANSWER, HTTP_TIMEOUT } from '../http-client';
-import { FetchHttpClient } from './fetch-http-client';
+import { FetchHttpClient, startEarlyGet } from './fetch-http-client';
 
 interface Sent {
   url: string;
@@ -102,6 +102,22 @@ describe('FetchHttpClient', () => {
     });
   });
 
+  describe('a GET started before the app booted', () => {
+    it('answers the first no-cache request of its address, and only that one', async () => {
+      const url = 'https://config.demo.test/early.json';
+      reply = { status: 200, body: '[1]' };
+      startEarlyGet(url);
+      startEarlyGet(url);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].init.cache).toBe('reload');
+      reply = { status: 200, body: '[2]' };
+      const noCache = { headers: { 'cache-control': 'no-cache' } };
+      await expect(http.get(url, {}, noCache)).resolves.toMatchObject({ data: '[1]' });
+      await expect(http.get(url, {}, noCache)).resolves.toMatchObject({ data: '[2]' });
+      expect(sent).toHaveLength(2);
+    });
+  });
+
   describe('headers', () => {
     it('sends neither blank values nor names only the browser may set', async () => {
       const headers = {
@@ -110,10 +126,15 @@ describe('FetchHttpClient', () => {
         Host: 'other.test',
         'Sec-Fetch-Mode': 'navigate',
         'X-Client': 'rider',
-        'cache-control': 'no-cache',
       };
       await http.get(BASE + 'Setting', {}, { headers });
-      expect(headersOf()).toEqual({ 'X-Client': 'rider', 'cache-control': 'no-cache' });
+      expect(headersOf()).toEqual({ 'X-Client': 'rider' });
+    });
+
+    it('asks for no cached copy through the browser, without a header that needs a preflight', async () => {
+      await http.get(BASE + 'config.json', {}, { headers: { 'Cache-Control': 'no-cache' } });
+      expect(headersOf()).toEqual({});
+      expect(sent[0].init.cache).toBe('reload');
     });
 
     it('sends one value per name, whatever the case: the last one given', async () => {

@@ -45,6 +45,35 @@ function isForbidden(name: string): boolean {
   return FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
 }
 
+/** GETs started before the app booted, each waiting for the first request of its address. */
+const earlyGets = new Map<string, Promise<Response>>();
+
+/**
+ * Starts a GET at once, before the app has booted, in the form the app's own request for the same
+ * address will take ("cache-control: no-cache"); that request then takes this answer.
+ */
+export function startEarlyGet(url: string): void {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  // The phones' native HTTP client makes its own requests.
+  if (earlyGets.has(url) || shell?.isNativePlatform?.()) return;
+  const response = fetch(url, { method: 'GET', cache: 'reload' });
+  response.catch(() => undefined);
+  earlyGets.set(url, response);
+}
+
+function takeEarlyGet(url: string, init: RequestInit): Promise<Response> | undefined {
+  if (init.method !== 'GET' || init.cache !== 'reload') return undefined;
+  const response = earlyGets.get(url);
+  earlyGets.delete(url);
+  return response;
+}
+
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) =>
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
+  );
+}
+
 @Injectable()
 export class FetchHttpClient extends HttpClientPort {
   protected async perform(request: HttpRequest): Promise<HttpAnswer> {
@@ -56,7 +85,10 @@ export class FetchHttpClient extends HttpClientPort {
     }, this.timeoutMs);
     try {
       const { url, init } = toFetch(request);
-      const response = await fetch(url, { ...init, signal: abort.signal });
+      const early = takeEarlyGet(url, init);
+      const response = await (early
+        ? Promise.race([early, aborted(abort.signal)])
+        : fetch(url, { ...init, signal: abort.signal }));
       const text = await response.text();
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => (answerHeaders[name] = value));
@@ -89,9 +121,15 @@ function toFetch(request: HttpRequest): { url: string; init: RequestInit } {
     if (!isForbidden(name) && value.trim() !== '') headers[name] = value;
   }
   if (request.method !== 'POST' && request.method !== 'PUT') {
+    // The browser's own reload sends "Cache-Control: no-cache"; set by the script, the header
+    // would cost a CORS preflight before every such request.
+    const noCache = Object.entries(headers).find(
+      ([name, value]) => name.toLowerCase() === 'cache-control' && value.trim() === 'no-cache',
+    );
+    if (noCache) delete headers[noCache[0]];
     return {
       url: withQuery(request.url, request.params),
-      init: { method: request.method, headers },
+      init: { method: request.method, headers, ...(noCache ? { cache: 'reload' as const } : {}) },
     };
   }
   const json = request.serializer === 'json';

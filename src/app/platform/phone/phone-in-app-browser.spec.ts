@@ -6,6 +6,8 @@ import { PhoneInAppBrowser } from './phone-in-app-browser';
 const native = vi.hoisted(() => ({
   listeners: new Map<string, (event?: { url?: string }) => void>(),
   calls: [] as { call: string; url?: string; options?: Record<string, unknown> }[],
+  /** The plug-in closes a page it showed before while it opens the next. */
+  pageBefore: false,
 }));
 
 vi.mock('@capacitor/inappbrowser', () => ({
@@ -16,8 +18,10 @@ vi.mock('@capacitor/inappbrowser', () => ({
     showToolbar: true,
   },
   InAppBrowser: {
-    openInWebView: async ({ url, options }: { url: string; options: Record<string, unknown> }) =>
-      void native.calls.push({ call: 'webview', url, options }),
+    openInWebView: async ({ url, options }: { url: string; options: Record<string, unknown> }) => {
+      if (native.pageBefore) native.listeners.get('browserClosed')?.();
+      native.calls.push({ call: 'webview', url, options });
+    },
     openInExternalBrowser: async ({ url }: { url: string }) =>
       void native.calls.push({ call: 'system', url }),
     close: async () => void native.calls.push({ call: 'close' }),
@@ -53,7 +57,11 @@ const rigs: [string, () => Rig][] = [
     () => {
       native.listeners.clear();
       native.calls = [];
-      const ready = () => vi.waitFor(() => expect(native.listeners.size).toBe(2));
+      // The page is shown once the plug-in's open has settled.
+      const ready = async () => {
+        await vi.waitFor(() => expect(native.calls.map((c) => c.call)).toContain('webview'));
+        await new Promise((settled) => setTimeout(settled));
+      };
       return {
         browser: new PhoneInAppBrowser(),
         load: async (url) => {
@@ -100,6 +108,28 @@ describe('phone in-app browser', () => {
   beforeEach(() => {
     native.listeners.clear();
     native.calls = [];
+    native.pageBefore = false;
+  });
+
+  it('keeps a window open through the close of the page shown before it', async () => {
+    native.pageBefore = true;
+    const window = new PhoneInAppBrowser().open(PAY, '_blank', '');
+    let exits = 0;
+    window.exit.subscribe(() => exits++);
+    await vi.waitFor(() => expect(native.calls).toHaveLength(1));
+    await new Promise((settled) => setTimeout(settled));
+    expect(exits).toBe(0);
+    native.listeners.get('browserClosed')!();
+    expect(exits).toBe(1);
+  });
+
+  it('reports a page whose address the plug-in cannot tell without one', async () => {
+    const window = new PhoneInAppBrowser().open(PAY, '_blank', '');
+    const seen: (string | undefined)[] = [];
+    window.loadStart.subscribe((url) => seen.push(url));
+    await vi.waitFor(() => expect(native.calls).toHaveLength(1));
+    native.listeners.get('browserPageNavigationCompleted')!({ url: '' });
+    expect(seen).toEqual([undefined]);
   });
 
   it.each([

@@ -18,7 +18,9 @@ function parseOptions(options: string): Record<string, string> {
 
 /**
  * The phone's in-app browser (a web view above the app) and the system browser. A page's load is
- * reported when its navigation completes: the plug-in tells no earlier moment.
+ * reported when its navigation completes: the plug-in tells no earlier moment. The payment's
+ * return needs no earlier one: its spinner also goes after a fixed delay, and the status
+ * queries, not the address, tell the payment's end.
  */
 @Injectable()
 export class PhoneInAppBrowser extends InAppBrowserPort {
@@ -49,10 +51,15 @@ export class PhoneInAppBrowser extends InAppBrowserPort {
     browserModule()
       .then(async ({ InAppBrowser, DefaultWebViewOptions }) => {
         window.listen(
+          // iOS gives an empty address when it cannot tell one.
           await InAppBrowser.addListener('browserPageNavigationCompleted', (e) =>
-            window.loaded(e.url),
+            window.loaded(e.url || undefined),
           ),
-          await InAppBrowser.addListener('browserClosed', () => window.ended()),
+          // Opening a page closes the one shown before: its close, reported while this one
+          // opens, is not this one's.
+          await InAppBrowser.addListener('browserClosed', () => {
+            if (window.shown) window.ended();
+          }),
         );
         await InAppBrowser.openInWebView({
           url,
@@ -63,6 +70,7 @@ export class PhoneInAppBrowser extends InAppBrowserPort {
             clearSessionCache: settings['clearsessioncache'] === 'yes',
           },
         });
+        window.shown = true;
       })
       .catch((failure: unknown) => {
         console.error('In-app browser:', failure);
@@ -78,6 +86,8 @@ class PhoneBrowserWindow implements BrowserWindow {
   readonly loadStart: Observable<string | undefined> = this.loads.asObservable();
   readonly exit: Observable<void> = this.exits.asObservable();
   private handles: ListenerHandle[] = [];
+  /** The plug-in has shown the page. */
+  shown = false;
 
   constructor(
     private readonly closeNative: () => void,

@@ -14,9 +14,23 @@ interface FakeMap {
   polygons: Map<string, Record<string, unknown>>;
   destroyed: boolean;
   cameras: Record<string, unknown>[];
+  /** Group sizes given to the plug-in's grouping, `off` when it was switched off. */
+  grouping: (number | 'off')[];
 }
 
-const native = vi.hoisted(() => ({ maps: [] as FakeMap[], next: 0 }));
+const native = vi.hoisted(() => ({
+  maps: [] as FakeMap[],
+  next: 0,
+  files: [] as { path: string; data: string; directory: string }[],
+}));
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: async (file: { path: string; data: string; directory: string }) =>
+      void native.files.push(file),
+  },
+}));
 
 vi.mock('@capacitor/google-maps', () => {
   const ids = () => 'n' + ++native.next;
@@ -37,6 +51,7 @@ vi.mock('@capacitor/google-maps', () => {
           polygons: new Map(),
           destroyed: false,
           cameras: [],
+          grouping: [],
         };
         native.maps.push(fake);
         const listen = (name: string) => async (listener: Listener) =>
@@ -57,7 +72,8 @@ vi.mock('@capacitor/google-maps', () => {
               return id;
             }),
           removeMarker: async (id: string) => void fake.markers.delete(id),
-          enableClustering: async () => undefined,
+          enableClustering: async (size: number) => void fake.grouping.push(size),
+          disableClustering: async () => void fake.grouping.push('off'),
           addPolygons: async (list: Record<string, unknown>[]) =>
             list.map((p) => {
               const id = ids();
@@ -145,6 +161,7 @@ beforeEach(() => {
   element('map-a');
   element('map-b');
   native.maps = [];
+  native.files = [];
 });
 
 describe.each(rigs)('map view (%s)', (_, makeRig) => {
@@ -302,5 +319,151 @@ describe('phone map view', () => {
       ]),
     );
     expect(marker.getPosition()).toEqual({ lat: 51, lng: 15 });
+  });
+});
+
+describe('phone map view: marker images', () => {
+  const PAINTED = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
+  const OTHER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUh==';
+
+  afterEach(() => delete (window as { Capacitor?: unknown }).Capacitor);
+
+  async function drawn(platform: string, urls: string[]): Promise<string[]> {
+    (window as { Capacitor?: unknown }).Capacitor = { getPlatform: () => platform };
+    const map = new PhoneMapView().create('map-a', OPTIONS);
+    await map.ready();
+    for (const url of urls) await map.addMarker({ position: { lat: 50, lng: 14 }, icon: { url } });
+    return [...last().markers.values()].map((m) => m['iconUrl'] as string);
+  }
+
+  it.each([
+    [
+      'a path of the web build, without its leading "./"',
+      './assets/map/bike@2x.png',
+      'assets/map/bike@2x.png',
+    ],
+    ['a rooted path of the web build', '/assets/map/bike.png', 'assets/map/bike.png'],
+    ['an https address', 'https://cdn.example.org/pin.png', 'https://cdn.example.org/pin.png'],
+  ])('hands %s to the plug-in as it loads it', async (_, url, expected) => {
+    expect(await drawn('android', [url])).toEqual([expected]);
+    expect(native.files).toEqual([]);
+  });
+
+  it.each([
+    ['android', /^marker-icons\/[0-9a-f]{32}\.png$/],
+    ['ios', /^https:\/\/marker-icons\.invalid\/[0-9a-f]{32}\.png$/],
+  ])(
+    'writes a painted image once to the cache folder the %s shell serves',
+    async (platform, address) => {
+      const urls = await drawn(platform, [PAINTED, PAINTED, OTHER]);
+      urls.forEach((url) => expect(url).toMatch(address));
+      expect(urls[0]).toBe(urls[1]);
+      expect(urls[2]).not.toBe(urls[0]);
+      expect(native.files).toEqual([
+        {
+          path: 'marker-icons/' + urls[0].split('/').pop(),
+          data: 'iVBORw0KGgoAAAANSUhEUg==',
+          directory: 'CACHE',
+          recursive: true,
+        },
+        expect.objectContaining({ path: 'marker-icons/' + urls[2].split('/').pop() }),
+      ]);
+    },
+  );
+});
+
+describe('phone map view: clusters', () => {
+  const cluster = (maxZoomLevel: number, mins: number[]) => ({
+    markers: [0, 1, 2].map((i) => ({ position: { lat: 50 + i / 1000, lng: 14 }, icon: ICON })),
+    maxZoomLevel,
+    icons: mins.map((min) => ({ min, max: 1000, url: ICON.url, size: ICON.size })),
+  });
+  const idle = (zoom: number) =>
+    last().listeners.get('idle')!({ latitude: 50, longitude: 14, zoom, tilt: 0, bearing: 0 });
+
+  it('groups with the smallest icon count up to the highest zoom limit, and stops when the clusters go', async () => {
+    const map = new PhoneMapView().create('map-a', OPTIONS);
+    await map.ready();
+    const stations = await map.addMarkerCluster(cluster(14, [5, 3]));
+    const bikes = await map.addMarkerCluster(cluster(16, [2]));
+    expect(last().grouping).toEqual([3, 2]);
+    const after = async (zoom: number, grouping: (number | 'off')[]) => {
+      idle(zoom);
+      // Drawing calls run in order: once a later one settled, the regrouping has run.
+      await map.moveCamera({});
+      expect(last().grouping).toEqual(grouping);
+    };
+    // Level 16 still groups; only above it the markers stand alone.
+    await after(16.5, [3, 2]);
+    await after(17, [3, 2, 'off']);
+    await after(15, [3, 2, 'off', 2]);
+    stations.remove();
+    await map.moveCamera({});
+    expect(last().grouping).toEqual([3, 2, 'off', 2]);
+    bikes.remove();
+    await map.moveCamera({});
+    expect(last().grouping).toEqual([3, 2, 'off', 2, 'off']);
+  });
+
+  it('does not group at a zoom above the limit, and groups again on a map made anew', async () => {
+    const map = new PhoneMapView().create('map-a', {
+      ...OPTIONS,
+      camera: { ...OPTIONS.camera, zoom: 18 },
+    });
+    await map.ready();
+    await map.addMarkerCluster(cluster(16, []));
+    expect(last().grouping).toEqual([]);
+    idle(12);
+    await vi.waitFor(() => expect(last().grouping).toEqual([2]));
+    await map.setDiv('map-b');
+    expect(last().grouping).toEqual([2]);
+  });
+});
+
+describe('phone map view: see-through page', () => {
+  // Maps of earlier tests are left attached.
+  beforeEach(() => document.documentElement.classList.remove('native-map-shown'));
+  afterEach(() => delete (window as { Capacitor?: unknown }).Capacitor);
+
+  function inContent(id: string): HTMLElement {
+    const content = document.createElement('ion-content');
+    document.getElementById(id)!.replaceWith(content);
+    element(id);
+    content.append(document.getElementById(id)!);
+    return content;
+  }
+  const shown = () => document.documentElement.classList.contains('native-map-shown');
+
+  it('makes the document and the map page content see-through on Android while attached', async () => {
+    const [a, b] = [inContent('map-a'), inContent('map-b')];
+    const map = new PhoneMapView().create('map-a', OPTIONS);
+    await map.ready();
+    expect([shown(), a.classList.contains('native-map-host')]).toEqual([true, true]);
+    await map.setDiv('map-b');
+    expect([a, b].map((c) => c.classList.contains('native-map-host'))).toEqual([false, true]);
+    await map.setDiv(null);
+    expect([shown(), b.classList.contains('native-map-host')]).toEqual([false, false]);
+    await map.setDiv('map-a');
+    await map.remove();
+    expect([shown(), a.classList.contains('native-map-host')]).toEqual([false, false]);
+  });
+
+  it('stays see-through while another map is attached, and changes nothing on iOS', async () => {
+    const view = new PhoneMapView();
+    const first = view.create('map-a', OPTIONS);
+    const second = view.create('map-b', OPTIONS);
+    await Promise.all([first.ready(), second.ready()]);
+    await first.remove();
+    expect(shown()).toBe(true);
+    await second.remove();
+    expect(shown()).toBe(false);
+    (window as { Capacitor?: unknown }).Capacitor = { getPlatform: () => 'ios' };
+    await new PhoneMapView().create('map-a', OPTIONS).ready();
+    expect(shown()).toBe(false);
+  });
+
+  it('leaves the page as it was when the map cannot be made', async () => {
+    await expect(new PhoneMapView().create('nowhere', OPTIONS).ready()).rejects.toBeTruthy();
+    expect(shown()).toBe(false);
   });
 });

@@ -26,6 +26,8 @@ import {
 } from '../map-view';
 import { failureText, lazyPlugin } from './plugin-loader';
 import { geolocation } from './phone-geolocation';
+import { PhoneMarkerImages } from './phone-marker-images';
+import { shellPlatform } from './phone-platform';
 
 const mapsPlugin = lazyPlugin(() => import('@capacitor/google-maps').then((m) => m.GoogleMap));
 
@@ -35,12 +37,16 @@ export class PhoneMapView extends MapViewPort {
   private background?: string;
   private apiKey = environment.mapApiKey;
   private count = 0;
+  private readonly images = new PhoneMarkerImages(shellPlatform());
+  private readonly page = new SeeThroughPage(shellPlatform() === 'android');
 
   create(elementId: string, options: MapOptions): NativeMap {
     return new PhoneNativeMap(elementId, options, {
       id: 'map-' + ++this.count,
       apiKey: this.apiKey,
       background: this.background,
+      images: this.images,
+      page: this.page,
     });
   }
 
@@ -57,6 +63,36 @@ interface MapSettings {
   id: string;
   apiKey: string;
   background?: string;
+  images: PhoneMarkerImages;
+  page: SeeThroughPage;
+}
+
+/** Set on the document while a native map is attached (Android). */
+export const NATIVE_MAP_SHOWN = 'native-map-shown';
+/** Set on the page content holding an attached native map. */
+export const NATIVE_MAP_HOST = 'native-map-host';
+/**
+ * On Android the native map lies under the whole web view, which must let it show through: the
+ * document and the map's page content turn see-through while a map is attached, and back when
+ * it is detached. On iOS the map is drawn inside the web view and nothing changes.
+ */
+class SeeThroughPage {
+  /** The page content of each attached map (null when the map lies in no page content). */
+  private readonly attached = new Map<object, Element | null>();
+
+  constructor(private readonly android: boolean) {}
+
+  set(map: object, element: HTMLElement | null): void {
+    if (!this.android) return;
+    this.attached.get(map)?.classList.remove(NATIVE_MAP_HOST);
+    this.attached.delete(map);
+    if (element) {
+      const host = element.closest('ion-content');
+      host?.classList.add(NATIVE_MAP_HOST);
+      this.attached.set(map, host);
+    }
+    document.documentElement.classList.toggle(NATIVE_MAP_SHOWN, this.attached.size > 0);
+  }
 }
 
 /** Something drawn on the map, kept by the adapter so that a map made anew can draw it again. */
@@ -79,6 +115,9 @@ class PhoneNativeMap extends NativeMap {
   private readonly drawn = new Set<Drawn>();
   readonly markersById = new Map<string, PhoneMarker>();
   private readonly polygons = new Set<PhonePolygon>();
+  /** Clusters on the current native map, and the group size it groups with (none: not grouping). */
+  private readonly clusters = new Set<PhoneCluster>();
+  private grouping?: number;
   private readonly clicks = new Subject<MapLatLng>();
   private readonly moves = new Subject<CameraPosition>();
   readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
@@ -116,9 +155,12 @@ class PhoneNativeMap extends NativeMap {
     await this.run(async () => {
       const map = await old?.catch(() => undefined);
       await map?.destroy().catch(() => undefined);
+      this.settings.page.set(this, null);
     });
-    // The ids of the old map mean nothing on the next one.
+    // The ids and the grouping of the old map mean nothing on the next one.
     this.markersById.clear();
+    this.clusters.clear();
+    this.grouping = undefined;
     if (elementId === null) return;
     this.map = this.make(elementId);
     await this.run(async () => {
@@ -142,7 +184,11 @@ class PhoneNativeMap extends NativeMap {
     const map = this.map;
     this.map = undefined;
     this.div = null;
-    await this.run(async () => (await map?.catch(() => undefined))?.destroy());
+    await this.run(async () => {
+      const made = await map?.catch(() => undefined);
+      this.settings.page.set(this, null);
+      await made?.destroy();
+    });
   }
 
   getCameraTarget(): MapLatLng {
@@ -221,6 +267,30 @@ class PhoneNativeMap extends NativeMap {
     const circle = new PhoneCircle(this, options);
     await this.draw(circle);
     return circle;
+  }
+
+  get images(): PhoneMarkerImages {
+    return this.settings.images;
+  }
+
+  /**
+   * The plug-in groups every marker of the map, at every zoom, with one group size: grouping is
+   * on while the camera is at or below the highest zoom limit of the clusters drawn, with their
+   * smallest group size, and off above it or once no cluster is left.
+   */
+  async group(map: GoogleMap, cluster?: PhoneCluster, drawn = true): Promise<void> {
+    if (cluster && drawn) this.clusters.add(cluster);
+    else if (cluster) this.clusters.delete(cluster);
+    const clusters = [...this.clusters];
+    const limit = Math.max(...clusters.map((c) => c.maxZoomLevel));
+    const size = Math.min(...clusters.map((c) => c.minSize));
+    // Whole zoom levels, as the desktop map counts them: 14.5 is still level 14.
+    const wanted = clusters.length && this.zoom < limit + 1 ? size : undefined;
+    if (wanted === this.grouping) return;
+    if (wanted === undefined) await map.disableClustering();
+    else await map.enableClustering(wanted);
+    // Only once the plug-in took it: a failed switch is tried again at the next change.
+    this.grouping = wanted;
   }
 
   /** Runs a drawing call on the map, after every call before it. */
@@ -310,7 +380,10 @@ class PhoneNativeMap extends NativeMap {
         tilt: this.tilt,
         bearing: this.bearing,
       });
+      if (this.clusters.size)
+        this.onMap((m) => this.group(m)).catch((e: unknown) => console.error('Clusters:', e));
     });
+    this.settings.page.set(this, element);
     return map;
   }
 
@@ -364,11 +437,11 @@ class PhoneMarker implements MapMarker, Drawn {
     this.cluster?.next(this);
   }
 
-  native(): Parameters<GoogleMap['addMarker']>[0] {
+  async native(): Promise<Parameters<GoogleMap['addMarker']>[0]> {
     const { position, icon, zIndex, title } = this.options;
     return {
       coordinate: position,
-      iconUrl: icon.url,
+      iconUrl: await this.owner.images.address(icon.url),
       iconSize: icon.size,
       iconAnchor: icon.anchor
         ? { x: icon.anchor[0], y: icon.anchor[1] }
@@ -386,7 +459,7 @@ class PhoneMarker implements MapMarker, Drawn {
   }
 
   async draw(map: GoogleMap): Promise<void> {
-    this.drawnAs(await map.addMarker(this.native()));
+    this.drawnAs(await map.addMarker(await this.native()));
   }
 
   async erase(map: GoogleMap): Promise<void> {
@@ -409,8 +482,12 @@ class PhoneMarker implements MapMarker, Drawn {
   }
 }
 
+/** Markers grouped by the plug-in, with its own group images: the port's icons are not drawn. */
 class PhoneCluster implements MapMarkerCluster, Drawn {
   readonly markers: PhoneMarker[];
+  readonly maxZoomLevel: number;
+  /** The fewest markers a group holds: the smallest count the cluster icons are given for. */
+  readonly minSize: number;
   private readonly clicks = new Subject<MapMarker>();
   readonly markerClick: Observable<MapMarker> = this.clicks.asObservable();
 
@@ -420,16 +497,21 @@ class PhoneCluster implements MapMarkerCluster, Drawn {
   ) {
     this.markers = options.markers.map((m) => new PhoneMarker(owner, m));
     for (const marker of this.markers) marker.cluster = this.clicks;
+    this.maxZoomLevel = options.maxZoomLevel;
+    const mins = options.icons.map((i) => i.min);
+    this.minSize = mins.length ? Math.max(2, Math.min(...mins)) : 2;
   }
 
   async draw(map: GoogleMap): Promise<void> {
-    const ids = await map.addMarkers(this.markers.map((m) => m.native()));
+    const natives = await Promise.all(this.markers.map((m) => m.native()));
+    const ids = await map.addMarkers(natives);
     ids.forEach((id, i) => this.markers[i].drawnAs(id));
-    await map.enableClustering(2);
+    await this.owner.group(map, this);
   }
 
   async erase(map: GoogleMap): Promise<void> {
     for (const marker of this.markers) await marker.erase(map);
+    await this.owner.group(map, this, false);
   }
 
   remove(): void {

@@ -290,6 +290,33 @@ describe('ContractService', () => {
       expect(backend.get).toHaveBeenCalledTimes(1);
     });
 
+    it('keeps one retry loop however often the language changes', async () => {
+      backend.get.mockRejectedValue('offline');
+      const events = TestBed.inject(EventsService);
+      for (let i = 0; i < 5; i++)
+        events.publish(AppEvents.langChanged, { code: 'de', LOCALE_ID: 'de-DE' });
+      await flush();
+      expect(backend.get).toHaveBeenCalledTimes(5);
+      await vi.advanceTimersByTimeAsync(10 * CONTRACT_RETRY_MS);
+      expect(backend.get).toHaveBeenCalledTimes(15);
+    });
+
+    it('lets an earlier caller wait for the latest loop', async () => {
+      backend.get.mockRejectedValueOnce('offline').mockRejectedValueOnce('offline');
+      let resolved = false;
+      void service.update().then(() => (resolved = true));
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
+      await flush();
+      expect(resolved).toBe(false);
+      backend.get.mockResolvedValueOnce({ Contracts: [contract('T1')] });
+      await vi.advanceTimersByTimeAsync(CONTRACT_RETRY_MS);
+      expect(resolved).toBe(true);
+      expect(service.contracts).toHaveLength(1);
+    });
+
     it('does nothing without a system', async () => {
       theme.system = undefined;
       TestBed.inject(EventsService).publish(AppEvents.langChanged, {

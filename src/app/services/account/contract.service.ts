@@ -44,6 +44,9 @@ export class ContractService {
   private readonly theme = inject(ThemeService);
   private readonly session = inject(RiderSession);
   private readonly waits = new CancellableWaits();
+  /** The latest `update`'s loop; an older loop ends at its next failure and follows this one. */
+  private latest: Promise<void> = Promise.resolve();
+  private loop?: object;
 
   private active: Contract[] = [];
   private prepared: Contract[] = [];
@@ -108,7 +111,10 @@ export class ContractService {
    * signs out. Never rejects.
    */
   update(): Promise<void> {
-    return this.load(this.session.tag());
+    const loop = {};
+    this.loop = loop;
+    this.latest = this.load(this.session.tag(), loop);
+    return this.latest;
   }
 
   /** Waits for the tariffs, refreshes the customer and derives pausing, bike types and the rental limit. */
@@ -160,16 +166,19 @@ export class ContractService {
     this.isAllowedPause = true;
   }
 
-  private async load(tag: SessionTag): Promise<void> {
+  private async load(tag: SessionTag, loop: object): Promise<void> {
     if (!this.api.backend.isLogged()) return;
     let reply: ContractsReply | undefined;
     try {
       reply = await this.api.backend.get<ContractsReply>('User/Contracts', { pageNumber: '1' });
     } catch (error) {
       if (!this.session.isCurrent(tag)) return;
+      // A newer update took over: its loop alone retries, and whoever waits here waits for it.
+      if (loop !== this.loop) return this.latest;
       console.error('Contracts did not load, trying again', error);
       if (!(await this.waits.wait(CONTRACT_RETRY_MS)) || !this.session.isCurrent(tag)) return;
-      return this.load(tag);
+      if (loop !== this.loop) return this.latest;
+      return this.load(tag, loop);
     }
     if (!this.session.isCurrent(tag)) return;
     const contracts = readContracts(reply);

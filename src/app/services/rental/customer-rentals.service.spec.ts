@@ -287,7 +287,9 @@ describe('CustomerRentalsService', () => {
       expect(service.getData()[0].Duration?.as('seconds')).toBe(20 * 60 + 30);
 
       await vi.advanceTimersByTimeAsync(DURATION_INTERVAL_MS);
-      expect(service.getData()[0].Duration?.as('seconds')).toBe(20 * 60 + 31);
+      // The clock ticks; the shown time derives from it and the record stays as loaded.
+      expect(service.timesOf(service.getData()[0]).duration?.as('seconds')).toBe(20 * 60 + 31);
+      expect(service.getData()[0].Duration?.as('seconds')).toBe(20 * 60 + 30);
 
       sent = [];
       await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS - DURATION_INTERVAL_MS - 1);
@@ -341,7 +343,8 @@ describe('CustomerRentalsService', () => {
       await vi.advanceTimersByTimeAsync(3 * DURATION_INTERVAL_MS);
       expect(bad.Duration).toBeUndefined();
       expect(bad.DurationInMinutes).toBeUndefined();
-      expect(good.Duration?.as('seconds')).toBe(20 * 60 + 33);
+      expect(service.timesOf(bad).duration).toBeUndefined();
+      expect(service.timesOf(good).duration?.as('seconds')).toBe(20 * 60 + 33);
       expect(vi.getTimerCount()).toBe(2);
     });
   });
@@ -405,6 +408,7 @@ describe('CustomerRentalsService', () => {
       await service.update();
       await vi.advanceTimersByTimeAsync(5 * DURATION_INTERVAL_MS);
       expect(service.getData()[0].Duration?.as('seconds')).toBe(20 * 60 + 30);
+      expect(service.timesOf(service.getData()[0]).duration?.as('seconds')).toBe(20 * 60 + 30);
     });
 
     it("holds a paused rental's riding time while its pause grows", async () => {
@@ -414,9 +418,10 @@ describe('CustomerRentalsService', () => {
       const ride = service.getData()[0];
       expect(ride.Duration?.as('minutes')).toBe(10);
       await vi.advanceTimersByTimeAsync(5 * DURATION_INTERVAL_MS);
-      expect(ride.Duration?.as('minutes')).toBe(10);
-      expect(ride.DurationInMinutes).toBe(10);
-      expect(ride.Breaks[0].Duration?.as('seconds')).toBe(10 * 60 + 35);
+      const times = service.timesOf(ride);
+      expect(times.duration?.as('minutes')).toBe(10);
+      expect(times.durationInMinutes).toBe(10);
+      expect(times.breaks[0]?.as('seconds')).toBe(10 * 60 + 35);
     });
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { DateTime, Duration } from 'luxon';
+import { DateTime, Duration, Settings } from '../../shared/luxon';
 import { ApiService } from '../../api.service';
 import { DataKeeper } from '../../data-keeper.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -45,9 +45,20 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   set rentals(list: Rental[]) {
     this.current.set(list);
   }
+  private readonly clock = signal(Date.now());
+  /** The moment (ms) the shown durations are counted to; ticks every second while there is a current rental. */
+  readonly now = this.clock.asReadonly();
+  private readonly energy = signal<{ consumed: number | null; recuperated: number | null }>({
+    consumed: null,
+    recuperated: null,
+  });
   /** Energy sums over the loaded finished rides; null while a page loads. */
-  consumedEnergy: number | null = null;
-  recuperatedEnergy: number | null = null;
+  get consumedEnergy(): number | null {
+    return this.energy().consumed;
+  }
+  get recuperatedEnergy(): number | null {
+    return this.energy().recuperated;
+  }
 
   /** The list that the latest refresh replaced, until its gone rentals have been noted. */
   private previousRentals: Rental[] = [];
@@ -117,8 +128,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   /** Loads one page of the ride history and sums its energy; never rejects. */
   override async list(page: number): Promise<void> {
     const session = this.session.tag();
-    this.consumedEnergy = null;
-    this.recuperatedEnergy = null;
+    this.setEnergy(null, null);
     let failed = false;
     try {
       await super.list(page);
@@ -127,8 +137,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     }
     if (!this.session.isCurrent(session)) return;
     if (failed) {
-      this.consumedEnergy = 0;
-      this.recuperatedEnergy = 0;
+      this.setEnergy(0, 0);
       return;
     }
     this.settleHistory();
@@ -137,43 +146,30 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
   /** Riding time without pauses; a paused rental keeps the time it had when the pause began. */
   rentalDuration(rental: Rental): void {
     if (!isRecord(rental)) return;
-    const now = DateTime.now();
-    const pauses = this.getTotalBreak(rental, now);
+    const times = rideTimes(rental, DateTime.now());
+    applyBreakTimes(rental, times);
     if (rental.StatusCode === RentalStatus.paused && rental.Duration) return;
-
-    const start = readTime(rental.StartTime);
-    const end = hasText(rental.EndTime) ? readTime(rental.EndTime) : now;
-    if (!start || !end) {
-      // Shown without a time rather than with a wrong one.
-      rental.Duration = undefined;
-      rental.DurationInMinutes = undefined;
-      return;
-    }
-    // A phone clock behind the server's would give a negative time.
-    const millis = Math.max(0, end.toMillis() - start.toMillis() - pauses * 1000);
-    rental.Duration = Duration.fromMillis(millis);
-    rental.DurationInMinutes = Math.ceil(millis / 60_000);
+    rental.Duration = times.duration;
+    rental.DurationInMinutes = times.durationInMinutes;
   }
 
   /** Total pause length in seconds; sets each pause's `Duration`. A pause with unreadable times counts 0. */
   getTotalBreak(rental: Rental, now: DateTime = DateTime.now()): number {
-    const breaks: unknown = rental?.Breaks;
-    if (!Array.isArray(breaks)) return 0;
-    let seconds = 0;
-    for (const pause of breaks as unknown[]) {
-      if (!isRecord(pause)) continue;
-      const entry = pause as unknown as RentalBreak;
-      const start = readTime(entry.StartTime);
-      const end = hasText(entry.EndTime) ? readTime(entry.EndTime) : now;
-      if (!start || !end) {
-        entry.Duration = undefined;
-        continue;
-      }
-      const millis = Math.max(0, end.toMillis() - start.toMillis());
-      entry.Duration = Duration.fromMillis(millis);
-      seconds += millis / 1000;
+    const times = rideTimes(rental, now);
+    applyBreakTimes(rental, times);
+    return times.breakSeconds;
+  }
+
+  /**
+   * The durations of a current rental counted to `now`, without changing the record; read in a
+   * view, it follows the ticking clock. A paused rental keeps the riding time it was loaded with.
+   */
+  timesOf(rental: Rental): RideTimes {
+    const times = rideTimes(rental, this.now());
+    if (rental.StatusCode === RentalStatus.paused && rental.Duration) {
+      return { ...times, duration: rental.Duration, durationInMinutes: rental.DurationInMinutes };
     }
-    return seconds;
+    return times;
   }
 
   /** Starts whichever of the two timers is missing. */
@@ -183,15 +179,8 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
         console.error('Could not refresh the current rentals', e),
       );
     }, REFRESH_INTERVAL_MS);
-    this.durationTimer ??= setInterval(() => {
-      for (const rental of this.rentals) {
-        try {
-          this.rentalDuration(rental);
-        } catch (e) {
-          console.error('Could not compute the duration of rental', rental?.RentalID, e);
-        }
-      }
-    }, DURATION_INTERVAL_MS);
+    // The shown durations derive from the clock; only the texts that read it are redrawn.
+    this.durationTimer ??= setInterval(() => this.clock.set(Date.now()), DURATION_INTERVAL_MS);
   }
 
   stopTimer(): void {
@@ -285,8 +274,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     this.data = [];
     this.rawData = undefined;
     this.pagesHeld = 0;
-    this.consumedEnergy = null;
-    this.recuperatedEnergy = null;
+    this.setEnergy(null, null);
   }
 
   ngOnDestroy(): void {
@@ -359,8 +347,11 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     }
     this.pausedIds = new Set(paused.map((r) => r.RentalID));
     this.previousRentals = previous;
-    this.rentals = [...running, ...paused];
-    for (const rental of this.rentals) this.rentalDuration(rental);
+    const fresh = [...running, ...paused];
+    // The records get their durations before they are shown; the clock moves on from here.
+    for (const rental of fresh) this.rentalDuration(rental);
+    this.clock.set(Date.now());
+    this.rentals = fresh;
 
     this.noteGoneRentals();
     if (!this.lookupRunning) this.startLookup();
@@ -416,8 +407,11 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       recuperated += numberOrZero(ride.Recuperated);
       this.rentalDuration(ride);
     }
-    this.consumedEnergy = consumed;
-    this.recuperatedEnergy = recuperated;
+    this.setEnergy(consumed, recuperated);
+  }
+
+  private setEnergy(consumed: number | null, recuperated: number | null): void {
+    this.energy.set({ consumed, recuperated });
   }
 }
 
@@ -446,4 +440,87 @@ function readTime(text: unknown): DateTime | null {
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A rental's durations at one moment: riding time without pauses, and each pause's length. */
+export interface RideTimes {
+  /** None when the rental's times do not parse: shown without a time rather than a wrong one. */
+  duration: Duration | undefined;
+  durationInMinutes: number | undefined;
+  /** One entry per pause, in order; none for an entry that is no record or does not parse. */
+  breaks: (Duration | undefined)[];
+  breakSeconds: number;
+}
+
+/** A rental's times as read from its texts, in ms; null where a text does not parse, open ends undefined. */
+interface ParsedTimes {
+  /** The default zone they were read in: the backend's, which a system switch changes. */
+  zone: string;
+  start: number | null;
+  end: number | null | undefined;
+  /** One per entry of `Breaks`; null for an entry that is no record or whose times do not parse. */
+  breaks: ({ start: number; end: number | undefined } | null)[];
+}
+
+/** Read once a record: the clock ticks every second, and reading zoned date texts is not cheap. */
+const parsedTimes = new WeakMap<object, ParsedTimes>();
+
+function millisOf(text: unknown): number | null {
+  return readTime(text)?.toMillis() ?? null;
+}
+
+function parse(rental: Rental): ParsedTimes {
+  const zone = Settings.defaultZone.name;
+  const held = parsedTimes.get(rental);
+  if (held?.zone === zone) return held;
+  const list: unknown = rental?.Breaks;
+  const breaks = (Array.isArray(list) ? (list as unknown[]) : []).map((pause) => {
+    if (!isRecord(pause)) return null;
+    const entry = pause as unknown as RentalBreak;
+    const start = millisOf(entry.StartTime);
+    const end = hasText(entry.EndTime) ? millisOf(entry.EndTime) : undefined;
+    return start === null || end === null ? null : { start, end };
+  });
+  const times: ParsedTimes = {
+    zone,
+    start: millisOf(rental?.StartTime),
+    end: hasText(rental?.EndTime) ? millisOf(rental.EndTime) : undefined,
+    breaks,
+  };
+  if (isRecord(rental)) parsedTimes.set(rental, times);
+  return times;
+}
+
+/** Durations counted to `now`: pauses end there while open, and so does the ride without an end. */
+export function rideTimes(rental: Rental, now: DateTime | number): RideTimes {
+  const parsed = parse(rental);
+  const at = typeof now === 'number' ? now : now.toMillis();
+  let breakSeconds = 0;
+  const breaks = parsed.breaks.map((pause) => {
+    if (!pause) return undefined;
+    const millis = Math.max(0, (pause.end ?? at) - pause.start);
+    breakSeconds += millis / 1000;
+    return Duration.fromMillis(millis);
+  });
+  const end = parsed.end === undefined ? at : parsed.end;
+  if (parsed.start === null || end === null) {
+    return { duration: undefined, durationInMinutes: undefined, breaks, breakSeconds };
+  }
+  // A phone clock behind the server's would give a negative time.
+  const millis = Math.max(0, end - parsed.start - breakSeconds * 1000);
+  return {
+    duration: Duration.fromMillis(millis),
+    durationInMinutes: Math.ceil(millis / 60_000),
+    breaks,
+    breakSeconds,
+  };
+}
+
+/** Writes each pause's length onto the record's pauses. */
+function applyBreakTimes(rental: Rental, times: RideTimes): void {
+  const list: unknown = rental?.Breaks;
+  if (!Array.isArray(list)) return;
+  (list as unknown[]).forEach((pause, i) => {
+    if (isRecord(pause)) (pause as unknown as RentalBreak).Duration = times.breaks[i];
+  });
 }

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { AppEvents, EventsService } from '../../events.service';
@@ -27,7 +27,14 @@ export class ReservationService implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly session = inject(RiderSession);
 
-  private entries: ReservationEntry[] = [];
+  // A signal, replaced as a whole at every change, so that views showing holds follow it.
+  private readonly list = signal<ReservationEntry[]>([]);
+  private get entries(): ReservationEntry[] {
+    return this.list();
+  }
+  private set entries(list: ReservationEntry[]) {
+    this.list.set(list);
+  }
   private pollTimer?: ReturnType<typeof setInterval>;
   private countdownTimer?: ReturnType<typeof setInterval>;
   /** Ids of reservations whose state request is under way: one at a time each. */
@@ -49,6 +56,12 @@ export class ReservationService implements OnDestroy {
   set reservations(list: ReservationEntry[]) {
     this.entries = list;
     if (!list.length) this.stopTimers();
+  }
+
+  /** The bike's hold is still listed: read in a view, it follows the list. */
+  holds(bike: Bike & { reservation?: Reservation }): boolean {
+    const id = bike.reservation?.Id;
+    return id !== undefined && this.entries.some((e) => e.reservation?.Id === id);
   }
 
   /** Reserves the bike; resolves with the reservation, rejects with the gateway's text. */
@@ -146,13 +159,17 @@ export class ReservationService implements OnDestroy {
 
   private countdown(): void {
     const now = Date.now();
-    for (const entry of [...this.entries]) {
+    const ended: ReservationEntry[] = [];
+    this.entries = this.entries.map((entry) => {
       const reservation = entry.reservation;
-      if (!reservation) continue;
+      if (!reservation) return entry;
       const elapsed = Math.round((now - (reservation.CreatedAt ?? now)) / 1000);
       reservation.countdown = (Number(reservation.Timeout) || 0) - elapsed;
-      if (reservation.countdown < 1) this.removeReservation(entry);
-    }
+      const next = { ...entry };
+      if (reservation.countdown < 1) ended.push(next);
+      return next;
+    });
+    for (const entry of ended) this.removeReservation(entry);
     this.events.publish(AppEvents.refDetect);
   }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../shared/luxon';
 import { ApiService } from '../../api.service';
 import { BalancePipe } from '../../balance.pipe';
 import { CustomerService } from '../../customer.service';

@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../../api.service';
 import { MapService } from '../../../services/map/map.service';
 import type { Bike } from '../../../services/map/map-records';
+import { ReservationService } from '../../../services/rental/reservation.service';
 import { ThemeService } from '../../../theme.service';
 import { BikeOnMapComponent } from './bike-on-map.component';
 import { provideFake } from '../../../../testing/fakes';
@@ -35,7 +36,10 @@ describe('BikeOnMapComponent', () => {
 
   function row(bike: Partial<Bike>, active: number | null = 7) {
     const fixture = TestBed.createComponent(BikeOnMapComponent);
-    fixture.componentRef.setInput('bike', { BikeID: 7, BikeIdentifier: '0042', ...bike });
+    const shown = { BikeID: 7, BikeIdentifier: '0042', ...bike } as Bike;
+    // A bike carries a hold that the reservations list, as a rent from a station lock leaves it.
+    if (shown.reservation) TestBed.inject(ReservationService).addReservation({ ...shown });
+    fixture.componentRef.setInput('bike', shown);
     fixture.componentRef.setInput('activeBikeId', active);
     fixture.detectChanges();
     const element: HTMLElement = fixture.nativeElement;
@@ -158,5 +162,25 @@ describe('BikeOnMapComponent', () => {
     fixture.componentInstance.cancelReservationEmitter.subscribe(cancel);
     element.querySelector<HTMLElement>('[data-test="cancel-reservation"]')!.click();
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the range badge of an e-bike, corrected by the one battery rule of the app', () => {
+    const { element } = row({ IsEBike: true, Battery: 55 }, null);
+    // 55 % with the default correction of 10 is 50 % of a 50 km battery.
+    expect(element.querySelector('[data-test="bike-battery-range"]')?.textContent).toContain('25');
+    expect(element.querySelector('[data-test="battery"]')?.textContent).not.toContain('%');
+  });
+
+  it('offers Unlock again once the hold is gone, with no redraw asked for', async () => {
+    const { fixture, element } = row({
+      LockNumber: 3,
+      reservation: { Id: 1, StateCode: 1, Timeout: 60 },
+    });
+    const has = (name: string) => !!element.querySelector(`[data-test="${name}"]`);
+    expect([has('cancel-reservation'), has('unlock')]).toEqual([true, false]);
+    const holds = TestBed.inject(ReservationService);
+    holds.removeReservation(holds.reservations[0]);
+    await fixture.whenStable();
+    expect([has('cancel-reservation'), has('unlock')]).toEqual([false, true]);
   });
 });

@@ -1,32 +1,21 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  inject,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
-import {
-  batteryCorrection,
-  correctedBatteryLevel,
-} from '../../../components/battery/battery-level';
-import { AppEvents, EventsService } from '../../../events.service';
+import { BikeBatteryComponent } from '../../../components/bike-battery/bike-battery.component';
 import { MapService } from '../../../services/map/map.service';
 import type { Bike } from '../../../services/map/map-records';
+import { ReservationService } from '../../../services/rental/reservation.service';
 import { ThemeService } from '../../../theme.service';
 
 /** One bike as a line of the marker panel; the panel decides what its actions do. */
 @Component({
   selector: 'app-bike-on-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, BikeBatteryComponent],
   template: `
     @let b = bike();
     <div
@@ -68,7 +57,7 @@ import { ThemeService } from '../../../theme.service';
           </span>
         }
         @if (b.IsEBike) {
-          <span class="battery" data-test="battery">{{ batteryLevel() }}&nbsp;%</span>
+          <app-bike-battery data-test="battery" [bike]="b" />
         }
       </div>
     </div>
@@ -86,7 +75,7 @@ import { ThemeService } from '../../../theme.service';
             }
           </div>
           <div class="half">
-            @if (b.reservation) {
+            @if (reserved()) {
               <ion-button
                 size="small"
                 expand="block"
@@ -157,6 +146,7 @@ export class BikeOnMapComponent {
   protected readonly gmex = inject(MapService);
   private readonly api = inject(ApiService);
   private readonly theme = inject(ThemeService);
+  private readonly reservations = inject(ReservationService);
 
   readonly bike = input.required<Bike>();
   readonly activeBikeId = input<number | null | undefined>(undefined);
@@ -168,12 +158,6 @@ export class BikeOnMapComponent {
 
   constructor() {
     addIcons({ warning });
-    // The problem set, the sign-in and reservations change outside the inputs.
-    const changes = inject(ChangeDetectorRef);
-    const redraws = inject(EventsService).subscribe(AppEvents.refDetect, () =>
-      changes.markForCheck(),
-    );
-    inject(DestroyRef).onDestroy(() => redraws.unsubscribe());
   }
 
   selected(): boolean {
@@ -198,11 +182,9 @@ export class BikeOnMapComponent {
     return this.theme.system?.type ?? '';
   }
 
-  batteryLevel(): number {
-    return correctedBatteryLevel(
-      this.bike().Battery,
-      batteryCorrection(this.api.frontend.FE_Settings),
-    );
+  /** The bike carries a hold that the reservations still list. */
+  reserved(): boolean {
+    return this.reservations.holds(this.bike());
   }
 
   changeBike(event: Event): void {

@@ -110,6 +110,8 @@ export const PULL_DOWN_MOVES = 15;
       background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #000);
       border-radius: 1rem 1rem 0 0;
+      /* The actions end clear of the screen's lower edge and the phone's home bar. */
+      padding-bottom: calc(var(--ion-safe-area-bottom, 0px) + 0.75rem);
       animation: slide-up 300ms ease-out;
     }
     @keyframes slide-up {

@@ -1,7 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { BatteryScaleComponent } from '../../../components/battery-scale/battery-scale.component';
 import { hex } from '../../../../testing/hex';
 import { lockTestProviders, lockTestWorld, testRental } from '../../../../testing/lock-testing';
 import { simLock } from '../../../../testing/sim-locks';
+import { ApiService } from '../../../api.service';
 import { FlashService } from '../../../flash.service';
 import { SimBluetoothLe } from '../../../platform/sim/sim-bluetooth-le';
 import { SimKeepAwake } from '../../../platform/sim/sim-keep-awake';
@@ -11,6 +14,7 @@ import { BluetoothLockService, LockDevice } from '../../../services/lock/bluetoo
 import { loadX25519 } from '../../../services/lock/crypto/x25519';
 import { LockMapHooks } from '../../../services/lock/lock-map-hooks';
 import { READ_RETRY_MS, VoltrideComponent } from './telemetry-panel.component';
+import { provideFake } from '../../../../testing/fakes';
 
 describe('VoltrideComponent', () => {
   let ble: SimBluetoothLe;
@@ -47,6 +51,8 @@ describe('VoltrideComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         lockTestProviders(lockTestWorld()),
+        // The battery scale reads the battery correction of the settings.
+        provideFake(ApiService, { serviceMesage: () => undefined, frontend: { FE_Settings: {} } }),
         {
           provide: LockMapHooks,
           useValue: {
@@ -103,6 +109,16 @@ describe('VoltrideComponent', () => {
     expect(text('telemetry-speed')).toBe('20.0 voltride.kmh');
     expect(text('telemetry-power')).toBe('-100 W');
     expect(fixture.nativeElement.textContent).not.toContain('NaN');
+  });
+
+  it("shows the battery scale of the panel's rental in the right column", async () => {
+    lock.sendTelemetry(hex('e8030000 18fc0000 96007b00 1e00005a'));
+    await render();
+    const scale = fixture.debugElement
+      .query(By.css('.battery'))
+      .query(By.directive(BatteryScaleComponent));
+    expect(scale?.componentInstance.type()).toBe('voltride');
+    expect(scale?.componentInstance.rental()).toBe(fixture.componentInstance.rental());
   });
 
   it('shows the explanation of a tapped value', async () => {

@@ -18,6 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { infinite } from 'ionicons/icons';
+import { BatteryScaleComponent } from '../../../components/battery-scale/battery-scale.component';
 import type { Chart } from 'chart.js';
 import { Subscription } from 'rxjs';
 import { FlashService } from '../../../flash.service';
@@ -57,7 +58,7 @@ export type DisplayData = Partial<Record<TelemetryCode, TelemetryEntry>>;
 @Component({
   selector: 'app-voltride',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonGrid, IonRow, IonCol, IonIcon, IonSpinner, TranslatePipe, BatteryScaleComponent],
   template: `
     <div class="band" data-test="telemetry-panel">
       @if (!values().speed) {
@@ -113,7 +114,7 @@ export type DisplayData = Partial<Record<TelemetryCode, TelemetryEntry>>;
               </div>
             </ion-col>
             <ion-col size="3" class="battery">
-              <ng-content select="[battery]"></ng-content>
+              <app-battery-scale type="voltride" [rental]="rental()" />
             </ion-col>
           </ion-row>
         </ion-grid>
@@ -121,8 +122,10 @@ export type DisplayData = Partial<Record<TelemetryCode, TelemetryEntry>>;
     </div>
   `,
   styles: `
+    /* Light text on the dark band, whatever the page's own colours. */
     .band {
-      background: var(--ion-background-color, #1e1e1e);
+      background: #1e1e1e;
+      color: #fff;
       min-height: 4rem;
       animation: slide-in 200ms ease-out;
     }

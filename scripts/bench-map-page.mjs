@@ -1,0 +1,172 @@
+// Map page benchmark, in headless Chromium with 4x CPU throttling:
+// - sign-in to the first station drawn in the demo city (median of several runs); with a baseline
+//   checkout (`--baseline <dir>`, built like this one) its runs are interleaved with ours and the
+//   ratio is printed against the goal of 0.6;
+// - idle on the map with two current rentals: main-thread task time and layouts per second.
+// Runs on its own (`node scripts/bench-map-page.mjs [--baseline <dir>] [--no-build]`) or from bench.mjs.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
+import { startStaticServer } from '../e2e/static-server.mjs';
+
+const DIST = 'dist/rider/browser';
+const ENVIRONMENT = 'src/environments/environment.ts';
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SIGN_IN_GOAL = 0.6;
+const IDLE_GOAL_MS_PER_S = 3;
+const IDLE_SETTLE_MS = 4000;
+const IDLE_WINDOW_MS = 10_000;
+/** A rider without rentals, and one with a running and a paused rental, in the demo city. */
+const RIDER = { number: '1004', pin: '4567' };
+const RIDER_WITH_TWO_RENTALS = { number: '1001', pin: '1234' };
+/** Station markers carry the station's name; bikes "#" and their number. */
+const STATION = 'img.leaflet-marker-icon[title]:not([title^="#"])';
+
+function builtConfigHost(root) {
+  const source = readFileSync(join(root, ENVIRONMENT), 'utf8');
+  const host = /configHost:\s*'([^']+)'/.exec(source)?.[1];
+  if (!host) throw new Error(`No configHost in ${join(root, ENVIRONMENT)}`);
+  return host;
+}
+
+function build(root) {
+  const cli = join(root, 'node_modules/@angular/cli/bin/ng.js');
+  if (!existsSync(cli))
+    throw new Error(`${root} has no installed dependencies: run "npm ci" there first`);
+  execFileSync(process.execPath, [cli, 'build'], { cwd: root, stdio: 'inherit' });
+}
+
+async function serve(target) {
+  const { startDemoServer } = await import(
+    pathToFileURL(join(target.root, 'demo/server.mjs')).href
+  );
+  target.demo = await startDemoServer({ port: 0 });
+  target.app = await startStaticServer(join(target.root, DIST), 0);
+  target.configHost = builtConfigHost(target.root);
+  target.demoUrl = target.demo.url.replace(/\/?$/, '/');
+}
+
+async function openThrottled(browser, target) {
+  await fetch(target.demoUrl + '__demo/reset', { method: 'POST' });
+  // The rider stands in the demo city: a refused position would add its own retries and banners.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 50.0805, longitude: 14.4262 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.route(target.configHost + '**', (route) =>
+    route.continue({ url: route.request().url().replace(target.configHost, target.demoUrl) }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+/** From the login's submit to the first station marker on the map. */
+async function signInToStation(page, target, rider) {
+  await page.goto(target.app.url + 'welcome');
+  await page
+    .locator('[data-test^="system-option-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 60_000 });
+  await page.locator('[data-test="system-select"]').selectOption('vltavin');
+  await page.locator('[data-test="welcome-login"]').click();
+  await page.locator('[data-test="login-number"] input').fill(rider.number);
+  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
+  const started = Date.now();
+  await page.locator('[data-test="login-submit"]').click();
+  await page.locator(STATION).first().waitFor({ state: 'attached', timeout: 60_000 });
+  return Date.now() - started;
+}
+
+async function idleCost(page, cdp) {
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    );
+  const before = await metrics();
+  await page.waitForTimeout(IDLE_WINDOW_MS);
+  const after = await metrics();
+  const seconds = IDLE_WINDOW_MS / 1000;
+  return {
+    taskMsPerS: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
+    layoutsPerS: (after.LayoutCount - before.LayoutCount) / seconds,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Runs both measures; `baselineDir` adds the baseline's sign-in runs. */
+export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
+  const targets = [{ name: 'this build', root: resolve('.'), times: [] }];
+  if (baselineDir) {
+    const root = resolve(baselineDir);
+    if (!existsSync(join(root, 'angular.json')))
+      throw new Error(`${root} is no checkout of the app`);
+    targets.push({ name: 'baseline', root, times: [] });
+  }
+  if (buildFirst) for (const target of targets) build(target.root);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  let idle;
+  try {
+    for (const target of targets) await serve(target);
+    for (let run = 0; run < RUNS; run++) {
+      // Interleaved and taking turns at going first, so the machine's load falls on both alike.
+      for (const target of run % 2 ? [...targets].reverse() : targets) {
+        const { context, page } = await openThrottled(browser, target);
+        try {
+          target.times.push(await signInToStation(page, target, RIDER));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    const { context, page, cdp } = await openThrottled(browser, targets[0]);
+    try {
+      await signInToStation(page, targets[0], RIDER_WITH_TWO_RENTALS);
+      await page.locator('[data-test="rental-duration"]').waitFor({ timeout: 30_000 });
+      // The news alert of the first entry stays open; it does not tick.
+      await page.waitForTimeout(IDLE_SETTLE_MS);
+      idle = await idleCost(page, cdp);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    for (const target of targets) {
+      await target.app?.close();
+      await target.demo?.close();
+    }
+  }
+  for (const target of targets) {
+    const label = targets.length > 1 ? `${target.name}: ` : '';
+    const times = [...target.times].sort((a, b) => a - b);
+    console.log(
+      `${label}sign-in to first station drawn, demo city (4x CPU, ${RUNS} runs): median ${median(times)} ms [${times.join(', ')}]`,
+    );
+  }
+  if (targets.length > 1) {
+    const ratio = median(targets[0].times) / median(targets[1].times);
+    console.log(
+      `sign-in to first station, this build / baseline: ${ratio.toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
+    );
+  } else {
+    console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
+  }
+  console.log(
+    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s): ${idle.taskMsPerS.toFixed(1)} ms/s of main-thread tasks (goal at most ${IDLE_GOAL_MS_PER_S}), ${idle.layoutsPerS.toFixed(1)} layouts/s`,
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const at = process.argv.indexOf('--baseline');
+  await benchMapPage({
+    baselineDir: at >= 0 ? process.argv[at + 1] : undefined,
+    buildFirst: !process.argv.includes('--no-build'),
+  });
+}
