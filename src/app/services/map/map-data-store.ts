@@ -55,7 +55,6 @@ export class MapDataStore implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly flash = inject(FlashService);
   private readonly keeper = inject(DataKeeper);
-  // Reached on use: these services may come to need the map service themselves.
   private readonly contracts = inject(ContractService);
   private readonly customer = inject(CustomerService);
   private readonly subscriptions: Subscription[] = [];

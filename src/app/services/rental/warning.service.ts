@@ -65,19 +65,7 @@ export class WarningService {
     if (!general?.PaymentMethods || general.PaymentMethodsAllowWithoutCard) return;
     if (this.cards.cards.length > 0) return;
     const amount = Number(this.api.frontend.FE_Settings?.AddCredit?.MinAmount) || 0;
-    this.showWarning({
-      header: this.translate.instant('warning.no-saved-card.title'),
-      message: this.translate.instant('warning.no-saved-card.detail'),
-      buttons: [
-        { text: this.translate.instant('general.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('warning.no-saved-card.payment', {
-            amount: this.balance.transform(amount),
-          }),
-          handler: () => this.openTopUp(amount, true),
-        },
-      ],
-    });
+    this.showPaymentWarning('warning.no-saved-card', amount, true);
     throw NOTHING_TO_SHOW;
   }
 
@@ -154,19 +142,7 @@ export class WarningService {
     if (!this.api.frontend.FE_Settings?.General?.DeactivatedAccounts) return;
     const balance = Number(customer.Balance) || 0;
     const amount = balance > 0 ? 1 : topUpAmount(Math.abs(balance));
-    this.showWarning({
-      header: this.translate.instant('warning.deactivated.title'),
-      message: this.translate.instant('warning.deactivated.detail'),
-      buttons: [
-        { text: this.translate.instant('general.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('warning.deactivated.payment', {
-            amount: this.balance.transform(amount),
-          }),
-          handler: () => this.openTopUp(amount, false),
-        },
-      ],
-    });
+    this.showPaymentWarning('warning.deactivated', amount, false);
     throw NOTHING_TO_SHOW;
   }
 
@@ -191,6 +167,23 @@ export class WarningService {
         close();
       },
     );
+  }
+
+  /** A warning whose way on is a payment of `amount`: its texts under `key`, Cancel first. */
+  private showPaymentWarning(key: string, amount: number, closeSheet: boolean): void {
+    this.showWarning({
+      header: this.translate.instant(key + '.title'),
+      message: this.translate.instant(key + '.detail'),
+      buttons: [
+        { text: this.translate.instant('general.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant(key + '.payment', {
+            amount: this.balance.transform(amount),
+          }),
+          handler: () => this.openTopUp(amount, closeSheet),
+        },
+      ],
+    });
   }
 
   private openTopUp(amount: number, closeSheet: boolean): void {
