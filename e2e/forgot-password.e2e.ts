@@ -1,9 +1,10 @@
-import { appUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openWelcome } from './rider';
 
 test('after a reload the forgotten password says why it cannot send, and leads to the city choice', async ({
   app,
 }) => {
-  await app.goto(appUrl());
+  await openWelcome(app);
   await app.locator('[data-test="system-select"]').selectOption({ index: 0 });
   await app.locator('[data-test="lang-flag-en"]').click();
   await app.locator('[data-test="welcome-login"]').click();

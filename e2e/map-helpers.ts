@@ -48,3 +48,26 @@ export async function riderName(page: Page): Promise<string> {
   await page.locator('[data-test="menu-map"]').click();
   return name;
 }
+
+/** A marker of the map by its title: a station's name or a bike's number. */
+export function marker(page: Page, title: string): Locator {
+  return page.locator(`img.leaflet-marker-icon[title="${title}"]`);
+}
+
+/** Zooms the map in (out for negative steps) around its centre with the mouse wheel. */
+export async function zoomIn(page: Page, steps: number): Promise<void> {
+  const box = (await page.locator('#standard').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < Math.abs(steps); i++) {
+    await page.mouse.wheel(0, steps > 0 ? -120 : 120);
+    await page.waitForTimeout(400);
+  }
+}
+
+/** Headless Chromium has no camera: the scanner page says so. */
+export async function closeCameraAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: /fotoaparát|camera/ });
+  await expect(alert).toBeVisible();
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,47 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import { appUrl, demoUrl, expect, test } from './fixtures';
-import { dismissFlashes, dismissNews, openUserPanel } from './map-helpers';
+import { demoUrl, expect, test } from './fixtures';
+import {
+  closeCameraAlert,
+  dismissFlashes,
+  dismissNews,
+  marker,
+  openUserPanel,
+  zoomIn,
+} from './map-helpers';
+import { DANA, pickSystem, signIn, submitLogin } from './rider';
 
-const DANA = { number: '1004', pin: '4567', name: 'Dana Horáková' };
 const NEAR_MAIN_SQUARE = { latitude: 50.0805, longitude: 14.4262 };
-
-async function chooseSystem(page: Page, code = 'vltavin'): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption(code);
-}
-
-async function signIn(page: Page, rider: { number: string; pin: string }): Promise<void> {
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(rider.number);
-  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
-}
-
-/** Headless Chromium has no camera: the scanner page says so. */
-async function closeCameraAlert(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: /fotoaparát|camera/ });
-  await expect(alert).toBeVisible();
-  await alert.locator('button').click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** A station's or another bike's marker than the rented e-bike's. */
 const OTHER_MARKER = 'img.leaflet-marker-icon[title]:not([title="#10200"])';
-const marker = (page: Page, title: string) =>
-  page.locator(`img.leaflet-marker-icon[title="${title}"]`);
 const clusters = (page: Page) => page.locator('.native-map-cluster');
-
-/** Zooms the map in (out for negative steps) around its centre with the mouse wheel. */
-async function zoomIn(page: Page, steps: number): Promise<void> {
-  const box = (await page.locator('#standard').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < Math.abs(steps); i++) {
-    await page.mouse.wheel(0, steps > 0 ? -120 : 120);
-    await page.waitForTimeout(400);
-  }
-}
 
 async function freeBikes(system: string): Promise<string[]> {
   const reply = await fetch(
@@ -82,7 +55,7 @@ const BY_THE_EBIKE = { latitude: 50.0812, longitude: 14.4213 };
 
 /** Dana signs in; the map comes one step closer, with no banner over it. */
 async function signInCloser(app: Page): Promise<void> {
-  await chooseSystem(app);
+  await pickSystem(app, 'vltavin');
   await signIn(app, DANA);
   await dismissNews(app);
   await zoomIn(app, 1);
@@ -104,7 +77,7 @@ test.describe('a guest', () => {
   test('sees stations and clusters, splits one, opens a station and is asked to sign in to unlock', async ({
     app,
   }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await app.locator('[data-test="welcome-anonymous"]').click();
     await expect(app).toHaveURL(/\/map$/);
     await expect(marker(app, 'Riverside')).toHaveCount(1);
@@ -139,7 +112,7 @@ test.describe('a guest', () => {
   });
 
   test('closes the station by pulling the list down from its top', async ({ app }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await app.locator('[data-test="welcome-anonymous"]').click();
     await dismissFlashes(app);
     await marker(app, 'Riverside').click();
@@ -194,14 +167,8 @@ test.describe('a signed-in rider', () => {
   test('finds name, number and balance in the user panel; Logout forgets the credentials, Switch city keeps them', async ({
     app,
   }) => {
-    await chooseSystem(app);
-    await app.locator('[data-test="welcome-login"]').click();
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    const keep = app.locator('[data-test="toggle-keepLogged"]');
-    if (!(await keep.evaluate((el) => (el as HTMLInputElement).checked))) await keep.click();
-    await app.locator('[data-test="login-submit"]').click();
-    await expect(app).toHaveURL(/\/map$/);
+    await pickSystem(app, 'vltavin');
+    await signIn(app, DANA, true);
     await dismissNews(app);
     let panel = await openUserPanel(app);
     await expect(panel.locator('[data-test="user-name"]')).toHaveText(DANA.name);
@@ -232,7 +199,7 @@ test.describe('a signed-in rider', () => {
   test('sees each news title once per system, and no duplicate markers after leaving the map', async ({
     app,
   }) => {
-    await chooseSystem(app);
+    await pickSystem(app, 'vltavin');
     await signIn(app, DANA);
     await expect(app.locator('ion-alert')).toContainText('Nová stanice na nábřeží');
     await dismissNews(app);
@@ -255,9 +222,7 @@ test.describe('a signed-in rider', () => {
     await panel.locator('[data-test="switch-system"]').click();
     await app.locator('[data-test="system-select"]').selectOption('dunava');
     await app.locator('[data-test="welcome-login"]').click();
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    await app.locator('[data-test="login-submit"]').click();
+    await submitLogin(app, DANA);
     await expect(
       app.locator('ion-alert', { hasText: 'Bicykle pri prievoze sú späť' }),
     ).toBeVisible();
@@ -312,14 +277,8 @@ test.describe('a shared link of the other system', () => {
     app,
   }) => {
     // Signed in on the first system and staying so.
-    await chooseSystem(app);
-    await app.locator('[data-test="welcome-login"]').click();
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    const keep = app.locator('[data-test="toggle-keepLogged"]');
-    if (!(await keep.evaluate((el) => (el as HTMLInputElement).checked))) await keep.click();
-    await app.locator('[data-test="login-submit"]').click();
-    await expect(app).toHaveURL(/\/map$/);
+    await pickSystem(app, 'vltavin');
+    await signIn(app, DANA, true);
     await dismissNews(app);
 
     // The app is opened again, now as a phone by a link to a bike of the other system.
@@ -333,9 +292,7 @@ test.describe('a shared link of the other system', () => {
     await expect(prompt).toBeVisible({ timeout: 15_000 });
     await prompt.locator('button', { hasText: 'Pedalo Dunava' }).click();
     await expect(app).toHaveURL(/\/login\?requiredSystem=dunava/);
-    await app.locator('[data-test="login-number"] input').fill(DANA.number);
-    await app.locator('[data-test="login-pin"] input').fill(DANA.pin);
-    await app.locator('[data-test="login-submit"]').click();
+    await submitLogin(app, DANA);
     await expect(app.locator('ion-popover h1', { hasText: '#20003' })).toBeVisible({
       timeout: 15_000,
     });

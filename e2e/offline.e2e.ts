@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
-import { appUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { ALENA, openWelcome, signIn } from './rider';
 
-/** Customer 1001 has a running and a paused rental. */
-const ALENA = { number: '1001', pin: '1234' };
-
+/** Alena has a running and a paused rental; she stays signed in. */
 async function signInToMap(page: Page): Promise<void> {
-  await page.goto(appUrl());
+  await openWelcome(page);
   await page.locator('[data-test="system-select"]').selectOption({ index: 0 });
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
-  const remember = page.locator('[data-test="toggle-keepLogged"]');
-  if (!(await remember.evaluate((el) => (el as HTMLInputElement).checked))) await remember.click();
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await signIn(page, ALENA, true);
   await dismissNews(page);
   // Signed in again at start, with the news seen: no overlay has been needed in this page's life.
   await page.reload();

@@ -1,28 +1,20 @@
 import type { Page } from '@playwright/test';
-import { appUrl, demoUrl, expect } from './fixtures';
+import { demoUrl, expect } from './fixtures';
+import { ALENA, CYRIL, pickSystem, type Rider, signIn as signInFromWelcome } from './rider';
 
-export const NEW_RIDER = { number: '1003', pin: '3456' };
-export const ALENA = { number: '1001', pin: '1234' };
+export { ALENA };
+/** A rider with no credit and no contract. */
+export const NEW_RIDER = CYRIL;
 
 export async function welcome(page: Page, system: string): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page).toHaveURL(/\/welcome$/);
-  const option = page.locator(`[data-test="system-option-${system}"]`);
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
-  await page.locator('[data-test="lang-flag-en"]').click();
+  await pickSystem(page, system, 'en');
   await expect(page.locator('[data-test="welcome-login"]')).toHaveText('Login');
 }
 
-export async function signIn(page: Page, rider: { number: string; pin: string }): Promise<void> {
+/** Signs the rider in to the first system, in English. */
+export async function signIn(page: Page, rider: Rider): Promise<void> {
   await welcome(page, 'vltavin');
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(rider.number);
-  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await signInFromWelcome(page, rider);
 }
 
 /** The app has no menu entry to the tariffs yet: the router is sent there as a link would. */

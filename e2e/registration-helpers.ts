@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect } from './fixtures';
+import { demoUrl, expect } from './fixtures';
+import { pickSystem } from './rider';
 
+/** A new rider, not yet known to the demo system. */
 export const EVA = {
   name: 'Eva',
   surname: 'Nová',
@@ -8,13 +10,9 @@ export const EVA = {
   phone: '601222333',
 };
 
+/** From the start, as a guest, to the tariffs of the first system, in English. */
 export async function toTariffs(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  const option = page.locator('[data-test="system-option-vltavin"]');
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
+  await pickSystem(page, 'vltavin');
   // The system has its tutorial in Czech only: the app asks in English, then in Czech.
   const probed = page.waitForResponse(
     (r) => r.url().includes('/api/tutorial?Lang=cs') && r.status() === 200,
@@ -35,6 +33,7 @@ export async function closeTutorial(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/select-tariff$/);
 }
 
+/** The alert's button of that text; the last where alerts stand over each other. */
 export const alertButton = (page: Page, text: string) =>
   page.locator('ion-alert button', { hasText: text }).last();
 
@@ -56,4 +55,13 @@ export async function fillInEva(page: Page): Promise<void> {
   await page.locator('[data-test="user-form-PhoneNumber"] input').fill(EVA.phone);
   await expect(page.locator('[data-test="user-form-PhoneNumberPrefix"]')).toHaveValue('+420');
   await page.locator('[data-test="register-form-agreement"]').click();
+}
+
+/** The link of the confirmation e-mail, clicked. */
+export async function confirmEmail(email: string): Promise<void> {
+  const confirmed = await fetch(demoUrl() + '__demo/confirm-email', {
+    method: 'POST',
+    body: JSON.stringify({ EmailAddress: email }),
+  });
+  expect(confirmed.status).toBe(200);
 }

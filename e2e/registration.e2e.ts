@@ -1,15 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { dismissNews, riderName } from './map-helpers';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { appUrl, expect, test } from './fixtures';
 import {
   EVA,
   alertButton,
   closeTutorial,
+  confirmEmail,
   fillInEva,
   toMonthlyForm,
   toTariffs,
 } from './registration-helpers';
+import { accessibilityFindings } from './screen-check';
 
 /** Pays the registration at the demo's gateway, and goes from its end to the map, signed in. */
 async function payAndJumpIn(app: Page): Promise<void> {
@@ -66,14 +67,10 @@ test('a new rider registers, confirms the e-mail, pays and stays signed in', asy
   await expect(app).toHaveURL(/\/contact-validation$/);
   await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
   await expect(app.locator('[data-test="contact-validation-continue"]')).toHaveCount(0);
-  expect(await accessibilityFaults(app)).toEqual([]);
+  expect(await accessibilityFindings(app)).toEqual([]);
 
   // The link of the e-mail, clicked.
-  const confirmed = await fetch(demoUrl() + '__demo/confirm-email', {
-    method: 'POST',
-    body: JSON.stringify({ EmailAddress: EVA.email }),
-  });
-  expect(confirmed.status).toBe(200);
+  await confirmEmail(EVA.email);
   await expect(app.locator('[data-test="email-validation-done"]')).toBeVisible({ timeout: 15_000 });
   await app.locator('[data-test="contact-validation-continue"]').click();
 
@@ -100,14 +97,6 @@ test('the agreement is shown whole, wrapped rather than cut off', async ({ app }
   expect(cut).toBe(false);
 });
 
-/** Serious and critical findings of the accessibility scan on the screen as it is. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test('a reload while the e-mail waits comes back to it, and the registration ends signed in', async ({
   app,
 }) => {
@@ -124,14 +113,11 @@ test('a reload while the e-mail waits comes back to it, and the registration end
   await expect(app.locator('[data-test="email-validation-note"]')).toContainText(EVA.email);
   // Opened alone, the page still offers a way back to the start.
   await expect(app.locator('[data-test="contact-validation-back"]')).toBeVisible();
-  expect(await accessibilityFaults(app)).toEqual([]);
+  expect(await accessibilityFindings(app)).toEqual([]);
 
-  await fetch(demoUrl() + '__demo/confirm-email', {
-    method: 'POST',
-    body: JSON.stringify({ EmailAddress: EVA.email }),
-  });
+  await confirmEmail(EVA.email);
   await expect(app.locator('[data-test="email-validation-done"]')).toBeVisible({ timeout: 15_000 });
-  expect(await accessibilityFaults(app)).toEqual([]);
+  expect(await accessibilityFindings(app)).toEqual([]);
   await app.locator('[data-test="contact-validation-continue"]').click();
   await expect(app).toHaveURL(/\/payment$/);
   await expect(app.locator('[data-test="payment-amount"] input')).toHaveValue('299');

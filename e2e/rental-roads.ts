@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect } from './fixtures';
-
-export interface Rider {
-  number: string;
-  pin: string;
-}
+import { expect } from './fixtures';
+import { pickSystem, type Rider, signIn } from './rider';
 
 /** Picks the system on the welcome page and signs the rider in, up to the map. */
 export async function signInTo(page: Page, system: string, rider: Rider): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption(system);
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(rider.number);
-  await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await pickSystem(page, system);
+  await signIn(page, rider);
 }
 
 /**

@@ -1,26 +1,14 @@
 import type { Page } from '@playwright/test';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { demoUrl, expect, test } from './fixtures';
+import { ALENA, pickSystem, signIn } from './rider';
 
-const ALENA = { number: '1001', pin: '1234' };
-
-/** Signs in on the preselected city and waits until the first page of finished rides is in. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page).toHaveURL(/\/welcome$/);
-  const option = page.locator('[data-test="system-option-vltavin"]');
-  await expect(option).toBeAttached();
-  await page
-    .locator('[data-test="system-select"]')
-    .selectOption((await option.getAttribute('value'))!);
-  await page.locator('[data-test="lang-flag-en"]').click();
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
+/** Signs in on the first city and waits until the first page of finished rides is in. */
+async function signInAlena(page: Page): Promise<void> {
+  await pickSystem(page, 'vltavin', 'en');
   const rides = page.waitForResponse(
     (r) => r.url().includes('/User/Rentals') && r.url().includes('statusCode=2'),
   );
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+  await signIn(page, ALENA);
   await rides;
 }
 
@@ -33,7 +21,7 @@ async function openRouteMap(page: Page, rentalId: number): Promise<void> {
 }
 
 test('the last ride’s route is drawn on the full map; back leads to the map', async ({ app }) => {
-  await signIn(app);
+  await signInAlena(app);
   const closeUp = app.waitForRequest((r) => /\/tiles\/18\//.test(r.url()));
   const route = app.waitForRequest((r) => r.url().includes('/api/get-ebike-locations'));
   await openRouteMap(app, 8001);
@@ -72,7 +60,7 @@ test('the last ride’s route is drawn on the full map; back leads to the map', 
 test('a ride the app does not hold, or a route that fails to load, leads back with a message', async ({
   app,
 }) => {
-  await signIn(app);
+  await signInAlena(app);
   await openRouteMap(app, 424242);
   await expect(app.locator('.flash-message', { hasText: 'Unknown rental' })).toBeVisible();
   await expect(app).toHaveURL(/\/map$/);

@@ -2,9 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
 import { demoUrl, expect, test } from './fixtures';
 import { openTypedBikeSheet, signInTo } from './rental-roads';
+import { ALENA, DANA } from './rider';
 
-const ALENA = { number: '1001', pin: '1234' };
-const DANA = { number: '1004', pin: '4567' };
 const NEAR_MAIN_SQUARE = { latitude: 50.0805, longitude: 14.4262 };
 const SIZES = [
   { width: 390, height: 844 },

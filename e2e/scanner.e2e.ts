@@ -8,9 +8,10 @@ import { demoUrl, expect, expectNoPolicyViolations, prepareAppPage, test } from 
 import { writeQrVideo } from './qr-video';
 import { dismissFlashes, dismissNews, rentalEntries } from './map-helpers';
 import { signInTo, typeBikeNumber } from './rental-roads';
+import { DANA } from './rider';
 
-/** A rider with a monthly contract and no rides: nothing stands between her and a rent. */
-const RIDER = { number: '1004', pin: '4567' };
+/** Nothing stands between her and a rent. */
+const RIDER = DANA;
 /** A free city bike of the first system, and where the rider stands beside it. */
 const FREE_BIKE = '10105';
 const NEAR_FREE_BIKE = { latitude: 50.08868, longitude: 14.41782 };

@@ -1,25 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { appUrl, demoUrl, expect, test } from './fixtures';
+import { demoUrl, expect, test } from './fixtures';
 import { dismissFlashes, dismissNews } from './map-helpers';
+import { ALENA, pickSystem, signIn, submitLogin } from './rider';
 
-const ALENA = { number: '1001', pin: '1234', finishedRides: 12 };
-
-async function chooseSystem(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.locator('[data-test="system-option-vltavin"]')).toBeAttached();
-  await page.locator('[data-test="system-select"]').selectOption('vltavin');
-  await page.locator('[data-test="lang-flag-en"]').click();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await chooseSystem(page);
-  await page.locator('[data-test="welcome-login"]').click();
-  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await page.locator('[data-test="login-pin"] input').fill(ALENA.pin);
-  await page.locator('[data-test="login-submit"]').click();
-  await expect(page).toHaveURL(/\/map$/);
+async function signInAlena(page: Page): Promise<void> {
+  await pickSystem(page, 'vltavin', 'en');
+  await signIn(page, ALENA);
   await dismissNews(page);
   await dismissFlashes(page);
 }
@@ -46,7 +33,7 @@ async function pngFile(page: Page) {
 }
 
 test('a rider walks the menu’s panels down to the last ride’s full map', async ({ app }) => {
-  await signIn(app);
+  await signInAlena(app);
   const menu = await openMenu(app);
   await expect(menu.locator('[data-test="overview-energy"]')).toBeVisible();
   await expect(menu.locator('[data-test="overview-guest"]')).toHaveCount(0);
@@ -92,7 +79,7 @@ test('a rider walks the menu’s panels down to the last ride’s full map', asy
 });
 
 test('a rider sends a problem report with a photo, and the operator keeps it', async ({ app }) => {
-  await signIn(app);
+  await signInAlena(app);
   const menu = await openMenu(app);
   await menu.locator('[data-test="menu-pick-bug-type"]').click();
   await menu.locator('[data-test="pick-other"]').click();
@@ -120,7 +107,7 @@ test('a rider sends a problem report with a photo, and the operator keeps it', a
 });
 
 test('a guest finds Login, Register and Switch city in the menu', async ({ app }) => {
-  await chooseSystem(app);
+  await pickSystem(app, 'vltavin', 'en');
   await app.locator('[data-test="welcome-anonymous"]').click();
   await expect(app).toHaveURL(/\/map$/);
   await dismissFlashes(app);
@@ -137,7 +124,7 @@ test('the summary’s problem button opens the report for the ride’s bike, and
 }) => {
   // The current rentals refresh every minute; the page's clock is moved on instead of waited for.
   await app.clock.install();
-  await signIn(app);
+  await signInAlena(app);
   const ended = await fetch(demoUrl() + '__demo/end-rental', {
     method: 'POST',
     body: JSON.stringify({ system: 'vltavin', cardNumber: ALENA.number, rentalId: 9001 }),
@@ -174,11 +161,9 @@ test('the news alert shows a title as it came, and its Show opens the news in th
     body.News[0].Title = title;
     await route.fulfill({ response, json: body });
   });
-  await chooseSystem(app);
+  await pickSystem(app, 'vltavin', 'en');
   await app.locator('[data-test="welcome-login"]').click();
-  await app.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await app.locator('[data-test="login-pin"] input').fill(ALENA.pin);
-  await app.locator('[data-test="login-submit"]').click();
+  await submitLogin(app, ALENA);
   const alert = app.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText(title);
   await alert.locator('button:not(.alert-button-role-cancel)').click();
@@ -191,7 +176,7 @@ test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1440, height: 900 } });
 
   test('the menu leaves the map in view, names its buttons and fades out', async ({ app }) => {
-    await signIn(app);
+    await signInAlena(app);
     const menu = await openMenu(app);
     // Measured once it has slid in.
     await expect.poll(() => menu.evaluate((frame) => frame.getAnimations().length)).toBe(0);
@@ -231,7 +216,7 @@ test.describe('on a phone', () => {
   test('the ride list reads riding times as durations, and its buttons and the route map’s have names', async ({
     app,
   }) => {
-    await signIn(app);
+    await signInAlena(app);
     const menu = await openMenu(app);
     await menu.locator('[data-test="menu-ride-history"]').click();
     await menu.locator('[data-test="all-history"]').click();
@@ -256,7 +241,7 @@ test.describe('on a phone', () => {
   test('a problem report’s photo stays in view, and can be removed, while the description is typed', async ({
     app,
   }) => {
-    await signIn(app);
+    await signInAlena(app);
     const menu = await openMenu(app);
     await menu.locator('[data-test="menu-pick-bug-type"]').click();
     await menu.locator('[data-test="pick-other"]').click();

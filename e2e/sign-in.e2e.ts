@@ -1,28 +1,17 @@
 import type { Page } from '@playwright/test';
 import { dismissNews, openUserPanel, rentalEntries, riderName } from './map-helpers';
 import { appUrl, demoUrl, expect, test } from './fixtures';
-
-const ALENA = { number: '1001', pin: '1234', name: 'Alena Novotná' };
-
-async function openWelcome(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.locator('[data-test^="system-option-"]').first()).toBeAttached();
-}
+import { ALENA, openWelcome, submitLogin } from './rider';
 
 const selectedSystem = (page: Page) =>
   page.locator('[data-test="system-select"] option:checked').getAttribute('data-test');
 
+/** Alena signs in to the first system listed, with her PIN or another. */
 async function signIn(page: Page, pin: string, remember: boolean): Promise<void> {
   await page.locator('[data-test="system-select"]').selectOption({ index: 0 });
   await page.locator('[data-test="welcome-login"]').click();
   await expect(page).toHaveURL(/\/login$/);
-  await page.locator('[data-test="login-number"] input').fill(ALENA.number);
-  await page.locator('[data-test="login-pin"] input').fill(pin);
-  const toggle = page.locator('[data-test="toggle-keepLogged"]');
-  if ((await toggle.evaluate((el) => (el as HTMLInputElement).checked)) !== remember)
-    await toggle.click();
-  await page.locator('[data-test="login-submit"]').click();
+  await submitLogin(page, { ...ALENA, pin }, remember);
 }
 
 test.describe('first start', () => {
