@@ -32,7 +32,7 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService } from '../api.service';
 import { BalancePipe } from '../balance.pipe';
-import { showLoadingOverlay } from '../shared/loading-overlay';
+import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
@@ -485,14 +485,9 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       this.nav.back();
       return;
     }
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.nav.navigateRoot('registration-finished');
-    } catch (e) {
-      console.error('Could not open the registration end', e);
-    } finally {
-      await dismiss();
-    }
+    await withLoadingOverlay(this.loading, () =>
+      this.nav.navigateRoot('registration-finished'),
+    ).catch((e: unknown) => console.error('Could not open the registration end', e));
   }
 
   /**

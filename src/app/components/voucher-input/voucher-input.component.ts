@@ -29,7 +29,7 @@ import { FlashService } from '../../flash.service';
 import { PaymentStateService } from '../../services/payment/payment-state.service';
 import { Voucher, VoucherService, VoucherType } from '../../services/payment/voucher.service';
 import { Tools } from '../../tools';
-import { showLoadingOverlay } from '../../shared/loading-overlay';
+import { showLoadingOverlay, withLoadingOverlay } from '../../shared/loading-overlay';
 import { textOf } from '../../shared/error-text';
 
 /** The prompt's field gets the focus this long after the prompt is shown. */
@@ -299,14 +299,9 @@ export class VoucherInputComponent implements OnInit {
       VoucherCode: voucher.VoucherCode,
     };
     this.removeVoucher(true);
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.nav.navigateForward('payment');
-    } catch (e) {
-      console.error('Could not open the payment page', e);
-    } finally {
-      await dismiss();
-    }
+    await withLoadingOverlay(this.loading, () => this.nav.navigateForward('payment')).catch(
+      (e: unknown) => console.error('Could not open the payment page', e),
+    );
   }
 
   private blur(): void {
