@@ -41,6 +41,7 @@ import { Tools } from '../tools';
 import { concurrentContract, contractStart, missingAmount } from './activation';
 import { isTariffHidden } from './tariff-filter';
 import { textOf } from '../shared/error-text';
+import { isRecord } from '../shared/records';
 
 /** Tariffs beyond this many get a search button. */
 const SEARCH_FROM = 3;
@@ -529,8 +530,7 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
 }
 
 function isRecordWithText(value: unknown, field: string): string | undefined {
-  const text =
-    value && typeof value === 'object' ? (value as Record<string, unknown>)[field] : undefined;
+  const text = isRecord(value) ? value[field] : undefined;
   return typeof text === 'string' && text ? text : undefined;
 }
 
