@@ -1,5 +1,6 @@
 import { build } from 'esbuild';
 import { cpSync, mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { demoUrl, expect, test } from './fixtures';
 
 const DIST = 'dist/rider/browser';
@@ -29,13 +30,18 @@ test.beforeAll(async () => {
 
 test.afterAll(() => close());
 
-test('the Leaflet adapter draws the demo map and passes taps to their handlers', async ({
-  app: page,
-}) => {
+/** The harness page, once it has drawn the demo system's map. */
+async function openHarness(page: Page): Promise<void> {
   await page.goto(`${harnessUrl}?demo=${encodeURIComponent(demoUrl())}&system=vltavin`);
   await expect
     .poll(() => page.evaluate(() => (window as any).harness.error ?? (window as any).harness.ready))
     .toBe(true);
+}
+
+test('the Leaflet adapter draws the demo map and passes taps to their handlers', async ({
+  app: page,
+}) => {
+  await openHarness(page);
 
   // Tiles from the demo, station markers one by one at zoom 15, bikes in clusters with a count.
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -71,4 +77,87 @@ test('the Leaflet adapter draws the demo map and passes taps to their handlers',
   const bikes = page.locator('img.leaflet-marker-icon[src^="data:image/svg+xml"]');
   await expect(bikes.first()).toBeAttached();
   expect(await bikes.count()).toBeGreaterThan(2);
+});
+
+test('the Leaflet adapter draws only the markers on screen, shows painted icons through blob addresses and keeps one style rule per cluster look', async ({
+  app: page,
+}) => {
+  await openHarness(page);
+  const ruleCount = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll('style')].filter((s) =>
+          s.textContent?.includes('.native-map-cluster-'),
+        ).length,
+    );
+  const rules = await ruleCount();
+  expect(rules).toBeGreaterThan(0);
+  const painted = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 70;
+    canvas.height = 43;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c33';
+    context.fillRect(0, 0, 70, 43);
+    return canvas.toDataURL('image/png');
+  });
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate((url) => (window as any).harness.redrawStations(url), painted);
+  }
+  // Rebuilt clusters of the same look add no rules to the page.
+  expect(await ruleCount()).toBe(rules);
+
+  // Close in on each station in turn: its marker stands at the centre, with the painted bytes,
+  // and no marker lies farther off the screen than the adapter's margin (64 px, for icons that
+  // reach in from beyond the edge).
+  const count: number = await page.evaluate(() => (window as any).harness.stationCount);
+  for (const index of [0, count - 1]) {
+    await page.evaluate((i) => (window as any).harness.showStation(i, 19), index);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { innerWidth: w, innerHeight: h } = window;
+          const anchors = [...document.querySelectorAll('img.leaflet-marker-icon')].map((e) => {
+            const r = e.getBoundingClientRect();
+            return { x: r.left + r.width / 2, y: r.bottom, src: e.getAttribute('src') ?? '' };
+          });
+          return {
+            centred: anchors.some(
+              (a) =>
+                a.src.startsWith('blob:') && Math.abs(a.x - w / 2) < 2 && Math.abs(a.y - h / 2) < 2,
+            ),
+            outside: anchors.filter((a) => a.x < -66 || a.y < -66 || a.x > w + 66 || a.y > h + 66)
+              .length,
+          };
+        }),
+      )
+      .toEqual({ centred: true, outside: 0 });
+  }
+  const src = await page
+    .locator('img.leaflet-marker-icon[src^="blob:"]')
+    .first()
+    .getAttribute('src');
+  const same = await page.evaluate(
+    async ([blob, data]) => {
+      const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const [a, b] = [await bytes(blob), await bytes(data)];
+      return a.length === b.length && a.every((x, i) => x === b[i]);
+    },
+    [src!, painted],
+  );
+  expect(same).toBe(true);
+});
+
+test('icons painted one after another on the drawing surface match icons painted alone', async ({
+  app: page,
+}) => {
+  await openHarness(page);
+  const labels = ['12/20', '3/8', '0/∞'];
+  const { painted, alone } = await page.evaluate(
+    (l) => (window as any).harness.paintLabels(l),
+    labels,
+  );
+  // Nothing of an earlier paint (its pixels, its scale) stays on the next.
+  expect(painted).toEqual(alone);
+  expect(new Set(painted).size).toBe(labels.length);
 });

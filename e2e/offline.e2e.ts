@@ -33,3 +33,18 @@ for (const action of ['pause-resume', 'return']) {
     await expect(answer(app)).toBeVisible({ timeout: 15_000 });
   });
 }
+
+test('offline on the map, the menu and each of its panels still open', async ({ app }) => {
+  await signInToMap(app);
+  await app.waitForTimeout(5000);
+  await app.context().setOffline(true);
+  await app.locator('[data-test="menu-button"]').click();
+  const menu = app.locator('[data-test="side-menu"]');
+  await expect(menu.locator('[data-test="overview-energy"]')).toBeVisible();
+  await menu.locator('[data-test="menu-settings"]').click();
+  await expect(menu.locator('[data-test="auto-qr"]')).toBeVisible();
+  await menu.locator('[data-test="menu-user"]').click();
+  await expect(menu.locator('[data-test="user-panel"]')).toBeVisible();
+  await menu.locator('[data-test="menu-pick-bug-type"]').click();
+  await expect(menu.locator('app-pick-bug-type')).toBeVisible();
+});

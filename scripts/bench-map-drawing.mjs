@@ -2,7 +2,8 @@
 // - drawing, from the data in hand to the end of the chunked loading of both clusters and two frames
 //   after, through the Leaflet adapter, against leaflet.markercluster alone drawing the same points
 //   in the same two groups with the app's grouping options (zoom limits 14 and 16, no animation,
-//   the same chunks), plain image markers and the library's own cluster icons;
+//   the same chunks, the screen and its margin drawn, the regrouping after a zoom or move in a task
+//   of its own), plain image markers and the library's own cluster icons;
 // - panning and zooming either drawing (6 drags and 6 wheel steps): the long tasks' total time and
 //   the longest;
 // - the holes of the areas at 200 areas of 200 points against 50.

@@ -2,7 +2,9 @@
 // - sign-in to the first station drawn in the demo city (median of several runs); with a baseline
 //   checkout (`--baseline <dir>`, built like this one) its runs are interleaved with ours and the
 //   ratio is printed against the goal of 0.6;
-// - idle on the map with two current rentals: main-thread task time and layouts per second.
+// - idle on the map with two current rentals: the renderer main thread's busy time per second, from
+//   a trace of 10 s (every top-level task, split into script, style and layout, paint and
+//   compositing, and the rest), with the frames and layouts it drew.
 // Runs on its own (`node scripts/bench-map-page.mjs [--baseline <dir>] [--no-build]`) or from bench.mjs.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
 const ENVIRONMENT = 'src/environments/environment.ts';
@@ -32,11 +35,16 @@ function builtConfigHost(root) {
   return host;
 }
 
+/** The optimized build with the demo's settings, made as bench.mjs makes it. */
 function build(root) {
   const cli = join(root, 'node_modules/@angular/cli/bin/ng.js');
   if (!existsSync(cli))
     throw new Error(`${root} has no installed dependencies: run "npm ci" there first`);
-  execFileSync(process.execPath, [cli, 'build'], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, [cli, 'build', '--configuration', 'demo'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
+  });
 }
 
 async function serve(target) {
@@ -83,20 +91,92 @@ async function signInToStation(page, target, rider) {
   return Date.now() - started;
 }
 
-async function idleCost(page, cdp) {
-  await cdp.send('Performance.enable');
-  const metrics = async () =>
-    Object.fromEntries(
-      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
-    );
-  const before = await metrics();
-  await page.waitForTimeout(IDLE_WINDOW_MS);
-  const after = await metrics();
+/** Trace events of script run from the page's timers, frames, events and promises. */
+const SCRIPT = new Set([
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'EventDispatch',
+  'v8.callFunction',
+]);
+/** A frame of the main thread: its script aside, the style, layout, paint and commit of it. */
+const FRAME = 'ProxyMain::BeginMainFrame';
+
+/** Busy time of the page's main thread while idle, from a trace: every top-level task counted. */
+async function idleCost(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'cc',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((resolve) => setTimeout(resolve, IDLE_WINDOW_MS));
+  await cdp.send('Tracing.end');
+  await complete;
+  // The page's main thread: the main thread of its top frame's renderer.
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const pid = started?.args?.data?.frames?.find((f) => f.isOutermostMainFrame)?.processId;
+  const thread = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid,
+  );
+  if (!thread) throw new Error("No main thread of the page's renderer in the trace");
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const ms = { total: 0, script: 0, rendering: 0 };
+  let frames = 0;
+  let layouts = 0;
+  let layerUpdates = 0;
+  // The spans enclosing the current one: a top-level span counts once, script by its outermost
+  // span, a frame by what it held beyond its script.
+  const open = [];
+  for (const span of spans) {
+    while (open.length && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
+    const spanMs = span.dur / 1000;
+    if (!open.length) ms.total += spanMs;
+    if (span.name === 'Layout') layouts++;
+    if (span.name === 'UpdateLayer') layerUpdates++;
+    const inScript = open.some((outer) => SCRIPT.has(outer.name));
+    const inFrame = open.some((outer) => outer.name === FRAME);
+    if (span.name === FRAME && !inFrame) {
+      frames++;
+      ms.rendering += spanMs;
+    }
+    if (SCRIPT.has(span.name) && !inScript) {
+      ms.script += spanMs;
+      if (inFrame) ms.rendering -= spanMs;
+    }
+    open.push(span);
+  }
   const seconds = IDLE_WINDOW_MS / 1000;
+  const perSecond = Object.fromEntries(Object.entries(ms).map(([k, v]) => [k, v / seconds]));
+  perSecond.other = perSecond.total - perSecond.script - perSecond.rendering;
   return {
-    taskMsPerS: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
-    layoutsPerS: (after.LayoutCount - before.LayoutCount) / seconds,
+    perSecond,
+    framesPerS: frames / seconds,
+    layoutsPerS: layouts / seconds,
+    layersPerFrame: frames ? layerUpdates / frames : 0,
   };
+}
+
+/** In the page: a text over the map, as big as the ride clock's, that changes each second. */
+function tickPlainText() {
+  const text = document.createElement('div');
+  text.style.cssText =
+    'position:absolute;top:0.5rem;left:8rem;z-index:600;font:bold 2.3rem sans-serif;color:#fff;will-change:transform';
+  document.body.append(text);
+  let second = 0;
+  setInterval(() => (text.textContent = `0:19:${String(second++ % 60).padStart(2, '0')}`), 1000);
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -112,7 +192,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
   }
   if (buildFirst) for (const target of targets) build(target.root);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  let idle;
+  const idle = [];
   try {
     for (const target of targets) await serve(target);
     for (let run = 0; run < RUNS; run++) {
@@ -126,15 +206,24 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
         }
       }
     }
-    const { context, page, cdp } = await openThrottled(browser, targets[0]);
-    try {
-      await signInToStation(page, targets[0], RIDER_WITH_TWO_RENTALS);
-      await page.locator('[data-test="rental-duration"]').waitFor({ timeout: 30_000 });
-      // The news alert of the first entry stays open; it does not tick.
-      await page.waitForTimeout(IDLE_SETTLE_MS);
-      idle = await idleCost(page, cdp);
-    } finally {
-      await context.close();
+    // Beside it, the same map without rentals, bare and with a plain text of our own that changes
+    // each second in a layer of its own: the floor of any one-second text on this map.
+    for (const [rider, ready, floorText] of [
+      [RIDER_WITH_TWO_RENTALS, '[data-test="rental-duration"]', false],
+      [RIDER, STATION, false],
+      [RIDER, STATION, true],
+    ]) {
+      const { context, page, cdp } = await openThrottled(browser, targets[0]);
+      try {
+        await signInToStation(page, targets[0], rider);
+        await page.locator(ready).first().waitFor({ timeout: 30_000 });
+        if (floorText) await page.evaluate(tickPlainText);
+        // The news alert of the first entry stays open; it does not tick.
+        await page.waitForTimeout(IDLE_SETTLE_MS);
+        idle.push(await idleCost(cdp));
+      } finally {
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -158,8 +247,16 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }
+  const [withRentals, without, floor] = idle;
+  const split = [
+    ['script', 'script'],
+    ['rendering', 'style, layout, paint and commit of frames'],
+    ['other', 'other tasks'],
+  ]
+    .map(([kind, label]) => `${label} ${withRentals.perSecond[kind].toFixed(1)}`)
+    .join(', ');
   console.log(
-    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s): ${idle.taskMsPerS.toFixed(1)} ms/s of main-thread tasks (goal at most ${IDLE_GOAL_MS_PER_S}), ${idle.layoutsPerS.toFixed(1)} layouts/s`,
+    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s traced): ${withRentals.perSecond.total.toFixed(1)} ms/s of main-thread work (goal at most ${IDLE_GOAL_MS_PER_S}): ${split}; ${withRentals.framesPerS.toFixed(1)} frames/s of ${withRentals.layersPerFrame.toFixed(0)} composited layers, ${withRentals.layoutsPerS.toFixed(1)} layouts/s; without rentals ${without.perSecond.total.toFixed(1)} ms/s, with a plain text of one-second ticks instead ${floor.perSecond.total.toFixed(1)} ms/s (${(withRentals.perSecond.total / floor.perSecond.total).toFixed(2)}x that floor)`,
   );
 }
 

@@ -1,7 +1,9 @@
 // A page of its own for the browser test of the map adapter: it draws the demo system's map data
 // through the Leaflet adapter and records the taps that reach the handlers. Never part of the app.
+import { CanvasDrawingSurface } from '../../src/app/platform/browser/canvas-drawing-surface';
 import { LeafletNativeMap } from '../../src/app/platform/browser/leaflet-native-map';
-import type { MarkerOptions } from '../../src/app/platform/map-view';
+import type { DrawingCanvas } from '../../src/app/platform/drawing-surface';
+import type { MapMarkerCluster, MarkerOptions } from '../../src/app/platform/map-view';
 import { bikeIconSvg, svgDataUrl } from '../../src/app/services/map/bike-icons';
 
 interface Harness {
@@ -10,6 +12,13 @@ interface Harness {
   taps: { type: unknown; id: unknown; idType: string }[];
   polygonTaps: number;
   zoom(level: number): Promise<void>;
+  /** Moves the camera onto a station at a zoom where stations stand alone. */
+  showStation(index: number, zoom: number): Promise<void>;
+  stationCount: number;
+  /** Draws the stations' cluster again, every station with this icon. */
+  redrawStations(url: string): Promise<void>;
+  /** Labelled station images painted one after another, and each alone on a canvas of its own. */
+  paintLabels(labels: string[]): Promise<{ painted: string[]; alone: string[] }>;
 }
 
 const params = new URLSearchParams(location.search);
@@ -20,6 +29,26 @@ const harness: Harness = {
   taps: [],
   polygonTaps: 0,
   zoom: async () => undefined,
+  showStation: async () => undefined,
+  stationCount: 0,
+  redrawStations: async () => undefined,
+  paintLabels: async (labels) => {
+    const surface = new CanvasDrawingSurface();
+    const image = await surface.loadImage('assets/map/location.png');
+    const draw = (label: string) => (canvas: DrawingCanvas) => {
+      canvas.drawImage(image, 0, 0);
+      canvas.scale(2, 2);
+      canvas.setFont('12pt sans-serif');
+      canvas.fillText(label, 5, 15);
+    };
+    const painted = labels.map((label) => surface.paintImage(140, 86, draw(label)));
+    const alone = labels.map((label) => {
+      const canvas = surface.createCanvas(140, 86);
+      draw(label)(canvas);
+      return canvas.toDataUrl();
+    });
+    return { painted, alone };
+  },
 };
 (window as unknown as { harness: Harness }).harness = harness;
 
@@ -62,20 +91,18 @@ async function run(): Promise<void> {
   await map.ready();
   harness.zoom = (level) => map.moveCamera({ zoom: level });
 
-  const stationOptions: MarkerOptions[] = Locations.map((s) => ({
-    position: at(s),
-    icon: { url: 'assets/map/location.png', size: { width: 70, height: 43 } },
-    metadata: { ZVMQ_TYPE: 'location', ZVMQ_ID: s.LocationID },
-  }));
-  const bikeOptions: MarkerOptions[] = bikes.map((b) => ({
-    position: at(b),
-    icon: { url: svgDataUrl(bikeIconSvg(b, false, 1)), size: { width: 30, height: 35 } },
-    metadata: { ZVMQ_TYPE: 'bike', ZVMQ_ID: b.BikeID, ZVMQ_IDENTIFIER: b.BikeIdentifier },
-  }));
   const countLabel = { bold: true, fontSize: 23, color: '#333' };
-  const [stations, bikeCluster] = await Promise.all([
+  harness.showStation = (index, zoom) => map.moveCamera({ target: at(Locations[index]), zoom });
+  harness.stationCount = Locations.length;
+  const stationOptions = (url: string): MarkerOptions[] =>
+    Locations.map((s) => ({
+      position: at(s),
+      icon: { url, size: { width: 70, height: 43 } },
+      metadata: { ZVMQ_TYPE: 'location', ZVMQ_ID: s.LocationID },
+    }));
+  const stationCluster = (url: string) =>
     map.addMarkerCluster({
-      markers: stationOptions,
+      markers: stationOptions(url),
       maxZoomLevel: 14,
       icons: [
         {
@@ -86,7 +113,14 @@ async function run(): Promise<void> {
           label: countLabel,
         },
       ],
-    }),
+    });
+  const bikeOptions: MarkerOptions[] = bikes.map((b) => ({
+    position: at(b),
+    icon: { url: svgDataUrl(bikeIconSvg(b, false, 1)), size: { width: 30, height: 35 } },
+    metadata: { ZVMQ_TYPE: 'bike', ZVMQ_ID: b.BikeID, ZVMQ_IDENTIFIER: b.BikeIdentifier },
+  }));
+  const [stations, bikeCluster] = await Promise.all([
+    stationCluster('assets/map/location.png'),
     map.addMarkerCluster({
       markers: bikeOptions,
       maxZoomLevel: 16,
@@ -101,7 +135,7 @@ async function run(): Promise<void> {
       ],
     }),
   ]);
-  for (const cluster of [stations, bikeCluster]) {
+  const recordTaps = (cluster: MapMarkerCluster) =>
     cluster.markerClick.subscribe((marker) =>
       harness.taps.push({
         type: marker.get('ZVMQ_TYPE'),
@@ -109,7 +143,13 @@ async function run(): Promise<void> {
         idType: typeof marker.get('ZVMQ_ID'),
       }),
     );
-  }
+  for (const cluster of [stations, bikeCluster]) recordTaps(cluster);
+  let shownStations = stations;
+  harness.redrawStations = async (url) => {
+    shownStations.remove();
+    shownStations = await stationCluster(url);
+    recordTaps(shownStations);
+  };
 
   // The lowest area with the areas of higher priority inside it cut out.
   const [outer, ...inner] = [...areas].sort((a, b) => a.Priority - b.Priority);

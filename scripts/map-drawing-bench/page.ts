@@ -10,6 +10,7 @@ import { CanvasDrawingSurface } from '../../src/app/platform/browser/canvas-draw
 import {
   LeafletNativeMap,
   clusterGroupOptions,
+  markerClusterGroup,
 } from '../../src/app/platform/browser/leaflet-native-map';
 import { bikeIconSvg, svgDataUrl } from '../../src/app/services/map/bike-icons';
 import { readFreeBikes, readLocations } from '../../src/app/services/map/map-data';
@@ -46,6 +47,8 @@ type Raw = { Locations: unknown[]; FreeBikes: unknown[] };
 type Point = { Latitude?: number; Longitude?: number };
 
 let shown: LeafletNativeMap | undefined;
+/** One for the page, as the app has one: the station images are loaded at the first drawing. */
+const surface = new CanvasDrawingSurface();
 
 async function clearShown(): Promise<void> {
   await shown?.remove();
@@ -56,7 +59,6 @@ async function clearShown(): Promise<void> {
 async function drawOurs(raw: Raw): Promise<number> {
   await clearShown();
   const map = (shown = await newMap());
-  const surface = new CanvasDrawingSurface();
   const bikeIcon = svgDataUrl(bikeIconSvg({ IsEBike: false }, false, 1));
   // The lists as a reload leaves them (their reading is the reload's cost, benchmarked in Node).
   const locations = readLocations(structuredClone({ Locations: raw.Locations }));
@@ -93,8 +95,9 @@ async function drawOurs(raw: Raw): Promise<number> {
 }
 
 /**
- * The library's floor: the same points in the same two groups with the app's grouping options,
- * plain image markers and the library's own cluster icons, to the end of both chunked loadings.
+ * The library's floor: the same points in the same two groups with the app's grouping options and
+ * shown area (`markerClusterGroup` of the adapter), plain image markers and the library's own
+ * cluster icons, to the end of both chunked loadings.
  */
 async function drawFloor(raw: Raw): Promise<number> {
   await clearShown();
@@ -113,7 +116,7 @@ async function drawFloor(raw: Raw): Promise<number> {
   const started = performance.now();
   const group = (points: Required<Point>[], maxZoom: number, icon: Leaflet.Icon) =>
     new Promise<void>((resolve) => {
-      const layer = L.markerClusterGroup({
+      const layer = markerClusterGroup(L, {
         ...clusterGroupOptions(maxZoom),
         chunkProgress: (done, total) => done >= total && resolve(),
       });

@@ -21,7 +21,12 @@ import { OfflinePreloading } from './offline-preloading';
 import { provideIonicShell } from './ionic.providers';
 import { provideBrowserPlatform } from './platform/providers';
 import { provideTestPlatformSwitch } from './platform/test-platform';
-import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
+import { MENU_PANEL_LOADS } from './map/menu/menu-panels';
+import {
+  BIKE_SHEET_COMPONENT,
+  MENU_PANELS,
+  RIDE_FINISHED_PAGE,
+} from './services/rental/lazy-views';
 import { provideDesktopLocks } from './services/lock/desktop-locks';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
@@ -55,6 +60,7 @@ export const appConfig: ApplicationConfig = {
       useValue: () =>
         import('./rental-finished/rental-finished.page').then((m) => m.RentalFinishedPage),
     },
+    { provide: MENU_PANELS, useValue: MENU_PANEL_LOADS },
     provideDesktopLocks(),
     provideAppInitializer(() => {
       // The alert element loads with the first alert, not with the start-up bundle.

@@ -1,7 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, filter, switchMap, take, timer } from 'rxjs';
-import { BIKE_SHEET_COMPONENT, RIDE_FINISHED_PAGE } from './services/rental/lazy-views';
+import {
+  BIKE_SHEET_COMPONENT,
+  MENU_PANELS,
+  RIDE_FINISHED_PAGE,
+} from './services/rental/lazy-views';
 
 /** Route data of the pages a rider can open from the map. */
 export const REACHABLE_FROM_MAP = { reachableFromMap: true };
@@ -20,14 +24,15 @@ const OVERLAYS: (() => Promise<unknown>)[] = [
 
 /**
  * A rider who loses the network on the map still gets an answer to a tap: the overlays' code is
- * fetched once the first screen is drawn, and the map's own pages and sheets once the map is
- * open. Chunks that cannot be fetched now are left to their first use.
+ * fetched once the first screen is drawn, and the map's own pages, sheets and menu panels once
+ * the map is open. Chunks that cannot be fetched now are left to their first use.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflinePreloading implements PreloadingStrategy {
   private readonly router = inject(Router);
   private readonly bikeSheet = inject(BIKE_SHEET_COMPONENT, { optional: true });
   private readonly rideFinished = inject(RIDE_FINISHED_PAGE, { optional: true });
+  private readonly menuPanels = inject(MENU_PANELS, { optional: true });
   private overlaysStarted = false;
   private mapViewsStarted = false;
 
@@ -45,6 +50,7 @@ export class OfflinePreloading implements PreloadingStrategy {
       if (this.mapViewsStarted) return;
       this.mapViewsStarted = true;
       fetchAll([this.bikeSheet, this.rideFinished].filter((view) => !!view));
+      fetchAll(Object.values(this.menuPanels ?? {}));
     });
   }
 

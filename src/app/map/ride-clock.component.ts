@@ -14,10 +14,10 @@ import { type Rental, RentalStatus } from '../services/rental/rental';
   template: `
     @if (paused()) {
       <div class="break-duration" data-test="break-duration">
-        <img src="./assets/icon/paused.svg" alt="" />{{ times()?.lastBreak | duration: 'HH:mm:ss' }}
+        <img src="./assets/icon/paused.svg" alt="" />{{ times().lastBreak | duration: 'HH:mm:ss' }}
       </div>
     }
-    <div class="duration" data-test="duration">{{ times()?.duration | duration: 'H:mm:ss' }}</div>
+    <div class="duration" data-test="duration">{{ times().duration | duration: 'H:mm:ss' }}</div>
   `,
   styles: `
     /* A layer of its own: the second's new text repaints this box, not the header over the map. */

@@ -34,6 +34,15 @@ export abstract class DrawingSurfacePort {
   /** Loads an image by address (asset path or data address); rejects when it cannot be loaded. */
   abstract loadImage(url: string): Promise<LoadedImage>;
   abstract createCanvas(width: number, height: number): DrawingCanvas;
+  /**
+   * Paints a bitmap of `width` x `height` device pixels and returns it as a PNG data address. The
+   * canvas lives only during `draw`, so that a platform may paint every such image on one.
+   */
+  paintImage(width: number, height: number, draw: (canvas: DrawingCanvas) => void): string {
+    const canvas = this.createCanvas(width, height);
+    draw(canvas);
+    return canvas.toDataUrl();
+  }
   /** Resolves once the CSS font (e.g. "12pt GilroyExtraBold") can be painted with. */
   loadFont(font: string): Promise<void> {
     void font;

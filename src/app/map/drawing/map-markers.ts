@@ -4,6 +4,7 @@ import type {
   MapMarker,
   MapMarkerCluster,
   MapPolyline,
+  MarkerIcon,
   MarkerOptions,
   NativeMap,
 } from '../../platform/map-view';
@@ -113,6 +114,7 @@ export class MapMarkersDrawing {
     const options: Option[] = [];
     this.drawPausedBikes(current);
 
+    this.painter.prepare();
     const images = Promise.all([
       this.surface.loadImage(this.gmex.getRetina('./assets/map/location.png')),
       this.surface.loadImage(this.gmex.getRetina('./assets/map/location-empty.png')),
@@ -124,11 +126,15 @@ export class MapMarkersDrawing {
       (e: unknown) => {
         console.error('Station images not loaded', e);
         return locations.map((l) =>
-          this.stationOption(l, this.gmex.getRetina(FALLBACK_STATION_ICON)),
+          this.stationOption(l, {
+            url: this.gmex.getRetina(FALLBACK_STATION_ICON),
+            size: { ...STATION_ICON_SIZE },
+          }),
         );
       },
     );
-    const bikeOptions = bikes.filter(hasPosition).map((b) => this.bikeOption(b));
+    const bikeIcons = new Map<string, MarkerIcon>();
+    const bikeOptions = bikes.filter(hasPosition).map((b) => this.bikeOption(b, bikeIcons));
     const stationOptions = await stations;
     if (!current()) return;
     options.push(...stationOptions, ...bikeOptions);
@@ -156,26 +162,36 @@ export class MapMarkersDrawing {
         }),
       ),
     );
-    return locations.map((l, i) => this.stationOption(l, icons[i]));
+    // One icon object per painted image, as the bikes have.
+    const shared = new Map<string, MarkerIcon>();
+    return locations.map((l, i) => {
+      let icon = shared.get(icons[i]);
+      if (!icon) shared.set(icons[i], (icon = { url: icons[i], size: { ...STATION_ICON_SIZE } }));
+      return this.stationOption(l, icon);
+    });
   }
 
-  private stationOption(location: Placed<MapLocation>, url: string): Option {
+  private stationOption(location: Placed<MapLocation>, icon: MarkerIcon): Option {
     return {
       metadata: { [MarkerKeys.type]: MarkerTypes.location, [MarkerKeys.id]: location.LocationID },
-      icon: { url, size: { ...STATION_ICON_SIZE } },
+      icon,
       position: { lat: location.Latitude, lng: location.Longitude },
       title: String(location.Name ?? ''),
     };
   }
 
-  private bikeOption(bike: Placed<Bike>): Option {
+  /** Bikes share one icon object per image: a big city has tens of thousands of options. */
+  private bikeOption(bike: Placed<Bike>, icons: Map<string, MarkerIcon>): Option {
+    const url = this.gmex.pickBikeIcon(bike) ?? '';
+    let icon = icons.get(url);
+    if (!icon) icons.set(url, (icon = { url, size: { ...this.gmex.bikeIconSize } }));
     return {
       metadata: {
         [MarkerKeys.type]: MarkerTypes.bike,
         [MarkerKeys.id]: bike.BikeID,
         [MarkerKeys.identifier]: bike.BikeIdentifier,
       },
-      icon: { url: this.gmex.pickBikeIcon(bike) ?? '', size: { ...this.gmex.bikeIconSize } },
+      icon,
       position: { lat: bike.Latitude, lng: bike.Longitude },
       title: '#' + bike.BikeIdentifier,
     };
@@ -411,13 +427,13 @@ export class MapMarkersDrawing {
     const measure = this.surface.createCanvas(1, 1);
     measure.setFont(PARKED_FONT);
     const width = Math.max(measure.measureText(label), this.gmex.bikeIconSize.width);
-    const canvas = this.surface.createCanvas(width * dpi, PARKED_BIKE_ICON_HEIGHT * dpi);
-    canvas.drawImage(image, 0, 20 * dpi);
-    canvas.scale(dpi, dpi);
-    canvas.setFont(PARKED_FONT);
-    canvas.setTextAlign('center');
-    canvas.setFillStyle(LINE_COLOR);
-    canvas.fillText(label, width / 2, 14);
-    return canvas.toDataUrl();
+    return this.surface.paintImage(width * dpi, PARKED_BIKE_ICON_HEIGHT * dpi, (canvas) => {
+      canvas.drawImage(image, 0, 20 * dpi);
+      canvas.scale(dpi, dpi);
+      canvas.setFont(PARKED_FONT);
+      canvas.setTextAlign('center');
+      canvas.setFillStyle(LINE_COLOR);
+      canvas.fillText(label, width / 2, 14);
+    });
   }
 }

@@ -62,6 +62,11 @@ export class StationIconPainter {
     return icon;
   }
 
+  /** Starts loading the font, so that it need not wait for the images to be loaded first. */
+  prepare(): void {
+    void this.font();
+  }
+
   private font(): Promise<void> {
     this.fontReady ??= this.surface.loadFont(STATION_FONT).catch((e: unknown) => {
       console.warn('Station font not loaded', e);
@@ -70,16 +75,14 @@ export class StationIconPainter {
   }
 
   private draw(image: LoadedImage, count: number, label: string, dpi: number): string {
-    const canvas = this.surface.createCanvas(
-      STATION_ICON_SIZE.width * dpi,
-      STATION_ICON_SIZE.height * dpi,
-    );
-    canvas.drawImage(image, 0, 0);
-    canvas.scale(dpi, dpi);
-    canvas.setFont(STATION_FONT);
-    canvas.setFillStyle(STATION_LABEL_COLOR);
-    canvas.setTextAlign('left');
-    canvas.fillText(label, stationLabelX(count, label), 22);
-    return canvas.toDataUrl();
+    const { width, height } = STATION_ICON_SIZE;
+    return this.surface.paintImage(width * dpi, height * dpi, (canvas) => {
+      canvas.drawImage(image, 0, 0);
+      canvas.scale(dpi, dpi);
+      canvas.setFont(STATION_FONT);
+      canvas.setFillStyle(STATION_LABEL_COLOR);
+      canvas.setTextAlign('left');
+      canvas.fillText(label, stationLabelX(count, label), 22);
+    });
   }
 }

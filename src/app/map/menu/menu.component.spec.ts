@@ -1,22 +1,45 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, type Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslatePipe } from '@ngx-translate/core';
 import { provideTestShell } from '../../../testing/test-shell';
 import { ApiService } from '../../api.service';
 import { MenuService } from '../../services/account/menu.service';
+import { MENU_PANELS, type PanelLoad } from '../../services/rental/lazy-views';
 import { MenuComponent } from './menu.component';
 import { PropertyFilterPipe } from './property-filter.pipe';
 import { provideFake } from '../../../testing/fakes';
 
+// Bare panels standing for the real ones: this is about which one the frame draws.
+@Component({ selector: 'app-bug-report', template: '' })
+class BugReportStub {
+  readonly selectedType = input<number | null>(null);
+}
+@Component({ selector: 'app-pick-bug-type', template: '' })
+class PickBugTypeStub {}
+@Component({ selector: 'app-settings', template: '' })
+class SettingsStub {}
+
 describe('MenuComponent', () => {
   let logged: boolean;
+  let panels: Record<
+    'bug-report' | 'pick-bug-type' | 'settings',
+    ReturnType<typeof vi.fn<PanelLoad>>
+  >;
 
   beforeEach(() => {
     logged = true;
+    const stub = (panel: Type<unknown>) => vi.fn<PanelLoad>(() => Promise.resolve(panel));
+    panels = {
+      'bug-report': stub(BugReportStub),
+      'pick-bug-type': stub(PickBugTypeStub),
+      settings: stub(SettingsStub),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
         provideFake(ApiService, { backend: { isLogged: () => logged } }),
+        { provide: MENU_PANELS, useValue: panels },
       ],
     });
   });
@@ -73,9 +96,12 @@ describe('MenuComponent', () => {
 
   describe('drawn', () => {
     beforeEach(() => {
-      // The panels stand as bare elements: this is about which one the frame draws.
+      // The overview stands as a bare element; the panels are the stubs above.
       TestBed.overrideComponent(MenuComponent, {
-        set: { imports: [TranslatePipe, PropertyFilterPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+        set: {
+          imports: [TranslatePipe, PropertyFilterPipe, NgComponentOutlet],
+          schemas: [CUSTOM_ELEMENTS_SCHEMA],
+        },
       });
     });
 
@@ -103,6 +129,27 @@ describe('MenuComponent', () => {
       menu.back();
       await fixture.whenStable();
       expect(panel()).toBe('app-pick-bug-type');
+    });
+
+    it('fetches a panel’s code at its first opening only, and again after a failed fetch', async () => {
+      const menu = TestBed.inject(MenuService);
+      menu.visible = true;
+      panels.settings.mockRejectedValueOnce(new Error('offline'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture, panel } = await drawn();
+      expect(Object.values(panels).some((load) => load.mock.calls.length)).toBe(false);
+      const open = async (route: string | null) => {
+        if (route) menu.openRoute(route);
+        else menu.openOverview();
+        await fixture.whenStable();
+        return panel();
+      };
+      expect(await open('settings')).toBeUndefined();
+      expect(await open(null)).toBe('app-overview');
+      expect(await open('settings')).toBe('app-settings');
+      expect(await open(null)).toBe('app-overview');
+      expect(await open('settings')).toBe('app-settings');
+      expect(panels.settings).toHaveBeenCalledTimes(2);
     });
 
     it.each<[string, boolean, string[]]>([

@@ -1,47 +1,30 @@
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  PendingTasks,
+  Type,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
   output,
+  signal,
+  untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { type MenuItem, MenuService } from '../../services/account/menu.service';
-import { BugReportComponent } from './bug-report/bug-report.component';
-import { HistoryComponent } from './history/history.component';
-import { InfoStreamComponent } from './info-stream/info-stream.component';
+import { MENU_PANELS } from '../../services/rental/lazy-views';
 import { OverviewComponent } from './overview/overview.component';
-import { PaymentHistoryComponent } from './payment-history/payment-history.component';
-import { PickBugTypeComponent } from './pick-bug-type/pick-bug-type.component';
-import { PickTextComponent } from './pick-text/pick-text.component';
 import { PropertyFilterPipe } from './property-filter.pipe';
-import { RideHistoryComponent } from './ride-history/ride-history.component';
-import { SettingsComponent } from './settings/settings.component';
-import { UserComponent } from './user/user.component';
-import { VoucherComponent } from './voucher/voucher.component';
 
 /** The side menu over the map: item buttons on the left, the active item's panel beside them. */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    PropertyFilterPipe,
-    OverviewComponent,
-    UserComponent,
-    SettingsComponent,
-    RideHistoryComponent,
-    PickTextComponent,
-    PickBugTypeComponent,
-    PaymentHistoryComponent,
-    HistoryComponent,
-    BugReportComponent,
-    VoucherComponent,
-    InfoStreamComponent,
-  ],
+  imports: [TranslatePipe, PropertyFilterPipe, OverviewComponent, NgComponentOutlet],
   template: `
     @if (show()) {
       @let active = menu.activeItem;
@@ -75,40 +58,10 @@ import { VoucherComponent } from './voucher/voucher.component';
           </nav>
         }
         <section class="main-panel" [class.full]="active?.fullscreen">
-          @switch (panel()) {
-            @case (null) {
-              <app-overview />
-            }
-            @case ('user') {
-              <app-user />
-            }
-            @case ('settings') {
-              <app-settings />
-            }
-            @case ('ride-history') {
-              <app-ride-history />
-            }
-            @case ('pick-text') {
-              <app-pick-text />
-            }
-            @case ('pick-bug-type') {
-              <app-pick-bug-type />
-            }
-            @case ('payment-history') {
-              <app-payment-history />
-            }
-            @case ('history') {
-              <app-history />
-            }
-            @case ('bug-report') {
-              <app-bug-report [selectedType]="problemType()" />
-            }
-            @case ('voucher') {
-              <app-voucher />
-            }
-            @case ('info-stream') {
-              <app-info-stream [selectedType]="infoCategory()" />
-            }
+          @if (panel() === null) {
+            <app-overview />
+          } @else if (panelComponent(); as component) {
+            <ng-container *ngComponentOutlet="component; inputs: panelInputs()" />
           }
         </section>
       </div>
@@ -187,6 +140,9 @@ export class MenuComponent {
   readonly menu = inject(MenuService);
   private readonly api = inject(ApiService);
 
+  private readonly panels = inject(MENU_PANELS);
+  private readonly pendingTasks = inject(PendingTasks);
+
   readonly show = input(false);
   readonly toDismiss = output<void>();
 
@@ -223,6 +179,52 @@ export class MenuComponent {
     const type = Number(this.selectedType() ?? NaN);
     return Number.isFinite(type) && type !== 0 ? type : null;
   });
+
+  /** The panels' code fetched so far, and under way, by route. */
+  private readonly loading = new Set<string>();
+  private readonly loaded = signal<Readonly<Record<string, Type<unknown>>>>({});
+
+  /** The shown panel's component, once its code is here; none for the overview or a guest. */
+  readonly panelComponent = computed(() => {
+    const route = this.panel();
+    return route ? (this.loaded()[route] ?? null) : null;
+  });
+
+  /** The inputs of the shown panel: the two that open on a chosen type get it. */
+  readonly panelInputs = computed((): Record<string, unknown> => {
+    switch (this.panel()) {
+      case 'bug-report':
+        return { selectedType: this.problemType() };
+      case 'info-stream':
+        return { selectedType: this.infoCategory() };
+      default:
+        return {};
+    }
+  });
+
+  constructor() {
+    effect(() => {
+      const route = this.panel();
+      if (route) untracked(() => this.load(route));
+    });
+  }
+
+  /** Fetches a panel's code once; a failed fetch (offline) is tried again at the next opening. */
+  private load(route: string): void {
+    const load = this.panels[route];
+    if (!load || this.loaded()[route] || this.loading.has(route)) return;
+    this.loading.add(route);
+    const done = this.pendingTasks.add();
+    load()
+      .then(
+        (component) => this.loaded.update((all) => ({ ...all, [route]: component })),
+        (e: unknown) => console.error(`Could not load the menu panel ${route}`, e),
+      )
+      .finally(() => {
+        this.loading.delete(route);
+        done();
+      });
+  }
 
   /** The accessible name of an item's button. */
   label(item: MenuItem): string {

@@ -12,11 +12,13 @@ class HtmlCanvas implements DrawingCanvas {
   constructor(
     readonly width: number,
     readonly height: number,
+    canvas = document.createElement('canvas'),
   ) {
-    this.canvas = document.createElement('canvas');
-    this.canvas.width = width;
-    this.canvas.height = height;
-    const context = this.canvas.getContext('2d');
+    this.canvas = canvas;
+    // Setting the size also clears the bitmap and resets the context's state.
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D drawing in this browser');
     this.context = context;
   }
@@ -61,7 +63,21 @@ export class CanvasDrawingSurface extends DrawingSurfacePort {
     return window.innerHeight;
   }
 
+  /** Images by address: every reload of the map paints its station icons from the same two. */
+  private readonly images = new Map<string, Promise<LoadedImage>>();
+
   loadImage(url: string): Promise<LoadedImage> {
+    let image = this.images.get(url);
+    if (!image) {
+      image = this.load(url);
+      // A failed load is tried again at the next call.
+      image.catch(() => this.images.delete(url));
+      this.images.set(url, image);
+    }
+    return image;
+  }
+
+  private load(url: string): Promise<LoadedImage> {
     return new Promise((resolve, reject) => {
       const element = new Image();
       element.onload = () =>
@@ -76,8 +92,25 @@ export class CanvasDrawingSurface extends DrawingSurfacePort {
     });
   }
 
+  /** Map icons are painted by the dozen: one canvas for all costs half as much as one each. */
+  private scratch?: HTMLCanvasElement;
+
   createCanvas(width: number, height: number): DrawingCanvas {
     return new HtmlCanvas(width, height);
+  }
+
+  override paintImage(
+    width: number,
+    height: number,
+    draw: (canvas: DrawingCanvas) => void,
+  ): string {
+    const canvas = new HtmlCanvas(
+      width,
+      height,
+      (this.scratch ??= document.createElement('canvas')),
+    );
+    draw(canvas);
+    return canvas.toDataUrl();
   }
 
   override async loadFont(font: string): Promise<void> {

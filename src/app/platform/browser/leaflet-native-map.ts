@@ -67,8 +67,10 @@ interface DrawnObjects {
   groups: WeakRef<object>[];
   areas: WeakRef<object>[];
 }
+/** Read once: the look-up of an unset global would cost something at every marker. */
+const drawnObjects = (globalThis as { __mapObjects?: DrawnObjects }).__mapObjects;
 function track<T extends object>(kind: keyof DrawnObjects, object: T): T {
-  (globalThis as { __mapObjects?: DrawnObjects }).__mapObjects?.[kind].push(new WeakRef(object));
+  drawnObjects?.[kind].push(new WeakRef(object));
   return object;
 }
 
@@ -77,6 +79,31 @@ function track<T extends object>(kind: keyof DrawnObjects, object: T): T {
  * address is a key of its own, so a long data address is never copied into another key.
  */
 const icons = new WeakMap<L, Map<string, Map<string | number, Leaflet.Icon>>>();
+
+/**
+ * Painted icons come as base64 data addresses. An image element given one decodes it anew, and a
+ * zoom step that shows a few hundred of them spends most of its time there; a blob address of the
+ * same bytes is loaded once and shared by every marker that shows it.
+ */
+const blobAddresses = new Map<string, { address: string; image: HTMLImageElement }>();
+
+function imageAddress(url: string): string {
+  const base64 = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(url);
+  if (!base64) return url;
+  let made = blobAddresses.get(url);
+  if (!made) {
+    const text = atob(url.slice(base64[0].length));
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    const address = URL.createObjectURL(new Blob([bytes], { type: base64[1] }));
+    // Decoded while the groups load, so that the first frame showing it need not decode it.
+    const image = new Image();
+    image.src = address;
+    image.decode().catch(() => undefined);
+    blobAddresses.set(url, (made = { address, image }));
+  }
+  return made.address;
+}
 
 function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
   const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
@@ -90,7 +117,11 @@ function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
     icon.anchor || !size ? size?.join('x') + '|' + anchor?.join(',') : size[0] * 65536 + size[1];
   let made = byShape.get(shape);
   if (!made) {
-    made = L.icon({ iconUrl: icon.url, iconSize: size, iconAnchor: anchor as [number, number] });
+    made = L.icon({
+      iconUrl: imageAddress(icon.url),
+      iconSize: size,
+      iconAnchor: anchor as [number, number],
+    });
     byShape.set(shape, made);
   }
   return made;
@@ -115,6 +146,57 @@ export function clusterGroupOptions(
     chunkInterval: 50,
     chunkDelay: 10,
   };
+}
+
+/**
+ * CSS pixels drawn beyond each edge of the screen, so that an icon standing just outside still
+ * shows the part of it that reaches in (the largest, a station's, is 70 x 43). The library keeps a
+ * whole screen on every side, nine screens of markers that every zoom step lays out and rebuilds;
+ * the library itself keeps no more than the screen on phones, and a drag's new ground is drawn
+ * when the drag ends.
+ */
+export const SHOWN_MARGIN_PX = 64;
+
+interface GroupInternals {
+  _map: Leaflet.Map | null;
+  _checkBoundsMaxLat(bounds: Leaflet.LatLngBounds): Leaflet.LatLngBounds;
+  _getExpandedVisibleBounds(): Leaflet.LatLngBounds;
+  _zoomEnd(): void;
+  _moveEnd(): void;
+}
+
+/**
+ * A cluster group that draws only the screen and its margin, and regroups after a zoom or a move
+ * in a task of its own: the map's tiles and each group then cost a task each, not one together
+ * (the benchmark's floor uses it too).
+ */
+export function markerClusterGroup(
+  L: L,
+  options: Leaflet.MarkerClusterGroupOptions,
+): Leaflet.MarkerClusterGroup {
+  const group = L.markerClusterGroup(options);
+  const inner = group as unknown as GroupInternals;
+  inner._getExpandedVisibleBounds = function (this: GroupInternals) {
+    const map = this._map!;
+    const pixels = map.getPixelBounds();
+    const margin = L.point(SHOWN_MARGIN_PX, SHOWN_MARGIN_PX);
+    const shown = L.latLngBounds(
+      map.unproject(pixels.min!.subtract(margin)),
+      map.unproject(pixels.max!.add(margin)),
+    );
+    return this._checkBoundsMaxLat(shown);
+  };
+  // Replaced before the group is added: the library takes these as the map's listeners then.
+  for (const name of ['_zoomEnd', '_moveEnd'] as const) {
+    const own = inner[name];
+    inner[name] = function (this: GroupInternals) {
+      setTimeout(() => {
+        // Removed from the map in between: nothing to regroup.
+        if (this._map) own.call(this);
+      });
+    };
+  }
+  return group;
 }
 
 class LeafletMarker implements MapMarker {
@@ -326,16 +408,19 @@ export class LeafletNativeMap extends NativeMap {
     return marker;
   }
 
-  private markerLayer(L: L, options: MarkerOptions): Leaflet.Marker {
+  private markerLayer(
+    L: L,
+    options: MarkerOptions,
+    icon = leafletIcon(L, options.icon),
+  ): Leaflet.Marker {
+    // Only what differs from the library's defaults: a big city makes tens of thousands at once.
+    const settings: Leaflet.MarkerOptions = { icon, keyboard: false };
+    if (options.zIndex) settings.zIndexOffset = options.zIndex;
+    if (options.title) settings.title = settings.alt = options.title;
+    else settings.alt = '';
     return track(
       'markers',
-      L.marker(toLatLng(options.position), {
-        icon: leafletIcon(L, options.icon),
-        zIndexOffset: options.zIndex ?? 0,
-        keyboard: false,
-        title: options.title ?? '',
-        alt: options.title ?? '',
-      }),
+      L.marker(L.latLng(options.position.lat, options.position.lng), settings),
     );
   }
 
@@ -345,7 +430,7 @@ export class LeafletNativeMap extends NativeMap {
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
     const done = new Promise<void>((resolve) => (loaded = resolve));
-    const group = L.markerClusterGroup({
+    const group = markerClusterGroup(L, {
       ...clusterGroupOptions(options.maxZoomLevel, options.boundsDraw),
       iconCreateFunction: (cluster) => paint(cluster.getChildCount()),
       chunkProgress: (processed, total) => {
@@ -357,7 +442,14 @@ export class LeafletNativeMap extends NativeMap {
     track('groups', group);
     // The markers' own objects are made when first asked for (a tap, a caller reading them):
     // a big city has tens of thousands that nobody touches.
-    const layers = options.markers.map((m) => this.markerLayer(L, m));
+    // Markers of a cluster share a few icon objects: each is looked up once.
+    const shared = new Map<MarkerIcon, Leaflet.Icon>();
+    const iconOf = (icon: MarkerIcon) => {
+      let made = shared.get(icon);
+      if (!made) shared.set(icon, (made = leafletIcon(L, icon)));
+      return made;
+    };
+    const layers = options.markers.map((m) => this.markerLayer(L, m, iconOf(m.icon)));
     const made = new Map<number, LeafletMarker>();
     const marker = (i: number) => {
       let m = made.get(i);
@@ -456,7 +548,27 @@ export class LeafletNativeMap extends NativeMap {
 
 type ClusterPaint = (count: number) => Leaflet.DivIcon;
 
-let clusterStyles = 0;
+/** Class names by the look they stand for: the clusters are rebuilt at every reload. */
+const clusterClasses = new Map<string, string>();
+
+/** The class of one cluster look; its style rule is added to the page the first time. */
+function clusterClass(choice: ClusterIcon): string {
+  const { width, height } = choice.size;
+  const look =
+    `{width:${width}px;height:${height}px;line-height:${height}px;text-align:center;` +
+    `background:url("${choice.url.replace(/"/g, '%22')}") 0 0/100% 100% no-repeat;` +
+    `font-weight:${choice.label?.bold ? 'bold' : 'normal'};` +
+    `font-size:${choice.label?.fontSize ?? 14}px;color:${choice.label?.color ?? '#333'}}`;
+  let name = clusterClasses.get(look);
+  if (!name) {
+    name = 'native-map-cluster-' + (clusterClasses.size + 1);
+    clusterClasses.set(look, name);
+    const style = document.createElement('style');
+    style.textContent = '.' + name + look;
+    document.head.appendChild(style);
+  }
+  return name;
+}
 
 /**
  * Cluster icons: the image of the group's size with the count written on it. The look lives in one
@@ -466,22 +578,7 @@ let clusterStyles = 0;
 async function clusterPainter(L: L, choices: ClusterIcon[]): Promise<ClusterPaint> {
   const choose = (count: number) =>
     choices.find((i) => count >= i.min && count <= i.max) ?? choices[choices.length - 1];
-  const classes = new Map<ClusterIcon, string>();
-  const rules: string[] = [];
-  for (const choice of choices) {
-    const name = 'native-map-cluster-' + ++clusterStyles;
-    classes.set(choice, name);
-    const { width, height } = choice.size;
-    rules.push(
-      `.${name}{width:${width}px;height:${height}px;line-height:${height}px;text-align:center;` +
-        `background:url("${choice.url.replace(/"/g, '%22')}") 0 0/100% 100% no-repeat;` +
-        `font-weight:${choice.label?.bold ? 'bold' : 'normal'};` +
-        `font-size:${choice.label?.fontSize ?? 14}px;color:${choice.label?.color ?? '#333'}}`,
-    );
-  }
-  const style = document.createElement('style');
-  style.textContent = rules.join('\n');
-  document.head.appendChild(style);
+  const classes = new Map(choices.map((choice) => [choice, clusterClass(choice)]));
   return (count) => {
     const choice = choose(count);
     const size = choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40);

@@ -96,9 +96,9 @@ export class BikeIconStore {
     const url = svgDataUrl(bikeIconSvg(bike, warning, d));
     try {
       const image = await this.surface.loadImage(url);
-      const canvas = this.surface.createCanvas(BIKE_ICON_SIZE.width * d, BIKE_ICON_SIZE.height * d);
-      canvas.drawImage(image, 0, 0);
-      return canvas.toDataUrl();
+      return this.surface.paintImage(BIKE_ICON_SIZE.width * d, BIKE_ICON_SIZE.height * d, (c) =>
+        c.drawImage(image, 0, 0),
+      );
     } catch (e) {
       console.error('Bike icon not rasterised', e);
       return url;

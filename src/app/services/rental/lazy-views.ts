@@ -15,6 +15,17 @@ export const RIDE_FINISHED_PAGE = new InjectionToken<() => Promise<Type<unknown>
   'ride-finished summary page',
 );
 
+/** Loads the code of one side-menu panel. */
+export type PanelLoad = () => Promise<Type<unknown>>;
+
+/**
+ * The side menu's panels by their item's route, each loaded with its first opening; the app's
+ * configuration provides them, and the offline preloading fetches them once the map is open.
+ */
+export const MENU_PANELS = new InjectionToken<Readonly<Record<string, PanelLoad>>>(
+  'side menu panels',
+);
+
 /**
  * The overlay controller the app provides, else one of our own above the root injector: the
  * kit's start-up provides no modal or popover controller, so their code loads with first use.
