@@ -50,11 +50,6 @@ type FakeMember<R, F> = unknown extends F
                 : R
               : R;
 
-/** Checks a stand-in against the real class; the value itself is unchanged. */
-export function fakeOf<T>(): <F extends FakeOf<T, F>>(members: F) => T {
-  return (members) => members as unknown as T;
-}
-
 /** Provides a stand-in for some members of a service, checked against the real class. */
 export function provideFake<T, F extends FakeOf<T, F>>(
   token: ProviderToken<T>,
