@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api.service';
@@ -9,9 +9,11 @@ import type { FE_Settings } from './frontend-settings';
 import { provideSimPlatform } from '../testing/sim-platform';
 import { SimInAppBrowser } from './platform/sim/sim-in-app-browser';
 import { SystemConfig, ThemeService } from './theme.service';
-import { AlertOptions, Tools } from './tools';
+import { Tools } from './tools';
 import { deferred } from '../testing/deferred';
 import { RiderSession } from './rider-session';
+import { provideFake } from '../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../testing/fake-alerts';
 
 const SYSTEM: SystemConfig = {
   code: 'a',
@@ -24,7 +26,7 @@ const SYSTEM: SystemConfig = {
 describe('ApiService', () => {
   let api: ApiService;
   let log: string[];
-  let alerts: AlertOptions[];
+  let alerts: FakeAlert[];
   let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let created: ReturnType<typeof deferred<typeof overlay>>;
   let frontendInit: ReturnType<typeof deferred<void>>;
@@ -39,7 +41,6 @@ describe('ApiService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     log = [];
-    alerts = [];
     theme.lang = { code: 'en', LOCALE_ID: 'en-GB' };
     overlay = {
       present: vi.fn(async () => log.push('present')),
@@ -56,19 +57,14 @@ describe('ApiService', () => {
       init: () => (log.push('backend.init'), backendInit.promise),
       logout: () => log.push('backend.logout'),
     };
-    Tools.alerts = {
-      create: async (options: AlertOptions) => {
-        alerts.push(options);
-        return { present: async () => undefined };
-      },
-    } as unknown as Pick<AlertController, 'create'>;
+    alerts = installFakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideTranslateService({ lang: 'en' }),
-        { provide: ThemeService, useValue: theme },
-        { provide: FrontendGateway, useValue: frontend },
-        { provide: BackendGateway, useValue: backend },
+        provideFake(ThemeService, theme),
+        provideFake(FrontendGateway, frontend),
+        provideFake(BackendGateway, backend),
         { provide: LoadingController, useValue: { create: () => created.promise } },
       ],
     });
@@ -116,7 +112,7 @@ describe('ApiService', () => {
       await expect(init).rejects.toBe('Could not connect to the internet.');
       await vi.advanceTimersByTimeAsync(0);
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-      expect(alerts).toEqual([
+      expect(alerts.map((a) => a.options)).toEqual([
         expect.objectContaining({ message: 'Could not connect to the internet.' }),
       ]);
     });
@@ -240,7 +236,9 @@ describe('ApiService', () => {
       frontend.FE_Settings = settings;
       theme.lang = { code, LOCALE_ID: code };
       await api.showSaveCardInformation();
-      expect(alerts).toEqual([expect.objectContaining({ header: 'Charge money', message })]);
+      expect(alerts.map((a) => a.options)).toEqual([
+        expect.objectContaining({ header: 'Charge money', message }),
+      ]);
     });
   });
 });

@@ -8,6 +8,7 @@ import { InAppBrowserPort } from './platform/in-app-browser';
 import { RiderSession } from './rider-session';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { textOf } from './shared/error-text';
 
 /** Links of server HTML get their handler this long after the call, once the view has drawn them. */
 export const HANDLE_LINKS_DELAY_MS = 2000;
@@ -83,7 +84,7 @@ export class ApiService implements OnDestroy {
       await Promise.all([this.frontend.init(), this.backend.init()]);
     } catch (failure) {
       dismiss();
-      const text = typeof failure === 'string' ? failure : undefined;
+      const text = textOf(failure);
       if (text) {
         Tools.extendedAlert({ message: text }).catch((e: unknown) =>
           console.error('Could not show the alert', e),

@@ -29,6 +29,7 @@ import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import type { HttpAnswer, HttpRequest } from './platform/http-client';
 import { deferred, Deferred } from '../testing/deferred';
+import { provideFake } from '../testing/fakes';
 
 const EN = { code: 'en', LOCALE_ID: 'en-GB' };
 const CS = { code: 'cs', LOCALE_ID: 'cs-CZ' };
@@ -128,11 +129,11 @@ describe('AppComponent', () => {
         provideIonicAngular(),
         provideRouter([]),
         provideTranslateService(),
-        { provide: LoginService, useValue: login },
+        provideFake(LoginService, login),
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
         // The start-up only hands links over; serving them is the link service's own business.
-        { provide: DeepLinkService, useValue: { branchIO: null } },
+        provideFake(DeepLinkService, { branchIO: null }),
       ],
     });
     TestBed.inject(SimHttpClient).handler = route;

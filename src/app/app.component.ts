@@ -149,7 +149,7 @@ export class AppComponent implements OnDestroy {
       (data) => {
         if (this.destroyed) return;
         this.subscriptions.add(
-          this.events.subscribe<BranchLink>(AppEvents.branchIoSet, (link) => this.keepLink(link)),
+          this.events.subscribe(AppEvents.branchIoSet, (link) => this.keepLink(link)),
         );
         // The SDK may deliver nothing at all when no link opened the app.
         if (data?.['+clicked_branch_link'])

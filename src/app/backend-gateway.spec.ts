@@ -13,6 +13,7 @@ import { RiderSession } from './rider-session';
 import { SimNetwork } from './platform/sim/sim-network';
 import { NetworkPort } from './platform/network';
 import { deferred } from '../testing/deferred';
+import { provideFake } from '../testing/fakes';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
 const SYSTEM_A: SystemConfig = {
@@ -86,7 +87,7 @@ describe('BackendGateway', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService({ lang: 'en' }),
-        { provide: ThemeService, useValue: theme },
+        provideFake(ThemeService, theme),
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {

@@ -7,10 +7,11 @@ import { HostHeaders } from './host-headers';
 import { HttpAnswer, HttpClientPort, HttpParams, withQuery } from './platform/http-client';
 import { RiderSession, SessionTag } from './rider-session';
 import { bodyText, isHttpAnswer, parseJson } from './http-answer';
-import { isRecord } from './shared/records';
+import { isRecord, toNumber } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { isKnownZone, parseDateText, setDefaultZone } from './date-settings';
+import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 
 /** The OAuth token reply, kept whole. */
 export interface BackendToken {
@@ -49,11 +50,6 @@ type Grant =
   | { ok: true; token: BackendToken }
   /** `refused`: the server turned the credentials down (as opposed to not answering). */
   | { ok: false; text: string | undefined; refused: boolean };
-
-function settingValue(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
 
 /**
  * The backend server of the current system: addresses, the OAuth password grant and its renewal,
@@ -156,7 +152,7 @@ export class BackendGateway {
   async login(credentials: Credentials): Promise<void> {
     const tag = this.session.tag();
     const grant = await this.grant(credentials);
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     if (!grant.ok) throw grant.text;
     // A sign-in of the rider's own starts afresh.
     this.backoffMs = 0;
@@ -197,7 +193,7 @@ export class BackendGateway {
     const running = this.runningRenewal();
     if (!running) return this.hasFreshToken() ? undefined : this.renew();
     await running;
-    if (!this.token) throw undefined;
+    if (!this.token) throw NOTHING_TO_SHOW;
   }
 
   get<T = unknown>(path: string, params: object = {}, requireToken = true): Promise<T | undefined> {
@@ -299,22 +295,22 @@ export class BackendGateway {
   ): Promise<T | undefined> {
     const tag = this.session.tag();
     const system = this.theme.system;
-    if (!system) throw undefined;
+    if (!system) throw NOTHING_TO_SHOW;
     await this.validateToken(requireToken);
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     const used = this.token;
     let answer: HttpAnswer;
     try {
       answer = await send(system, this.hostHeaders.for(Tools.hostname(system.backend)));
     } catch (failure) {
-      if (!this.session.isCurrent(tag)) throw undefined;
+      if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
       if (isHttpAnswer(failure) && failure.status === 401) {
         await this.afterUnauthorized(what, used, retried, failure);
         return this.request<T>(what, requireToken, send, afterSuccess, true);
       }
       throw this.handleError(failure);
     }
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     if (used && used === this.token) {
       this.unproven = false;
       // Other requests passing says nothing about the refused one: it would loop through grants.
@@ -343,7 +339,7 @@ export class BackendGateway {
     retried: boolean,
     failure: HttpAnswer,
   ): Promise<void> {
-    if (!Tools.loginData) throw undefined;
+    if (!Tools.loginData) throw NOTHING_TO_SHOW;
     if (retried || (used !== undefined && used === this.token && this.unproven)) {
       const text = this.deniedText(failure);
       this.holdRenewals(text, what);
@@ -410,7 +406,7 @@ export class BackendGateway {
     try {
       return { ok: true, token: this.readToken(answer) };
     } catch (text) {
-      return { ok: false, text: typeof text === 'string' ? text : undefined, refused: false };
+      return { ok: false, text: textOf(text), refused: false };
     }
   }
 
@@ -449,12 +445,12 @@ export class BackendGateway {
    */
   private renew(): Promise<void> {
     const credentials = Tools.loginData;
-    if (!credentials) return Promise.reject(undefined);
+    if (!credentials) return Promise.reject(NOTHING_TO_SHOW);
     if (Date.now() < this.renewBlockedUntil) return Promise.reject(this.blockedText);
     const tag = this.session.tag();
     const done: Promise<void> = this.grant(credentials)
       .then((grant) => {
-        if (!this.session.isCurrent(tag)) throw undefined;
+        if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
         if (grant.ok) {
           this.accept(grant.token);
           return;
@@ -487,7 +483,7 @@ export class BackendGateway {
     for (const entry of reply) {
       if (!isRecord(entry) || typeof entry['Key'] !== 'string') continue;
       // A value that is no number is left out, so that its reader's default applies.
-      const value = settingValue(entry['Value']);
+      const value = toNumber(entry['Value']) ?? undefined;
       if (value !== undefined) settings[entry['Key']] = value;
     }
   }

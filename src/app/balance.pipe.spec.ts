@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BalancePipe } from './balance.pipe';
 import { SystemConfig, SystemLanguage, ThemeService } from './theme.service';
+import { provideFake } from '../testing/fakes';
 
 const NBSP = '\u00a0';
 
@@ -19,7 +20,7 @@ describe('BalancePipe', () => {
 
   beforeEach(() => {
     theme = { system: system('EUR', 'de-DE'), lang: { code: 'en', LOCALE_ID: 'en-GB' } };
-    TestBed.configureTestingModule({ providers: [{ provide: ThemeService, useValue: theme }] });
+    TestBed.configureTestingModule({ providers: [provideFake(ThemeService, theme)] });
   });
 
   it.each<[string, number | string | null | undefined, string, string | undefined, string]>([

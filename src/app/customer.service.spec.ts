@@ -4,6 +4,7 @@ import { Customer, CustomerService } from './customer.service';
 import { ThemeService } from './theme.service';
 import { deferred } from '../testing/deferred';
 import { RiderSession } from './rider-session';
+import { provideFake } from '../testing/fakes';
 
 /** A GET "User" reply: every kept field, plus one the app does not keep. */
 const serverRecord = () => ({
@@ -52,8 +53,8 @@ describe('CustomerService', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { backend } },
-        { provide: ThemeService, useValue: { system: { backend: 'https://bikes.example.com/' } } },
+        provideFake(ApiService, { backend }),
+        provideFake(ThemeService, { system: { backend: 'https://bikes.example.com/' } }),
       ],
     });
     service = TestBed.inject(CustomerService);

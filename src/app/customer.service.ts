@@ -1,7 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
-import { isRecord } from './shared/records';
+import { isRecord, numberOrZero } from './shared/records';
 import { RiderSession } from './rider-session';
+import { NOTHING_TO_SHOW } from './shared/error-text';
 
 /** The signed-in customer as backend GET "User" gives it; PUT "User" takes the same record back. */
 export interface Customer {
@@ -79,8 +80,8 @@ export class CustomerService {
   async update(): Promise<void> {
     const tag = this.session.tag();
     const reply = await this.api.backend.get('User');
-    if (!this.session.isCurrent(tag)) throw undefined;
-    if (!isRecord(reply)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
+    if (!isRecord(reply)) throw NOTHING_TO_SHOW;
     this.data = buildCustomer(reply);
   }
 
@@ -89,7 +90,7 @@ export class CustomerService {
    * server has taken them, so a refused write never leaves values on screen that the server lacks.
    */
   async updateCustomer(changes: Partial<Customer>): Promise<void> {
-    if (!this.data || this.isUpdatingCustomer) throw undefined;
+    if (!this.data || this.isUpdatingCustomer) throw NOTHING_TO_SHOW;
     const tag = this.session.tag();
     const record: Customer = { ...this.data, ...changes };
 
@@ -100,7 +101,7 @@ export class CustomerService {
       // A sign-out during the write has reset the flag already; a later write may be running by now.
       if (this.session.isCurrent(tag)) this.isUpdatingCustomer = false;
     }
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     this.data = record;
     await this.update();
   }
@@ -148,12 +149,7 @@ export class CustomerService {
 function buildCustomer(reply: Record<string, unknown>): Customer {
   const customer: Customer = {};
   for (const field of CUSTOMER_FIELDS) customer[field] = reply[field] as never;
-  customer.TotalBalance = amount(reply['Balance']) + amount(reply['BonusBalance']);
+  // A missing balance counts as nothing rather than turning the total into NaN.
+  customer.TotalBalance = numberOrZero(reply['Balance']) + numberOrZero(reply['BonusBalance']);
   return customer;
-}
-
-/** A missing balance counts as nothing rather than turning the total into NaN. */
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
 }

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { environment } from '../environments/environment';
 import { AppPlatform } from './platform/app-platform';
-import { errorText } from './shared/error-text';
-import { isPlainRecord } from './shared/records';
+import { errorText, NOTHING_TO_SHOW } from './shared/error-text';
+import { hasValue, isPlainRecord } from './shared/records';
 import {
   BrowserStore,
   DeviceStore,
@@ -157,23 +157,23 @@ export class DataKeeper {
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
         console.error('Could not store the credentials', errorText(e, String(e)));
-        throw undefined;
+        throw NOTHING_TO_SHOW;
       }
     });
   }
 
   /** Rejects without a text when the system has no readable stored credentials. */
   async getCredentials(system?: SystemRef | null): Promise<Credentials> {
-    if (!system) throw undefined;
+    if (!system) throw NOTHING_TO_SHOW;
     let member: unknown;
     try {
       member = (await this.readAuth())[system.code];
     } catch {
-      throw undefined;
+      throw NOTHING_TO_SHOW;
     }
-    if (!isPlainRecord(member)) throw undefined;
+    if (!isPlainRecord(member)) throw NOTHING_TO_SHOW;
     // An entry without a customer number or PIN (null, say) is no stored sign-in at all.
-    if (!hasValue(member['username']) || !hasValue(member['password'])) throw undefined;
+    if (!hasValue(member['username']) || !hasValue(member['password'])) throw NOTHING_TO_SHOW;
 
     if (/^\d+$/.test(String(member['username']))) {
       // Clear entry of an earlier version: hand it out and store it encrypted from now on.
@@ -193,7 +193,7 @@ export class DataKeeper {
     } catch {
       // Another pass phrase or a damaged entry: as good as none.
       console.error('Stored credentials of ' + system.code + ' cannot be decrypted');
-      throw undefined;
+      throw NOTHING_TO_SHOW;
     }
   }
 
@@ -207,7 +207,7 @@ export class DataKeeper {
         await this.store.set(StoredKeys.auth, auth);
       } catch (e) {
         console.error('Could not remove the credentials', errorText(e, String(e)));
-        throw undefined;
+        throw NOTHING_TO_SHOW;
       }
     });
   }
@@ -221,7 +221,7 @@ export class DataKeeper {
 
   async getLastActiveSystem(): Promise<SystemConfig> {
     const read = await this.read<SystemConfig>(StoredKeys.lastActiveSystem).catch(() => null);
-    if (!read?.found || !read.value) throw undefined;
+    if (!read?.found || !read.value) throw NOTHING_TO_SHOW;
     return read.value;
   }
 
@@ -232,7 +232,7 @@ export class DataKeeper {
   /** Rejects without a text when nothing is stored or the read fails, on either store. */
   async getMapData(): Promise<unknown> {
     const read = await this.read(StoredKeys.mapData).catch(() => null);
-    if (!read?.found) throw undefined;
+    if (!read?.found) throw NOTHING_TO_SHOW;
     return read.value;
   }
 
@@ -388,8 +388,4 @@ type Cipher = typeof import('./credentials-cipher');
 /** The cipher is only needed once credentials are read or stored, so it stays out of the start-up bundle. */
 function loadCipher(): Promise<Cipher> {
   return import('./credentials-cipher');
-}
-
-function hasValue(value: unknown): boolean {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

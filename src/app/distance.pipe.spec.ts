@@ -3,6 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Co2Pipe } from './co2.pipe';
 import { DistancePipe } from './distance.pipe';
 import { ThemeService } from './theme.service';
+import { provideFake } from '../testing/fakes';
 
 describe('DistancePipe and Co2Pipe', () => {
   let lang: { code: string; LOCALE_ID: string };
@@ -12,14 +13,11 @@ describe('DistancePipe and Co2Pipe', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: ThemeService,
-          useValue: {
-            get lang() {
-              return lang;
-            },
+        provideFake(ThemeService, {
+          get lang() {
+            return lang;
           },
-        },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -1,6 +1,7 @@
 import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ThemeService } from './theme.service';
+import { numberOrZero } from './shared/records';
 
 /** Ride distances come from the backend in metres. */
 export const METRES_PER_KM = 1000;
@@ -17,7 +18,7 @@ export class DistancePipe implements PipeTransform {
   private readonly theme = inject(ThemeService);
 
   transform(distance: number | string | null | undefined, withUnit = true): string {
-    const metres = Math.max(0, toNumber(distance));
+    const metres = Math.max(0, numberOrZero(distance));
     const locale = this.theme.lang.LOCALE_ID;
     if (!withUnit) return oneDecimal(locale, metres / METRES_PER_KM);
     // Rounded first, so 999.6 m reads "1.0 km", not "1,000 m".
@@ -28,12 +29,6 @@ export class DistancePipe implements PipeTransform {
     }
     return oneDecimal(locale, metres / METRES_PER_KM) + ' ' + this.translate.instant('voltride.km');
   }
-}
-
-/** A number of the server, or 0 when it is missing or no number. */
-export function toNumber(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
 }
 
 export function oneDecimal(locale: string, value: number): string {

@@ -4,6 +4,7 @@ import { Settings } from 'luxon';
 import { EnergyPipe } from './energy.pipe';
 import { LocalDatePipe } from './local-date.pipe';
 import { ThemeService } from './theme.service';
+import { provideFake } from '../testing/fakes';
 
 describe('EnergyPipe and LocalDatePipe', () => {
   let lang: { code: string; LOCALE_ID: string };
@@ -13,14 +14,11 @@ describe('EnergyPipe and LocalDatePipe', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: ThemeService,
-          useValue: {
-            get lang() {
-              return lang;
-            },
+        provideFake(ThemeService, {
+          get lang() {
+            return lang;
           },
-        },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

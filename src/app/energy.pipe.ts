@@ -1,6 +1,7 @@
 import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { oneDecimal, toNumber } from './distance.pipe';
+import { oneDecimal } from './distance.pipe';
+import { numberOrZero } from './shared/records';
 import { ThemeService } from './theme.service';
 
 /** A ride's energy amount (watt-hours) with one decimal, as the distance and CO2 are: "41.5 Wh". */
@@ -11,7 +12,7 @@ export class EnergyPipe implements PipeTransform {
   private readonly theme = inject(ThemeService);
 
   transform(energy: number | string | null | undefined): string {
-    const amount = oneDecimal(this.theme.lang.LOCALE_ID, toNumber(energy));
+    const amount = oneDecimal(this.theme.lang.LOCALE_ID, numberOrZero(energy));
     return amount + ' ' + this.translate.instant('voltride.wh');
   }
 }

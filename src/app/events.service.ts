@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, Subscription, filter, map } from 'rxjs';
+import type { SystemLanguage } from './system-config';
 
 /** Topics of the application event bus. */
 export const AppEvents = {
@@ -15,23 +16,56 @@ export const AppEvents = {
   refDetect: 'ref:detect',
 } as const;
 
+/** Payload of "branchIO:set": a scanned bike of another operator system. */
+export interface SharedBike {
+  bikeId: string;
+  system: string;
+}
+
+/** What each topic carries; `void` where it carries nothing. */
+export interface AppEventPayloads {
+  [AppEvents.logout]: void;
+  [AppEvents.mapUpdate]: void;
+  [AppEvents.markerClose]: void;
+  [AppEvents.menuClose]: void;
+  [AppEvents.bikeSheetClose]: void;
+  [AppEvents.rentalDetailRefresh]: void;
+  /** The language now shown. */
+  [AppEvents.langChanged]: SystemLanguage;
+  [AppEvents.branchIoSet]: SharedBike;
+  /** A lock's notification on its command characteristic, while a card is registered. */
+  [AppEvents.notification]: Uint8Array;
+  [AppEvents.refDetect]: void;
+}
+
+export type AppEventTopic = keyof AppEventPayloads;
+
+/** The payload argument of a topic: none for a topic that carries nothing. */
+type PayloadArgs<K extends AppEventTopic> = AppEventPayloads[K] extends void
+  ? []
+  : [payload: AppEventPayloads[K]];
+
 /** Application-wide publish/subscribe by string topic, for parts of the app that do not hold each other. */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
-  private readonly bus = new Subject<{ topic: string; payload: unknown }>();
+  private readonly bus = new Subject<{ topic: AppEventTopic; payload: unknown }>();
 
-  publish(topic: string, payload?: unknown): void {
+  publish<K extends AppEventTopic>(topic: K, ...[payload]: PayloadArgs<K>): void {
     this.bus.next({ topic, payload });
   }
 
-  on<T = unknown>(topic: string): Observable<T> {
+  on<K extends AppEventTopic>(topic: K): Observable<AppEventPayloads[K]> {
     return this.bus.pipe(
       filter((event) => event.topic === topic),
-      map((event) => event.payload as T),
+      // Only publish() feeds the bus, and it takes the topic's own payload type.
+      map((event) => event.payload as AppEventPayloads[K]),
     );
   }
 
-  subscribe<T = unknown>(topic: string, handler: (payload: T) => void): Subscription {
-    return this.on<T>(topic).subscribe(handler);
+  subscribe<K extends AppEventTopic>(
+    topic: K,
+    handler: (payload: AppEventPayloads[K]) => void,
+  ): Subscription {
+    return this.on(topic).subscribe(handler);
   }
 }

@@ -10,6 +10,7 @@ import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { RiderSession } from './rider-session';
 import { deferred } from '../testing/deferred';
+import { provideFake } from '../testing/fakes';
 
 const NOW = new Date('2030-01-01T10:00:00Z').getTime();
 const SYSTEM_A: SystemConfig = {
@@ -68,7 +69,7 @@ describe('FrontendGateway', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService({ lang: 'en' }),
-        { provide: ThemeService, useValue: theme },
+        provideFake(ThemeService, theme),
       ],
     });
     TestBed.inject(TranslateService).setTranslation('en', {

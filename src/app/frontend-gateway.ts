@@ -20,6 +20,7 @@ import { bodyText, isHttpAnswer, parseJson } from './http-answer';
 import { isRecord } from './shared/records';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 
 export type { FE_Settings, PaymentGateway } from './frontend-settings';
 
@@ -149,7 +150,7 @@ export class FrontendGateway {
         if (isHttpAnswer(answer)) status = answer.status;
       });
     } catch (text) {
-      throw { status, text: typeof text === 'string' ? text : undefined } as FrontendFailure;
+      throw { status, text: textOf(text) } as FrontendFailure;
     }
   }
 
@@ -207,7 +208,7 @@ export class FrontendGateway {
     );
     const version = environment.appVersionCode ? String(environment.appVersionCode) : null;
     const settings = await this.get<unknown>('setting', { Version: version ?? 'null' });
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     if (!isRecord(settings)) throw this.unreadable();
     this.FE_Settings = settings as FE_Settings;
     this.initialized.next(true);
@@ -256,20 +257,20 @@ export class FrontendGateway {
   ): Promise<T> {
     const tag = this.session.tag();
     const system = this.theme.system;
-    if (!system) throw undefined;
+    if (!system) throw NOTHING_TO_SHOW;
     if (withToken) await this.ensureToken(tag);
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     let answer: HttpAnswer;
     try {
       answer = await send(system, {
         headers: this.hostHeaders.for(Tools.hostname(system.frontend)),
       });
     } catch (failure) {
-      if (!this.session.isCurrent(tag)) throw undefined;
+      if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
       failed?.(failure);
       throw this.handleError(failure);
     }
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     const parsed = parseJson(answer.data ?? '');
     if (!parsed.ok) throw this.unreadable();
     const reply = parsed.value;
@@ -282,9 +283,9 @@ export class FrontendGateway {
    */
   private async ensureToken(tag: SessionTag): Promise<void> {
     const system = this.theme.system;
-    if (!system) throw undefined;
+    if (!system) throw NOTHING_TO_SHOW;
     const credentials = Tools.loginData;
-    if (!credentials) throw undefined;
+    if (!credentials) throw NOTHING_TO_SHOW;
     const cardNumber = String(credentials.username);
     let token = this.token;
     if (!token?.isValidToken() || token.cardNumber !== cardNumber) {
@@ -294,7 +295,7 @@ export class FrontendGateway {
           ? await run.done
           : await this.startAuth(credentials, tag);
     }
-    if (!this.session.isCurrent(tag)) throw undefined;
+    if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
     this.hostHeaders.set(
       Tools.hostname(system.frontend),
       'Authorization',
@@ -310,7 +311,7 @@ export class FrontendGateway {
     run.done = this.auth(credentials)
       .then(
         (token) => {
-          if (!mine()) throw undefined;
+          if (!mine()) throw NOTHING_TO_SHOW;
           this.token = token;
           return token;
         },
@@ -334,7 +335,7 @@ export class FrontendGateway {
     const token = isRecord(reply) ? reply['token'] : undefined;
     const rawExp = isRecord(inner) ? inner['exp'] : undefined;
     const exp = typeof rawExp === 'number' || typeof rawExp === 'string' ? Number(rawExp) : NaN;
-    if (typeof token !== 'string' || !token || !Number.isFinite(exp)) throw undefined;
+    if (typeof token !== 'string' || !token || !Number.isFinite(exp)) throw NOTHING_TO_SHOW;
     const customerId = isRecord(inner) ? inner['CustomerId'] : undefined;
     return new FrontendToken(
       token,

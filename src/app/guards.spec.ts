@@ -7,6 +7,7 @@ import { routes } from './app.routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { provideFake } from '../testing/fakes';
 
 @Component({ template: '' })
 class Blank {}
@@ -53,7 +54,7 @@ describe('route guards', () => {
       providers: [
         provideRouter(withBlankPages(routes)),
         provideLocationMocks(),
-        { provide: ThemeService, useValue: theme },
+        provideFake(ThemeService, theme),
       ],
     });
     TestBed.createComponent(Shell).autoDetectChanges();

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
 import { IdentityProviderService, UNSUPPORTED_PROVIDER } from './identity.service';
@@ -10,21 +9,8 @@ import {
   SimGoogleSignIn,
 } from './platform/sim/sim-social-sign-in';
 import { RiderSession } from './rider-session';
-
-/** Records what the overlays went through: "create", "present", "dismiss". */
-class FakeLoading {
-  readonly trail: string[] = [];
-  create = vi.fn(async () => {
-    this.trail.push('create');
-    return {
-      present: async () => void this.trail.push('present'),
-      dismiss: async () => {
-        this.trail.push('dismiss');
-        return true;
-      },
-    };
-  });
-}
+import { provideFake } from '../testing/fakes';
+import { FakeOverlays, provideFakeLoading } from '../testing/test-shell';
 
 const GOOGLE = { IdentityProvider: 'Google', ExternalIdentity: 'g-1' };
 const FACEBOOK = { IdentityProvider: 'Facebook', ExternalIdentity: 'f-1' };
@@ -38,24 +24,24 @@ describe('IdentityProviderService', () => {
     delete: ReturnType<typeof vi.fn>;
     FE_Settings?: FE_Settings;
   };
-  let loading: FakeLoading;
+  let loading: FakeOverlays;
   let google: SimGoogleSignIn;
   let facebook: SimFacebookSignIn;
   let service: IdentityProviderService;
 
   beforeEach(() => {
     frontend = { get: vi.fn(), put: vi.fn(async () => ({})), delete: vi.fn(async () => ({})) };
-    loading = new FakeLoading();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { frontend } },
-        { provide: LoadingController, useValue: loading },
+        provideFake(ApiService, { frontend }),
+        ...provideFakeLoading(),
         SimGoogleSignIn,
         SimFacebookSignIn,
         { provide: GoogleSignInPort, useExisting: SimGoogleSignIn },
         { provide: FacebookSignInPort, useExisting: SimFacebookSignIn },
       ],
     });
+    loading = TestBed.inject(FakeOverlays);
     google = TestBed.inject(SimGoogleSignIn);
     facebook = TestBed.inject(SimFacebookSignIn);
     service = TestBed.inject(IdentityProviderService);
@@ -157,7 +143,7 @@ describe('IdentityProviderService', () => {
         last_name: 'Rider',
         accessToken: 'sim-google-token',
       });
-      expect(loading.trail).toEqual(['create', 'present', 'dismiss']);
+      expect(loading.loadingTrail).toEqual(['create', 'present', 'dismiss']);
     });
 
     it('asks Facebook for the e-mail permission and the profile fields', async () => {
@@ -176,7 +162,7 @@ describe('IdentityProviderService', () => {
           path: 'sim-facebook-1/?fields=id,first_name,last_name,email',
         },
       ]);
-      expect(loading.trail).toEqual(['create', 'present', 'dismiss']);
+      expect(loading.loadingTrail).toEqual(['create', 'present', 'dismiss']);
     });
 
     it.each([
@@ -207,18 +193,18 @@ describe('IdentityProviderService', () => {
     ])('passes on the SDK error: %s', async (_label, provider, script, error) => {
       script();
       await expect(service.identityLogin(provider)).rejects.toBe(error);
-      expect(loading.trail).toEqual(['create', 'present', 'dismiss']);
+      expect(loading.loadingTrail).toEqual(['create', 'present', 'dismiss']);
     });
 
     it('rejects an unknown provider without an overlay', async () => {
       await expect(service.identityLogin('Twitter')).rejects.toBe(UNSUPPORTED_PROVIDER);
-      expect(loading.trail).toEqual([]);
+      expect(loading.loadingTrail).toEqual([]);
       expect(google.calls).toEqual([]);
       expect(facebook.calls).toEqual([]);
     });
 
     it('still signs in when no overlay can be made', async () => {
-      loading.create.mockRejectedValueOnce(new Error('no overlay'));
+      loading.failNextCreate = new Error('no overlay');
       await expect(service.identityLogin('Google')).resolves.toMatchObject({ id: 'sim-google-1' });
     });
   });
@@ -231,7 +217,7 @@ describe('IdentityProviderService', () => {
         { IdentityProvider: 'Google', Token: 'tok' },
         true,
       );
-      expect(loading.trail).toEqual(['create', 'present', 'dismiss']);
+      expect(loading.loadingTrail).toEqual(['create', 'present', 'dismiss']);
     });
 
     it('unlinks the held identity of the provider', async () => {
@@ -242,7 +228,7 @@ describe('IdentityProviderService', () => {
         { IdentityProvider: 'Facebook', ExternalIdentity: 'f-1' },
         true,
       );
-      expect(loading.trail).toEqual(['create', 'present', 'dismiss']);
+      expect(loading.loadingTrail).toEqual(['create', 'present', 'dismiss']);
     });
 
     it.each([
@@ -258,7 +244,7 @@ describe('IdentityProviderService', () => {
         await link(GOOGLE);
         frontend[verb].mockRejectedValueOnce('Could not get auth token');
         await expect(run(service)).rejects.toBe('Could not get auth token');
-        expect(loading.trail).toEqual(['create', 'present', 'dismiss']);
+        expect(loading.loadingTrail).toEqual(['create', 'present', 'dismiss']);
       },
     );
 

@@ -4,7 +4,7 @@ import { ApiService } from './api.service';
 import type { FE_Settings } from './frontend-settings';
 import { RiderSession } from './rider-session';
 import { FacebookSignInPort, GoogleSignInPort } from './platform/social-sign-in';
-import { errorText } from './shared/error-text';
+import { errorText, NOTHING_TO_SHOW } from './shared/error-text';
 import { withLoadingOverlay } from './shared/loading-overlay';
 import { isRecord } from './shared/records';
 
@@ -104,7 +104,7 @@ export class IdentityProviderService {
   removeIdentity(name: string): Promise<void> {
     const identity = this._identities.find((i) => i.IdentityProvider === name);
     // Nothing to unlink: callers ask only for connected providers.
-    if (!identity) return Promise.reject();
+    if (!identity) return Promise.reject(NOTHING_TO_SHOW);
     return this.withOverlay(async () => {
       await this.api.frontend.delete(
         ENDPOINT,

@@ -20,6 +20,7 @@ import { RiderSession } from './rider-session';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import { deferred, Deferred } from '../testing/deferred';
+import { provideFake } from '../testing/fakes';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -169,12 +170,12 @@ describe('LoginService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        { provide: ThemeService, useValue: theme },
-        { provide: BackendGateway, useValue: backend },
-        { provide: FrontendGateway, useValue: frontend },
-        { provide: CustomerSession, useValue: cws },
-        { provide: IdentityProviderService, useValue: identities },
-        { provide: DataKeeper, useValue: dataKeeper },
+        provideFake(ThemeService, theme),
+        provideFake(BackendGateway, backend),
+        provideFake(FrontendGateway, frontend),
+        provideFake(CustomerSession, cws),
+        provideFake(IdentityProviderService, identities),
+        provideFake(DataKeeper, dataKeeper),
         { provide: LoadingController, useValue: loading },
         { provide: NavController, useValue: nav },
       ],

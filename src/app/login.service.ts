@@ -13,6 +13,7 @@ import { PaymentMethodsService } from './services/payment/payment-methods.servic
 import { RiderSession } from './rider-session';
 import { ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 
 export interface LoginOptions {
   /** Open the map once the contracts are in (start-up and login page); not after a registration. */
@@ -76,13 +77,13 @@ export class LoginService {
     try {
       await this.api.backend.login(credentials);
     } catch (failure) {
-      const text = typeof failure === 'string' ? failure : undefined;
-      if (!current()) throw undefined;
+      const text = textOf(failure);
+      if (!current()) throw NOTHING_TO_SHOW;
       Tools.loginData = null;
       this.flash.error(text);
       throw text;
     }
-    if (!current()) throw undefined;
+    if (!current()) throw NOTHING_TO_SHOW;
 
     if (options.openMap) await this.openMapAfterContracts(current);
     if (!current()) return;
@@ -117,7 +118,7 @@ export class LoginService {
         }
       },
       (failure: unknown) => {
-        if (current()) this.flash.error(typeof failure === 'string' ? failure : undefined);
+        if (current()) this.flash.error(textOf(failure));
       },
     );
   }

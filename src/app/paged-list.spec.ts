@@ -4,6 +4,7 @@ import { ApiService } from './api.service';
 import { PagedList } from './paged-list';
 import { deferred } from '../testing/deferred';
 import { RiderSession } from './rider-session';
+import { provideFake } from '../testing/fakes';
 
 interface Ride {
   id: number;
@@ -53,7 +54,7 @@ describe('PagedList', () => {
     backend = { get: vi.fn(), isLogged: vi.fn(() => true) };
     frontend = { get: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiService, useValue: { backend, frontend } }, RideList, VoucherList],
+      providers: [provideFake(ApiService, { backend, frontend }), RideList, VoucherList],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from './api.service';
@@ -21,6 +21,8 @@ import { CustomerRentalsService } from './services/rental/customer-rentals.servi
 import { SystemConfig, ThemeService } from './theme.service';
 import { Tools } from './tools';
 import { deferred } from '../testing/deferred';
+import { installFakeAlerts } from '../testing/fake-alerts';
+import { provideFakeLoading } from '../testing/test-shell';
 
 // Both systems on one host name, as an operator may run them: only the session keeps them apart.
 const HOST = 'https://bikes.example.test';
@@ -84,16 +86,15 @@ describe('RiderSession', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2030-01-01T10:00:00Z') });
-    const overlay = { present: async () => undefined, dismiss: async () => true };
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        ...provideFakeLoading(),
         { provide: NavController, useValue: { navigateRoot: async () => true } },
       ],
     });
-    Tools.alerts = { create: async () => ({ present: async () => undefined }) as never };
+    installFakeAlerts();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     http = TestBed.inject(SimHttpClient);
     http.handler = serve;

@@ -8,6 +8,7 @@ import { HttpClientPort } from './platform/http-client';
 import { provideSimPlatform } from '../testing/sim-platform';
 import { CONFIG_HOST, ThemeService } from './theme.service';
 import { Tools } from './tools';
+import { installFakeAlerts } from '../testing/fake-alerts';
 
 // The gateways against the demo operator system over real HTTP.
 describe('server access against the demo operator system', () => {
@@ -25,7 +26,7 @@ describe('server access against the demo operator system', () => {
         provideTranslateService(),
       ],
     });
-    Tools.alerts = { create: async () => ({ present: async () => undefined }) as never };
+    installFakeAlerts();
     api = TestBed.inject(ApiService);
     theme = TestBed.inject(ThemeService);
     await theme.loadSystems();

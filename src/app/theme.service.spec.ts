@@ -27,6 +27,7 @@ import {
   isSystemConfig,
 } from './theme.service';
 import { deferred } from '../testing/deferred';
+import { provideFake } from '../testing/fakes';
 
 const EN: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const DE: SystemLanguage = { code: 'de', LOCALE_ID: 'de-DE' };
@@ -129,8 +130,8 @@ describe('ThemeService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService({ lang: 'en', loader: provideTranslateLoader(() => loader) }),
-        { provide: DataKeeper, useValue: { preferenceState } },
-        { provide: FlashService, useValue: { error: flashError } },
+        provideFake(DataKeeper, { preferenceState }),
+        provideFake(FlashService, { error: flashError }),
       ],
     });
     http = TestBed.inject(SimHttpClient);

@@ -6,7 +6,10 @@ import { type Deferred, deferred } from './deferred';
  * A paged list whose pages the test hands over: `list` and `resetListData` wait until the test
  * calls `arrive` or `fail`. Views follow it through signals, as they follow the real lists.
  */
-export class FakePagedList<T> {
+export class FakePagedList<T> implements Pick<
+  PagedList<T, object>,
+  'listData' | 'isLoading' | 'list' | 'resetListData'
+> {
   private readonly items = signal<T[]>([]);
   private readonly busy = signal(false);
   pagesHeld = 0;

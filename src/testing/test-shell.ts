@@ -1,18 +1,15 @@
 import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
 import { Routes, provideRouter } from '@angular/router';
-import type { AlertOptions, LoadingOptions } from '@ionic/angular';
+import type { AlertButton, LoadingOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
-import { Tools } from '../app/tools';
+import { AlertOptions, Tools } from '../app/tools';
 import { provideSimPlatform } from './sim-platform';
 
-/** One loading overlay or alert as the fakes made it. */
-export interface FakeOverlay {
-  kind: 'loading' | 'alert';
-  options: LoadingOptions | AlertOptions | undefined;
+interface OverlayRecord {
   presented: boolean;
   dismissed: boolean;
   present(): Promise<void>;
@@ -21,6 +18,24 @@ export interface FakeOverlay {
   onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
 }
 
+/** A loading overlay as the fakes made it. */
+export interface FakeLoading extends OverlayRecord {
+  kind: 'loading';
+  options: LoadingOptions | undefined;
+}
+
+/** An alert the code asked for; `press` runs a button's handler and closes it, as a tap would. */
+export interface FakeAlert extends OverlayRecord {
+  kind: 'alert';
+  options: AlertOptions;
+  /** The buttons' texts, in order. */
+  buttons: string[];
+  press(text: string): void;
+}
+
+/** One loading overlay or alert as the fakes made it. */
+export type FakeOverlay = FakeLoading | FakeAlert;
+
 /**
  * Loading overlays and alerts that record what the app asked for instead of drawing. A test can
  * make the next creation fail, and dismiss an alert as a tap on one of its buttons would.
@@ -28,19 +43,24 @@ export interface FakeOverlay {
 @Injectable()
 export class FakeOverlays {
   readonly made: FakeOverlay[] = [];
+  /** The alerts among them, as a list of its own. */
+  readonly createdAlerts: FakeAlert[] = [];
   /** The next `create` rejects with this, once. */
   failNextCreate?: unknown;
+  /** What the loading overlays went through, in order: "create", "present", "dismiss". */
+  readonly loadingTrail: string[] = [];
 
   readonly loading: Pick<LoadingController, 'create'> = {
-    create: (options?: LoadingOptions) => this.make('loading', options),
+    create: (options?: LoadingOptions) => this.make({ kind: 'loading', options }),
   } as Pick<LoadingController, 'create'>;
 
   readonly alerts: Pick<AlertController, 'create'> = {
-    create: (options?: AlertOptions) => this.make('alert', options),
+    // The app asks only through its own alert call, whose options are a narrower kind.
+    create: (options?: AlertOptions) => this.makeAlert(options ?? {}),
   } as Pick<AlertController, 'create'>;
 
-  of(kind: FakeOverlay['kind']): FakeOverlay[] {
-    return this.made.filter((o) => o.kind === kind);
+  of<K extends FakeOverlay['kind']>(kind: K): Extract<FakeOverlay, { kind: K }>[] {
+    return this.made.filter((o): o is Extract<FakeOverlay, { kind: K }> => o.kind === kind);
   }
 
   /** Overlays shown and not closed again. */
@@ -48,7 +68,26 @@ export class FakeOverlays {
     return this.made.filter((o) => o.presented && !o.dismissed);
   }
 
-  private make(kind: FakeOverlay['kind'], options: FakeOverlay['options']): Promise<never> {
+  private makeAlert(options: AlertOptions): Promise<never> {
+    const buttons = (options.buttons ?? []).map((b) =>
+      typeof b === 'string' ? ({ text: b } as AlertButton) : b,
+    );
+    return this.make({
+      kind: 'alert',
+      options,
+      buttons: buttons.map((b) => b.text ?? ''),
+      press(this: FakeAlert, text: string) {
+        const button = buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`No button "${text}" in ${JSON.stringify(this.buttons)}`);
+        void (button.handler as (() => unknown) | undefined)?.();
+        void this.dismiss(undefined, button.role);
+      },
+    });
+  }
+
+  private make(
+    record: Omit<FakeLoading, keyof OverlayRecord> | Omit<FakeAlert, keyof OverlayRecord>,
+  ): Promise<never> {
     if (this.failNextCreate !== undefined) {
       const failure = this.failNextCreate;
       this.failNextCreate = undefined;
@@ -58,24 +97,30 @@ export class FakeOverlays {
     const dismissal = new Promise<{ data?: unknown; role?: string }>(
       (resolve) => (closed = resolve),
     );
+    const step = (name: string) => {
+      if (record.kind === 'loading') this.loadingTrail.push(name);
+    };
+    step('create');
     const overlay: FakeOverlay = {
-      kind,
-      options,
+      ...record,
       presented: false,
       dismissed: false,
       present: async () => {
         overlay.presented = true;
+        step('present');
       },
       dismiss: async (data?: unknown, role?: string) => {
         if (overlay.dismissed) return false;
         overlay.dismissed = true;
+        step('dismiss');
         closed({ data, role });
         return true;
       },
       onDidDismiss: () => dismissal,
       onWillDismiss: () => dismissal,
-    };
+    } as FakeOverlay;
     this.made.push(overlay);
+    if (overlay.kind === 'alert') this.createdAlerts.push(overlay);
     return Promise.resolve(overlay as never);
   }
 }
@@ -90,13 +135,20 @@ export function provideTestShell(routes: Routes = []): (Provider | EnvironmentPr
     provideIonicAngular(),
     provideTranslateService(),
     provideRouter(routes),
+    ...provideFakeLoading(),
+    { provide: AlertController, useFactory: (f: FakeOverlays) => f.alerts, deps: [FakeOverlays] },
+  ];
+}
+
+/** The shell's loading overlays alone (`FakeOverlays` records them), for tests that build their own setup. */
+export function provideFakeLoading(): Provider[] {
+  return [
     FakeOverlays,
     {
       provide: LoadingController,
       useFactory: (f: FakeOverlays) => f.loading,
       deps: [FakeOverlays],
     },
-    { provide: AlertController, useFactory: (f: FakeOverlays) => f.alerts, deps: [FakeOverlays] },
   ];
 }
 

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
@@ -12,6 +12,8 @@ import {
 import { ThemeService } from '../theme.service';
 import { ContactValidationPage } from './contact-validation.page';
 import { PhoneValidationComponent } from './phone-validation.component';
+import { provideFake } from '../../testing/fakes';
+import { provideFakeLoading } from '../../testing/test-shell';
 
 const PHONE = '+420601222333';
 const EMAIL = 'eva@example.org';
@@ -26,16 +28,15 @@ describe('ContactValidationPage', () => {
   beforeEach(() => {
     frontend = { get: vi.fn(async () => ({})), post: vi.fn() };
     nav = { navigateForward: vi.fn(async () => true) };
-    const overlay = { present: async () => undefined, dismiss: async () => true };
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: ApiService, useValue: { frontend, backend: { isLogged: () => false } } },
-        { provide: ThemeService, useValue: { system: { code: 'alpha' } } },
+        provideFake(ApiService, { frontend, backend: { isLogged: () => false } }),
+        provideFake(ThemeService, { system: { code: 'alpha' } }),
         { provide: NavController, useValue: nav },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        ...provideFakeLoading(),
       ],
     });
     registration = TestBed.inject(RegistrationService);

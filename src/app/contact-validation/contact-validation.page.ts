@@ -13,6 +13,7 @@ import { showLoadingOverlay } from '../shared/loading-overlay';
 import { nothingPending } from './confirmation-state';
 import { EmailValidationComponent } from './email-validation.component';
 import { PhoneValidationComponent } from './phone-validation.component';
+import { textOf } from '../shared/error-text';
 
 /** Waits for the new customer's contacts to be confirmed, then goes on to the payment. */
 @Component({
@@ -104,7 +105,7 @@ export class ContactValidationPage {
     try {
       await this.registration.goToPaymentForFinishRegistration();
     } catch (text) {
-      this.flash.error(typeof text === 'string' ? text : undefined);
+      this.flash.error(textOf(text));
     } finally {
       this.opening.set(false);
       await hide();

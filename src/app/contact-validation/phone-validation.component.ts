@@ -19,6 +19,7 @@ import {
   RegistrationService,
 } from '../services/registration/registration.service';
 import { ConfirmationBlockComponent } from './confirmation-block.component';
+import { textOf } from '../shared/error-text';
 
 /** Characters of an SMS code. */
 export const SMS_CODE_LENGTH = 5;
@@ -104,7 +105,7 @@ export class PhoneValidationComponent {
     } catch (failure) {
       this.sending = false;
       this.codeControl.setValue('');
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     this.sending = false;

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
+import { textOf } from '../shared/error-text';
 
 export const RESEND_ENDPOINT = 'contact-confirmation-resend';
 
@@ -54,7 +55,7 @@ export class ResendBlockComponent {
     try {
       await this.api.frontend.get(RESEND_ENDPOINT, { Id: this.confirmationId() });
     } catch (failure) {
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     this.flash.info(this.translate.instant('contact-confirmation.sent', { device: this.device() }));

@@ -5,6 +5,7 @@ import { FakeOverlays, provideTestShell } from '../../testing/test-shell';
 import { ApiService } from '../api.service';
 import { ThemeService } from '../theme.service';
 import { ForgotPasswordPage } from './forgot-password.page';
+import { provideFake } from '../../testing/fakes';
 
 const EN = {
   'forgot-password': {
@@ -43,16 +44,13 @@ describe('ForgotPasswordPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { frontend: { post } } },
+        provideFake(ApiService, { frontend: { post } }),
         { provide: NavController, useValue: { navigateRoot } },
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return system;
-            },
+        provideFake(ThemeService, {
+          get system() {
+            return system;
           },
-        },
+        }),
       ],
     });
     fakes = TestBed.inject(FakeOverlays);

@@ -13,6 +13,7 @@ import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { LoginPage } from './login.page';
+import { provideFake } from '../../testing/fakes';
 
 const ALPHA: SystemConfig = {
   code: 'alpha',
@@ -114,9 +115,9 @@ describe('LoginPage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: LoginService, useValue: loginService },
-        { provide: DataKeeper, useValue: dataKeeper },
-        { provide: ApiService, useValue: api },
+        provideFake(LoginService, loginService),
+        provideFake(DataKeeper, dataKeeper),
+        provideFake(ApiService, api),
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: { create: async () => overlay } },
         {

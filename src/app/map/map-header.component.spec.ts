@@ -13,6 +13,7 @@ import type { Rental } from '../services/rental/rental';
 import { RideFinishedHandoff } from '../services/rental/ride-finished-handoff';
 import { ThemeService } from '../theme.service';
 import { MapHeaderComponent } from './map-header.component';
+import { provideFake } from '../../testing/fakes';
 
 const ZONE = 'Europe/Prague';
 
@@ -37,23 +38,20 @@ describe('map header durations', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            backend: {
-              isLogged: () => true,
-              get: async (_path: string, params: Record<string, string>) => ({
-                Rentals: answers[params['statusCode']] ?? [],
-              }),
-            },
-            frontend: { FE_Settings: {} },
-            warningShowed: false,
-            warningsClosed: () => new Subject<void>(),
+        provideFake(ApiService, {
+          backend: {
+            isLogged: () => true,
+            get: async (_path: string, params: Record<string, string>) => ({
+              Rentals: answers[params['statusCode']] ?? [],
+            }),
           },
-        },
-        { provide: ThemeService, useValue: { system: { code: 'a' } } },
-        { provide: DataKeeper, useValue: { rentalsToRating: [], rentalFinishedIsActive: false } },
-        { provide: RideFinishedHandoff, useValue: { open: async () => undefined } },
+          frontend: { FE_Settings: {} },
+          warningShowed: false,
+          warningsClosed: () => new Subject<void>(),
+        }),
+        provideFake(ThemeService, { system: { code: 'a' } }),
+        provideFake(DataKeeper, { rentalsToRating: [], rentalFinishedIsActive: false }),
+        provideFake(RideFinishedHandoff, { open: async () => undefined }),
       ],
     });
   });

@@ -28,6 +28,7 @@ import { ThemeService } from '../theme.service';
 import { chooseEntry, mapStep } from './map-entry';
 import { MapFooterComponent } from './map-footer.component';
 import { MapPage } from './map.page';
+import { provideFake } from '../../testing/fakes';
 
 describe('map page entry', () => {
   const all = {
@@ -82,36 +83,28 @@ describe('MapPage', () => {
         { provide: DrawingSurfacePort, useClass: SimDrawingSurface },
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-        {
-          provide: MapService,
-          useValue: { map: undefined, locations: [], bikes: [], pausedBikes: [] },
-        },
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return system;
-            },
+        provideFake(MapService, { map: undefined, locations: [], bikes: [], pausedBikes: [] }),
+        provideFake(ThemeService, {
+          get system() {
+            return system;
           },
-        },
-        { provide: CustomerRentalsService, useValue: { getData: () => [] } },
-        {
-          provide: ApiService,
-          useValue: { isServiceman: false, backend: { isLogged: () => true }, frontend: {} },
-        },
-        { provide: CustomerService, useValue: { isLogged: () => true } },
-        { provide: ContractService, useValue: { maxSimRentals: 1 } },
-        {
-          provide: DataKeeper,
-          useValue: {
-            seenNews: async (record?: SeenNewsRecord) => {
-              if (!record) return structuredClone(seen);
-              seen = structuredClone(record);
-              return undefined;
-            },
+        }),
+        provideFake(CustomerRentalsService, { getData: () => [] }),
+        provideFake(ApiService, {
+          isServiceman: false,
+          backend: { isLogged: () => true },
+          frontend: {},
+        }),
+        provideFake(CustomerService, { isLogged: () => true }),
+        provideFake(ContractService, { maxSimRentals: 1 }),
+        provideFake(DataKeeper, {
+          seenNews: async (record?: SeenNewsRecord) => {
+            if (!record) return structuredClone(seen);
+            seen = structuredClone(record);
+            return undefined;
           },
-        },
-        { provide: FlashService, useValue: { clearAll: () => undefined } },
+        }),
+        provideFake(FlashService, { clearAll: () => undefined }),
         {
           // The information panel's own list: the news check must leave it alone.
           provide: InfoStreamProvider,
@@ -125,9 +118,9 @@ describe('MapPage', () => {
             listData: () => news,
           },
         },
-        { provide: WarningService, useValue: {} },
-        { provide: BikeActionsService, useValue: { inFlight: signal(false) } },
-        { provide: DeepLinkService, useValue: { branchIO: null } },
+        provideFake(WarningService, {}),
+        provideFake(BikeActionsService, { inFlight: signal(false) }),
+        provideFake(DeepLinkService, { branchIO: null }),
         { provide: LoadingController, useValue: {} },
         { provide: ActionSheetController, useValue: {} },
         { provide: NavController, useValue: {} },

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { PaymentStatus } from '../services/payment/payment';
 import { messageParts, statusVerdict } from './payment-rules';
+import { textOf } from '../shared/error-text';
 
 export const STATUS_QUERY_MS = 5000;
 
@@ -110,7 +111,7 @@ export class PaymentStatusMachine {
     } catch (failure) {
       if (run !== this.run) return;
       // Not an outcome: the payment may still go through, and a later answer decides.
-      this.note.set([typeof failure === 'string' && failure ? failure : this.host.unknownText()]);
+      this.note.set([textOf(failure) ?? this.host.unknownText()]);
       return;
     } finally {
       if (run === this.run) this.queryRunning = false;

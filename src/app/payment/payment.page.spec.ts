@@ -27,6 +27,7 @@ import {
   STATUS_QUERY_MS,
 } from './payment.page';
 import { isAcceptableGatewayUrl, minimumAmount, statusVerdict } from './payment-rules';
+import { provideFake } from '../../testing/fakes';
 
 const CARDPAY: PaymentGateway = {
   name: 'cardpay',
@@ -96,29 +97,20 @@ describe('PaymentPage', () => {
         provideIonicAngular(),
         provideTranslateService({ lang: 'en' }),
         provideRouter([]),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend,
-            backend: { isLogged: () => backendLogged },
-            showSaveCardInformation: vi.fn(),
-          },
-        },
-        {
-          provide: ThemeService,
-          useValue: {
-            system: { code: 'a', name: 'A', currency: { code: 'CZK', LOCALE_ID: 'cs-CZ' } },
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-          },
-        },
-        {
-          provide: CustomerService,
-          useValue: {
-            ...customer,
-            isLogged: () => !!customerRecord,
-            get: (field: 'CustomerID') => customerRecord?.[field] ?? false,
-          },
-        },
+        provideFake(ApiService, {
+          frontend,
+          backend: { isLogged: () => backendLogged },
+          showSaveCardInformation: vi.fn(),
+        }),
+        provideFake(ThemeService, {
+          system: { code: 'a', name: 'A', currency: { code: 'CZK', LOCALE_ID: 'cs-CZ' } },
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+        }),
+        provideFake(CustomerService, {
+          ...customer,
+          isLogged: () => !!customerRecord,
+          get: (field: 'CustomerID') => customerRecord?.[field] ?? false,
+        }),
         {
           provide: RegistrationService,
           useValue: {
@@ -127,13 +119,10 @@ describe('PaymentPage', () => {
             },
           },
         },
-        { provide: PaymentMethodsService, useValue: methods },
+        provideFake(PaymentMethodsService, methods),
         { provide: AccountActivityProvider, useValue: activity },
-        {
-          provide: VoucherService,
-          useValue: { isVoucherInProcess: () => false, applyVoucher: vi.fn() },
-        },
-        { provide: FlashService, useValue: flash },
+        provideFake(VoucherService, { isVoucherInProcess: () => false, applyVoucher: vi.fn() }),
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
         {
           provide: LoadingController,

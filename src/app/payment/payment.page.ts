@@ -32,7 +32,7 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService } from '../api.service';
 import { BalancePipe } from '../balance.pipe';
-import { showLoadingOverlay } from '../shared/loading-overlay';
+import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 import { CustomerService } from '../customer.service';
 import { FlashService } from '../flash.service';
@@ -58,6 +58,7 @@ import {
   toAmount,
 } from './payment-rules';
 import { PaymentStatusMachine } from './payment-status';
+import { textOf } from '../shared/error-text';
 
 export { STATUS_QUERY_MS } from './payment-status';
 /** The spinner gives way to the waiting state at the latest this long after the gateway opened. */
@@ -486,14 +487,9 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       this.nav.back();
       return;
     }
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.nav.navigateRoot('registration-finished');
-    } catch (e) {
-      console.error('Could not open the registration end', e);
-    } finally {
-      await dismiss();
-    }
+    await withLoadingOverlay(this.loading, () =>
+      this.nav.navigateRoot('registration-finished'),
+    ).catch((e: unknown) => console.error('Could not open the registration end', e));
   }
 
   /**
@@ -615,7 +611,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
       }
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
     }
   }
 
@@ -642,7 +638,7 @@ export class PaymentPage implements OnInit, ViewWillLeave {
         reply = await this.api.frontend.post('payment', payment, this.signedIn());
       } catch (failure) {
         console.error('Payment was not created', failure);
-        this.flash.error(typeof failure === 'string' ? failure : undefined);
+        this.flash.error(textOf(failure));
         this.spinnerInsteadOfForm.set(false);
         return;
       }

@@ -8,12 +8,13 @@ import { QrBike, QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
 import { Tools } from '../tools';
 import { QrScannerPage } from './qr-scanner.page';
+import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
 
 describe('QrScannerPage', () => {
   let page: QrScannerPage;
   let opened: [QrBike, boolean][];
   let mapCalls: string[];
-  let alerts: { header?: string; message?: string; buttons?: (string | AlertButton)[] }[];
+  let alerts: FakeAlert[];
 
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -21,7 +22,7 @@ describe('QrScannerPage', () => {
   /** Types a value into the manual alert and taps "Load the bike". */
   const type = async (value: unknown) => {
     await page.openManualBikeId();
-    const load = alerts.at(-1)!.buttons!.at(-1) as AlertButton;
+    const load = alerts.at(-1)!.options.buttons!.at(-1) as AlertButton;
     await (load.handler as (v: unknown) => unknown)({ bike_id: value });
     await settle();
   };
@@ -29,7 +30,6 @@ describe('QrScannerPage', () => {
   beforeEach(() => {
     opened = [];
     mapCalls = [];
-    alerts = [];
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
@@ -53,15 +53,7 @@ describe('QrScannerPage', () => {
       'qr-scanner': { manual: { 'wrong-input': 'Digits only' } },
     });
     translate.use('en');
-    Tools.alerts = {
-      create: async (options: (typeof alerts)[number]) => {
-        alerts.push(options);
-        return {
-          present: async () => undefined,
-          onDidDismiss: () => new Promise(() => undefined),
-        } as never;
-      },
-    };
+    alerts = installFakeAlerts();
     vi.spyOn(TestBed.inject(QrService), 'showBikeDetailPage').mockImplementation(
       async (bike: QrBike, skip = false) => void opened.push([bike, skip]),
     );
@@ -82,7 +74,10 @@ describe('QrScannerPage', () => {
   it('an unknown typed number reloads the map data and says so, without a report', async () => {
     await type('99');
     expect(mapCalls).toEqual(['loadData']);
-    expect(alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Bike 99 is not available.' });
+    expect(alerts.at(-1)?.options).toMatchObject({
+      header: 'Error',
+      message: 'Bike 99 is not available.',
+    });
     expect(opened).toEqual([]);
   });
 
@@ -97,14 +92,14 @@ describe('QrScannerPage', () => {
     ];
     for (const [value, hints, refusal] of cases) {
       flash.clearAll();
-      alerts = [];
+      alerts.length = 0;
       mapCalls = [];
       await type(value);
       expect(
         flash.messages.map((m) => m.message),
         String(value),
       ).toEqual(hints);
-      expect(alerts.at(-1)?.message, String(value)).toBe(refusal);
+      expect(alerts.at(-1)?.options.message, String(value)).toBe(refusal);
       expect(mapCalls, String(value)).toEqual(refusal ? ['loadData'] : []);
     }
     expect(opened).toEqual([]);

@@ -19,6 +19,7 @@ import type { ScannerPageLike } from '../qr-scanner-leave.guard';
 import { QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
 import { Tools } from '../tools';
+import { NOTHING_TO_SHOW, textOf } from '../shared/error-text';
 
 /** The typed number gets the focus once the alert is up. */
 export const MANUAL_FOCUS_DELAY_MS = 250;
@@ -202,7 +203,7 @@ export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
    */
   async processBikeId(text: string): Promise<void> {
     const bikeId = this.qr.readBikeNumber(text);
-    if (!bikeId) throw undefined;
+    if (!bikeId) throw NOTHING_TO_SHOW;
     const bike = this.map.findBike(bikeId);
     if (bike) return this.qr.showBikeDetailPage(bike, false);
     this.map.loadData().catch((e: unknown) => console.error('Could not reload the map data', e));
@@ -230,7 +231,7 @@ export class QrScannerPage implements ViewDidEnter, ScannerPageLike {
       try {
         await Tools.extendedAlert({
           header: this.translate.instant('general.error'),
-          message: typeof e === 'string' ? e : undefined,
+          message: textOf(e),
           buttons: [this.translate.instant('general.ok')],
         });
       } catch (failure) {

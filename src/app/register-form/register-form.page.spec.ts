@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ApiService } from '../api.service';
@@ -16,6 +16,9 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
 import { RegisterFormPage } from './register-form.page';
+import { provideFake } from '../../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
+import { provideFakeLoading } from '../../testing/test-shell';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -51,12 +54,11 @@ describe('RegisterFormPage', () => {
   let flash: FlashService;
   let registration: RegistrationService;
   let payments: PaymentStateService;
-  let alerts: string[];
+  let alerts: FakeAlert[];
 
   beforeEach(() => {
     tariffs = [MONTH, HIDDEN];
     routeId = 'MONTH';
-    alerts = [];
     frontend = {
       FE_Settings: { General: { Vouchers: true } },
       gateways: [],
@@ -73,36 +75,24 @@ describe('RegisterFormPage', () => {
       isAllowedIdentityProvider: () => true,
     } as typeof identities;
     nav = { navigateForward: vi.fn(async () => true), back: vi.fn() };
-    Tools.alerts = {
-      create: async (options: { message?: string }) => {
-        alerts.push(options.message ?? '');
-        // Left open: the voucher prompt waits for the rider.
-        return {
-          present: async () => undefined,
-          onDidDismiss: () => new Promise(() => undefined),
-        } as never;
-      },
-    } as never;
-    const overlay = { present: async () => undefined, dismiss: async () => true };
+    // Left open: the voucher prompt waits for the rider.
+    alerts = installFakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend,
-            backend: { isLogged: () => false },
-            showSaveCardInformation: vi.fn(),
-          },
-        },
-        { provide: ThemeService, useValue: { system: { code: 'alpha', name: 'Alpha Bikes' } } },
-        { provide: BusinessRuleService, useValue: gbr },
-        { provide: IdentityProviderService, useValue: identities },
-        { provide: VoucherService, useValue: { isVoucherInProcess: () => false } },
+        provideFake(ApiService, {
+          frontend,
+          backend: { isLogged: () => false },
+          showSaveCardInformation: vi.fn(),
+        }),
+        provideFake(ThemeService, { system: { code: 'alpha', name: 'Alpha Bikes' } }),
+        provideFake(BusinessRuleService, gbr),
+        provideFake(IdentityProviderService, identities),
+        provideFake(VoucherService, { isVoucherInProcess: () => false }),
         { provide: NavController, useValue: nav },
-        { provide: LoadingController, useValue: { create: async () => overlay } },
+        ...provideFakeLoading(),
         {
           provide: ActivatedRoute,
           useFactory: () => ({ paramMap: of(convertToParamMap({ id: routeId })) }),
@@ -359,7 +349,7 @@ describe('RegisterFormPage', () => {
         Token: 'secret-token',
       });
       await settle();
-      expect(alerts).toEqual(shownAlerts);
+      expect(alerts.map((a) => a.options.message ?? '')).toEqual(shownAlerts);
       expect(flashes()).toEqual(shownFlashes);
       const values = page.userForm()!.form.getRawValue();
       expect(values.Name).toBe(prefilled ? 'Eva' : '');

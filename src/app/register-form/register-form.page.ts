@@ -43,7 +43,7 @@ import {
   RegistrationResponse,
   RegistrationService,
 } from '../services/registration/registration.service';
-import { errorText } from '../shared/error-text';
+import { errorText, textOf } from '../shared/error-text';
 import { showLoadingOverlay } from '../shared/loading-overlay';
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
@@ -390,7 +390,7 @@ export class RegisterFormPage implements ViewWillEnter {
       } else {
         await this.registration
           .goToPaymentForFinishRegistration()
-          .catch((text: unknown) => this.flash.error(typeof text === 'string' ? text : undefined));
+          .catch((text: unknown) => this.flash.error(textOf(text)));
       }
     } finally {
       this.sending.set(false);
@@ -428,7 +428,7 @@ export class RegisterFormPage implements ViewWillEnter {
       if (this.gbr.getData().length === 0) await this.gbr.update();
     } catch (failure) {
       if (this.destroyed) return;
-      this.flash.info(typeof failure === 'string' ? failure : undefined);
+      this.flash.info(textOf(failure));
       this.goBack();
       return;
     }

@@ -2,6 +2,7 @@ import type { BusinessRule } from '../services/account/business-rule.service';
 import type { Payment } from '../services/payment/payment';
 import type { Voucher } from '../services/payment/voucher.service';
 import type { PersonalData } from './user-form/user-form.component';
+import { numberOrZero } from '../shared/records';
 
 /** The contract the new customer starts with. */
 export interface NewContract {
@@ -47,11 +48,6 @@ export function createCustomerRequest(
   };
 }
 
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Rounds up, without letting a binary fraction such as 55.00000000001 cost a whole unit more. */
 function ceilExact(value: number): number {
   return Math.ceil(Math.round(value * 1e6) / 1e6);
@@ -63,11 +59,11 @@ function ceilExact(value: number): number {
  * Never below 0.
  */
 export function registrationAmount(tariff: BusinessRule, tariffVoucher?: Voucher | null): number {
-  let amount = amountOf(tariff.VirtualPayment);
+  let amount = numberOrZero(tariff.VirtualPayment);
   if (tariffVoucher) {
-    const fee = amountOf(tariff.PeriodFee);
-    const off = amountOf(tariffVoucher.ContractDiscount);
-    const percent = amountOf(tariffVoucher.ContractDiscountPercent);
+    const fee = numberOrZero(tariff.PeriodFee);
+    const off = numberOrZero(tariffVoucher.ContractDiscount);
+    const percent = numberOrZero(tariffVoucher.ContractDiscountPercent);
     amount -= fee;
     if (off !== 0) amount += Math.max(fee - off, 0);
     if (percent !== 0) amount += ceilExact((fee * (100 - percent)) / 100);

@@ -11,6 +11,8 @@ import { RegistrationService } from '../services/registration/registration.servi
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { RegistrationFinishedPage } from './registration-finished.page';
+import { provideFake } from '../../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
 
 const SYSTEM = { code: 'alpha', name: 'Alpha Bikes' };
 const REPLY = { CachedCustomerId: 'c1', CardNumber: '2001', Pin: '4321' };
@@ -32,7 +34,7 @@ describe('RegistrationFinishedPage', () => {
   let saved: [unknown, Credentials][];
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let registration: RegistrationService;
-  let alerts: string[];
+  let alerts: FakeAlert[];
 
   beforeEach(() => {
     login = vi.fn(async () => undefined);
@@ -42,32 +44,23 @@ describe('RegistrationFinishedPage', () => {
       getIdentities: vi.fn(async () => undefined),
     };
     saved = [];
-    alerts = [];
     nav = { navigateRoot: vi.fn(async () => true) };
-    Tools.alerts = {
-      create: async (options: { header?: string }) => {
-        alerts.push(options.header ?? '');
-        return { present: async () => undefined } as never;
-      },
-    } as never;
+    alerts = installFakeAlerts();
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: LoginService, useValue: { login } },
-        { provide: IdentityProviderService, useValue: identities },
-        {
-          provide: DataKeeper,
-          useValue: {
-            saveCredentials: vi.fn(async (system: unknown, credentials: Credentials) => {
-              saved.push([system, credentials]);
-            }),
-          },
-        },
-        { provide: ThemeService, useValue: { system: SYSTEM } },
-        { provide: ApiService, useValue: { frontend: {}, backend: { isLogged: () => false } } },
-        { provide: ContractService, useValue: { update: vi.fn(async () => undefined) } },
+        provideFake(LoginService, { login }),
+        provideFake(IdentityProviderService, identities),
+        provideFake(DataKeeper, {
+          saveCredentials: vi.fn(async (system: unknown, credentials: Credentials) => {
+            saved.push([system, credentials]);
+          }),
+        }),
+        provideFake(ThemeService, { system: SYSTEM }),
+        provideFake(ApiService, { frontend: {}, backend: { isLogged: () => false } }),
+        provideFake(ContractService, { update: vi.fn(async () => undefined) }),
         { provide: NavController, useValue: nav },
       ],
     });
@@ -140,7 +133,9 @@ describe('RegistrationFinishedPage', () => {
     registration.response = REPLY;
     login.mockRejectedValueOnce('The user name or password is incorrect.');
     await enter();
-    expect(alerts).toEqual(['The user name or password is incorrect.']);
+    expect(alerts.map((a) => a.options.header)).toEqual([
+      'The user name or password is incorrect.',
+    ]);
     expect(page.finished()).toBe(false);
     expect(shown('registration-finished-jump-in')).toBe(false);
     expect(shown('registration-finished-number')).toBe(true);

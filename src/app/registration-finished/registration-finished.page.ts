@@ -17,6 +17,7 @@ import { LoginService } from '../login.service';
 import { RegistrationService } from '../services/registration/registration.service';
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
+import { hasValue } from '../shared/records';
 
 /** What the page shows: signing in, signed in, or a sign-in that did not succeed. */
 export type FinishState = 'signing-in' | 'finished' | 'failed';
@@ -224,8 +225,4 @@ export class RegistrationFinishedPage implements ViewDidEnter {
     this.canRetry.set(retry);
     this.state.set('failed');
   }
-}
-
-function hasValue(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

@@ -20,6 +20,8 @@ import { Tools } from '../tools';
 import { By } from '@angular/platform-browser';
 import { EnergyChartComponent } from '../components/energy-chart/energy-chart.component';
 import { RentalRatingComponent } from './rental-rating.component';
+import { provideFake } from '../../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../../testing/fake-alerts';
 
 const EN = {
   general: { error: 'Error' },
@@ -56,7 +58,7 @@ describe('RentalRatingComponent', () => {
   let ratingAnswers: number[];
   let settings: { General?: { RentalRating?: boolean } };
   let closed: number;
-  let alerts: { header?: string; message?: string }[];
+  let alerts: FakeAlert[];
   let sheetButtons: { text: string; handler: () => void }[];
 
   const ratings = () =>
@@ -93,24 +95,20 @@ describe('RentalRatingComponent', () => {
     ratingAnswers = [];
     settings = { General: { RentalRating: true } };
     closed = 0;
-    alerts = [];
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        {
-          provide: ThemeService,
-          useValue: {
-            system: {
-              code: 'a',
-              name: 'A',
-              frontend: 'https://fe.test/',
-              backend: 'https://be.test',
-            },
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
+        provideFake(ThemeService, {
+          system: {
+            code: 'a',
+            name: 'A',
+            frontend: 'https://fe.test/',
+            backend: 'https://be.test',
           },
-        },
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+        }),
         {
           provide: ApiService,
           useFactory: () => ({
@@ -118,7 +116,7 @@ describe('RentalRatingComponent', () => {
             frontend: { FE_Settings: settings },
           }),
         },
-        { provide: RideFinishedHandoff, useValue: { close: async () => void closed++ } },
+        provideFake(RideFinishedHandoff, { close: async () => void closed++ }),
         {
           provide: LoadingController,
           useValue: {
@@ -151,12 +149,7 @@ describe('RentalRatingComponent', () => {
       access_token: 'token',
       '.expires': new Date(Date.now() + 3_600_000).toUTCString(),
     } as never);
-    Tools.alerts = {
-      create: async (options: (typeof alerts)[number]) => {
-        alerts.push(options);
-        return { present: async () => undefined } as never;
-      },
-    };
+    alerts = installFakeAlerts();
     keeper = TestBed.inject(DataKeeper);
   });
 
@@ -195,9 +188,13 @@ describe('RentalRatingComponent', () => {
     await rate(3);
     expect(ratings()).toEqual([['2', '3', '']]);
     expect(keeper.rentalsToRating.map((r) => r.RentalID)).toEqual([1]);
-    expect(alerts.map((a) => [a.header, a.message])).toEqual([['Error', 'Rating refused']]);
+    expect(alerts.map((a) => [a.options.header, a.options.message])).toEqual([
+      ['Error', 'Rating refused'],
+    ]);
     expect(closed).toBe(0);
 
+    // The rider closes the alert before rating the next ride.
+    await alerts[0].dismiss();
     await rate(2);
     expect(keeper.rentalsToRating).toEqual([]);
     expect(alerts).toHaveLength(2);

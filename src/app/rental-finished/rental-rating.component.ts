@@ -32,7 +32,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { MenuService } from '../services/account/menu.service';
 import type { Rental } from '../services/rental/rental';
 import { RideFinishedHandoff } from '../services/rental/ride-finished-handoff';
-import { errorText } from '../shared/error-text';
+import { errorText, NOTHING_TO_SHOW } from '../shared/error-text';
 import { showLoadingOverlay } from '../shared/loading-overlay';
 import { Tools } from '../tools';
 
@@ -260,7 +260,7 @@ export class RentalRatingComponent implements OnInit, OnDestroy {
   /** The ride on the slide in view; rejects without a text when there is none. */
   async getActiveRental(): Promise<Rental> {
     const ride = this.rides()[this.active()];
-    if (!ride) throw undefined;
+    if (!ride) throw NOTHING_TO_SHOW;
     return ride;
   }
 

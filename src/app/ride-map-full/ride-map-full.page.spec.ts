@@ -12,6 +12,7 @@ import type { Rental } from '../services/rental/customer-rentals.service';
 import { deferred } from '../../testing/deferred';
 import { FakeOverlays, provideTestShell } from '../../testing/test-shell';
 import { RideMapFullPage, RideMapTexts, routeOf } from './ride-map-full.page';
+import { provideFake } from '../../testing/fakes';
 
 const ride = (RentalID: number, BikeIdentifier: string): Rental =>
   ({
@@ -62,13 +63,10 @@ describe('RideMapFullPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestShell(),
-        { provide: ApiService, useValue: { frontend: { get } } },
-        { provide: FlashService, useValue: flash },
-        { provide: MapService, useValue: gmex },
-        {
-          provide: CustomerSession,
-          useValue: { gcr: { listData: () => rides }, gc: { get: () => 50001 } },
-        },
+        provideFake(ApiService, { frontend: { get } }),
+        provideFake(FlashService, flash),
+        provideFake(MapService, gmex),
+        provideFake(CustomerSession, { gcr: { listData: () => rides }, gc: { get: () => 50001 } }),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
       ],
     });

@@ -16,6 +16,7 @@ import { Voucher, VoucherService } from '../services/payment/voucher.service';
 import { ThemeService } from '../theme.service';
 import { AlertOptions, ShownAlert, Tools } from '../tools';
 import { SelectTariffPage } from './select-tariff.page';
+import { provideFake } from '../../testing/fakes';
 
 const MONTH: BusinessRule = {
   ExternalID: 'MONTH',
@@ -65,58 +66,43 @@ describe('SelectTariffPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
-        {
-          provide: ApiService,
-          useValue: {
-            init: async () => undefined,
-            frontend: {
-              get FE_Settings() {
-                return settings;
-              },
-              post,
+        provideFake(ApiService, {
+          init: async () => undefined,
+          frontend: {
+            get FE_Settings() {
+              return settings;
             },
+            post,
           },
-        },
-        {
-          provide: ThemeService,
-          useValue: {
-            system: { code: 'a', currency: { code: 'EUR', LOCALE_ID: 'en-IE' } },
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-            hasTutorial: null,
+        }),
+        provideFake(ThemeService, {
+          system: { code: 'a', currency: { code: 'EUR', LOCALE_ID: 'en-IE' } },
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+          hasTutorial: null,
+        }),
+        provideFake(BusinessRuleService, {
+          loading: false,
+          groups: [],
+          getData: () => [MONTH],
+          update: async () => undefined,
+        }),
+        provideFake(ContractService, {
+          get contracts() {
+            return active;
           },
-        },
-        {
-          provide: BusinessRuleService,
-          useValue: {
-            loading: false,
-            groups: [],
-            getData: () => [MONTH],
-            update: async () => undefined,
-          },
-        },
-        {
-          provide: ContractService,
-          useValue: {
-            get contracts() {
-              return active;
-            },
-            update: vi.fn(async () => undefined),
-            isActiveContract: () => false,
-            getLowestRequiredBalance: () => minimum,
-          },
-        },
-        {
-          provide: CustomerService,
-          useValue: {
-            isLogged: () => logged,
-            update: async () => undefined,
-            balance: () => balance,
-            get: () => 50001,
-          },
-        },
-        { provide: VoucherService, useValue: { getVoucher: vi.fn() } },
-        { provide: MenuService, useValue: { visible: true } },
-        { provide: FlashService, useValue: flash },
+          update: vi.fn(async () => undefined),
+          isActiveContract: () => false,
+          getLowestRequiredBalance: () => minimum,
+        }),
+        provideFake(CustomerService, {
+          isLogged: () => logged,
+          update: async () => undefined,
+          balance: () => balance,
+          get: () => 50001,
+        }),
+        provideFake(VoucherService, { getVoucher: vi.fn() }),
+        provideFake(MenuService, { visible: true }),
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
         { provide: Router, useValue: { url: '/select-tariff' } },
         {

@@ -40,6 +40,8 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { concurrentContract, contractStart, missingAmount } from './activation';
 import { isTariffHidden } from './tariff-filter';
+import { textOf } from '../shared/error-text';
+import { isRecord } from '../shared/records';
 
 /** Tariffs beyond this many get a search button. */
 const SEARCH_FROM = 3;
@@ -340,7 +342,7 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
       concurrent = await this.isConcurrentTariff(tariff);
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     const start = contractStart(concurrent, Date.now());
@@ -384,14 +386,14 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
       reply = await this.api.frontend.post('add-contract', body, true);
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     try {
       await Promise.all([this.customer.update(), this.contractService.update()]);
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     this.refresh();
@@ -464,7 +466,7 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
       voucher = await this.vouchers.getVoucher(code);
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     await dismiss();
@@ -528,8 +530,7 @@ export class SelectTariffPage implements OnInit, ViewDidEnter {
 }
 
 function isRecordWithText(value: unknown, field: string): string | undefined {
-  const text =
-    value && typeof value === 'object' ? (value as Record<string, unknown>)[field] : undefined;
+  const text = isRecord(value) ? value[field] : undefined;
   return typeof text === 'string' && text ? text : undefined;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from './error-text';
+import { NOTHING_TO_SHOW, errorText, isNothingToShow, textOf } from './error-text';
 
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
@@ -13,5 +13,20 @@ describe('errorText', () => {
     ['nothing', undefined, 'fallback'],
   ])('gives %s', (_, failure, text) => {
     expect(errorText(failure, 'fallback')).toBe(text);
+  });
+});
+
+describe('textOf', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a text', 'Wrong PIN', 'Wrong PIN'],
+    ['a blank text', '  ', undefined],
+    ['an error, whose message is for the log', new Error('gone'), undefined],
+    ['the silent rejection', NOTHING_TO_SHOW, undefined],
+  ])('gives %s as the text to show', (_, failure, text) => {
+    expect(textOf(failure)).toBe(text);
+  });
+
+  it('tells the silent rejection from a failure with something to show', () => {
+    expect([undefined, '', 'x', null].map(isNothingToShow)).toEqual([true, false, false, false]);
   });
 });

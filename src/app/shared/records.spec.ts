@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appendAll, isPlainRecord, isRecord, toList, toNumber } from './records';
+import {
+  appendAll,
+  hasValue,
+  isPlainRecord,
+  isRecord,
+  numberOrZero,
+  toList,
+  toNumber,
+} from './records';
 
 describe('record helpers', () => {
   class Entry {
@@ -39,6 +47,18 @@ describe('record helpers', () => {
     [true, null],
   ])('toNumber(%j) is %j', (value, number) => {
     expect(toNumber(value)).toBe(number);
+    expect(numberOrZero(value)).toBe(number ?? 0);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['x', true],
+    [0, true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [false, false],
+  ])('hasValue(%j) is %j', (value, set) => {
+    expect(hasValue(value)).toBe(set);
   });
 
   it('appendAll takes more items than a spread call could', () => {

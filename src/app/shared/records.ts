@@ -25,6 +25,16 @@ export function toNumber(value: unknown): number | null {
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
+/** A number of the server, or 0 when it is missing or no number. */
+export function numberOrZero(value: unknown): number {
+  return toNumber(value) ?? 0;
+}
+
+/** Set: a non-empty text or a number, as a server sends a field it fills. */
+export function hasValue(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
 /** Appends without spreading into `push`, which overflows the call stack on very long lists. */
 export function appendAll<T>(target: T[], items: readonly T[]): void {
   for (const item of items) target.push(item);

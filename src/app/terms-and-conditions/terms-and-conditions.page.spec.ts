@@ -6,6 +6,7 @@ import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimInAppBrowser } from '../platform/sim/sim-in-app-browser';
 import { BusinessRule, BusinessRuleService } from '../services/account/business-rule.service';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';
+import { provideFake } from '../../testing/fakes';
 
 const TARIFFS: BusinessRule[] = [
   {
@@ -30,7 +31,7 @@ describe('TermsAndConditionsPage', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
-        { provide: BusinessRuleService, useValue: { getData: () => TARIFFS } },
+        provideFake(BusinessRuleService, { getData: () => TARIFFS }),
       ],
     });
   });

@@ -7,6 +7,7 @@ import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { ThemeService } from '../theme.service';
 import { TutorialPage, tutorialSlides } from './tutorial.page';
+import { provideFake } from '../../testing/fakes';
 
 const slides = (n: number) => Array.from({ length: n }, (_, i) => `https://fe.test/t/${i + 1}.png`);
 
@@ -43,8 +44,8 @@ describe('TutorialPage', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        { provide: ApiService, useValue: { frontend: { get } } },
-        { provide: ThemeService, useValue: { hasTutorial: 'cs' } },
+        provideFake(ApiService, { frontend: { get } }),
+        provideFake(ThemeService, { hasTutorial: 'cs' }),
         { provide: NavController, useValue: nav },
       ],
     });

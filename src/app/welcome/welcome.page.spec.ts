@@ -10,6 +10,7 @@ import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { BusinessRuleService } from '../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { SERVICE_HOLD_MS, SERVICE_SWIPE_WINDOW_MS, WelcomePage } from './welcome.page';
+import { provideFake } from '../../testing/fakes';
 
 const PUBLIC: SystemConfig = {
   code: 'pub',
@@ -79,9 +80,9 @@ describe('WelcomePage', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: ApiService, useValue: api },
-        { provide: DataKeeper, useValue: dataKeeper },
-        { provide: BusinessRuleService, useValue: businessRules },
+        provideFake(ApiService, api),
+        provideFake(DataKeeper, dataKeeper),
+        provideFake(BusinessRuleService, businessRules),
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: loading },
       ],

@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
 import { ApiService } from '../api.service';
-import { showLoadingOverlay } from '../shared/loading-overlay';
+import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
 import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
@@ -228,14 +228,9 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   async anonymous(): Promise<void> {
     this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
-    const hide = await showLoadingOverlay(this.loading);
-    try {
-      await this.nav.navigateRoot('map');
-    } catch (e) {
-      console.error('Could not open the map', e);
-    } finally {
-      await hide();
-    }
+    await withLoadingOverlay(this.loading, () => this.nav.navigateRoot('map')).catch((e: unknown) =>
+      console.error('Could not open the map', e),
+    );
   }
 
   systemChanged(): void {

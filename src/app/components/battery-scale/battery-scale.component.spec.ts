@@ -7,6 +7,7 @@ import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimDrawingSurface } from '../../platform/sim/sim-drawing-surface';
 import { energySegments, tickLevels, tickStep } from '../../services/map/battery';
 import { BatteryScaleComponent } from './battery-scale.component';
+import { provideFake } from '../../../testing/fakes';
 
 describe('battery scale', () => {
   it.each([
@@ -56,11 +57,7 @@ describe('battery scale', () => {
       vi.useFakeTimers();
       api = { frontend: { FE_Settings: {} } };
       TestBed.configureTestingModule({
-        providers: [
-          provideSimPlatform(),
-          provideTranslateService(),
-          { provide: ApiService, useValue: api },
-        ],
+        providers: [provideSimPlatform(), provideTranslateService(), provideFake(ApiService, api)],
       });
       surface = TestBed.inject(SimDrawingSurface);
       surface.height = 800;

@@ -9,6 +9,7 @@ import { MapService } from '../../services/map/map.service';
 import type { Bike, RentalType } from '../../services/map/map-records';
 import { RentReturnService } from '../../services/rental/rent-return.service';
 import { BikeSheetComponent } from './bike-sheet.component';
+import { provideFake } from '../../../testing/fakes';
 
 const TYPES: RentalType[] = [
   { RentalTypeCode: 0, RentalTypeDescription: 'classic' },
@@ -35,18 +36,15 @@ describe('BikeSheetComponent', () => {
       imports: [BikeSheetComponent],
       providers: [
         provideTranslateService(),
-        {
-          provide: MapService,
-          useValue: {
-            rentalTypes: TYPES,
-            isDisabledRentalType: (code: number) => disabled.includes(code),
-            canBeRentedAsEbike: () => batteryOk,
-          },
-        },
-        { provide: RentReturnService, useValue: { rent, renting } },
+        provideFake(MapService, {
+          rentalTypes: TYPES,
+          isDisabledRentalType: (code: number) => disabled.includes(code),
+          canBeRentedAsEbike: () => batteryOk,
+        }),
+        provideFake(RentReturnService, { rent, renting }),
         { provide: PopoverController, useValue: { dismiss } },
-        { provide: FlashService, useValue: { error: flashError } },
-        { provide: ApiService, useValue: { frontend: { FE_Settings: {} } } },
+        provideFake(FlashService, { error: flashError }),
+        provideFake(ApiService, { frontend: { FE_Settings: {} } }),
       ],
     });
   });

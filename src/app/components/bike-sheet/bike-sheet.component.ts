@@ -19,6 +19,7 @@ import { MapService } from '../../services/map/map.service';
 import type { Bike, RentalType } from '../../services/map/map-records';
 import { RentReturnService } from '../../services/rental/rent-return.service';
 import { BatteryLevelPipe } from '../../battery-level.pipe';
+import { isNothingToShow } from '../../shared/error-text';
 
 /** What the sheet closes with: `rented` true after a rent, false when the app closed it. */
 export interface BikeSheetResult {
@@ -140,7 +141,7 @@ export class BikeSheetComponent implements OnInit, OnDestroy {
       await this.rentReturn.rent(this.bike.BikeIdentifier, type, this.skipDistanceCheck);
     } catch (failure) {
       // Without a reason the rider has been told already (a reservation, an alert, a second tap).
-      if (failure !== undefined) console.error('The rent did not start', failure);
+      if (!isNothingToShow(failure)) console.error('The rent did not start', failure);
       if (typeof failure === 'string' && failure) this.flash.error(failure);
       return;
     }

@@ -9,6 +9,7 @@ import { AppEvents, EventsService } from '../../events.service';
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SystemConfig, SystemLanguage, ThemeService } from '../../theme.service';
 import { ChangeLanguageComponent, LanguageSwitchKind } from './change-language.component';
+import { provideFake } from '../../../testing/fakes';
 
 const CS: SystemLanguage = { code: 'cs', LOCALE_ID: 'cs-CZ' };
 const EN: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
@@ -49,12 +50,9 @@ describe('ChangeLanguageComponent', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideRouter([]),
-        {
-          provide: DataKeeper,
-          useValue: {
-            preferenceState: async (key: string, value: unknown) => void stored.push([key, value]),
-          },
-        },
+        provideFake(DataKeeper, {
+          preferenceState: async (key: string, value: unknown) => void stored.push([key, value]),
+        }),
         {
           provide: AlertController,
           useValue: {

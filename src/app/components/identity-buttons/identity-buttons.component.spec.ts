@@ -4,6 +4,7 @@ import type { FE_Settings } from '../../frontend-settings';
 import { IdentityProviderName } from '../../identity.service';
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import { IdentityButtonsComponent } from './identity-buttons.component';
+import { provideFake } from '../../../testing/fakes';
 
 describe('IdentityButtonsComponent', () => {
   let frontend: { FE_Settings?: FE_Settings };
@@ -12,7 +13,7 @@ describe('IdentityButtonsComponent', () => {
     frontend = {};
     TestBed.configureTestingModule({
       imports: [IdentityButtonsComponent],
-      providers: [{ provide: ApiService, useValue: { frontend } }, provideSimPlatform()],
+      providers: [provideFake(ApiService, { frontend }), provideSimPlatform()],
     });
   });
 

@@ -13,29 +13,19 @@ import { IdentityProviderName, IdentityProviderService } from '../../identity.se
   template: `
     @if (ip.isAllowedUsingIdentityProviders()) {
       <ion-row>
-        @if (ip.isAllowedIdentityProvider('Google')) {
-          <ion-col size="auto">
-            <ion-button
-              size="small"
-              fill="solid"
-              aria-label="Google"
-              (click)="identityLogin.emit('Google')"
-            >
-              <ion-icon slot="icon-only" src="./assets/icon/google.svg" aria-hidden="true" />
-            </ion-button>
-          </ion-col>
-        }
-        @if (ip.isAllowedIdentityProvider('Facebook')) {
-          <ion-col size="auto">
-            <ion-button
-              size="small"
-              fill="solid"
-              aria-label="Facebook"
-              (click)="identityLogin.emit('Facebook')"
-            >
-              <ion-icon slot="icon-only" src="./assets/icon/facebook.svg" aria-hidden="true" />
-            </ion-button>
-          </ion-col>
+        @for (provider of providers; track provider.name) {
+          @if (ip.isAllowedIdentityProvider(provider.name)) {
+            <ion-col size="auto">
+              <ion-button
+                size="small"
+                fill="solid"
+                [attr.aria-label]="provider.name"
+                (click)="identityLogin.emit(provider.name)"
+              >
+                <ion-icon slot="icon-only" [attr.src]="provider.icon" aria-hidden="true" />
+              </ion-button>
+            </ion-col>
+          }
         }
       </ion-row>
     }
@@ -56,4 +46,8 @@ import { IdentityProviderName, IdentityProviderService } from '../../identity.se
 export class IdentityButtonsComponent {
   protected readonly ip = inject(IdentityProviderService);
   readonly identityLogin = output<IdentityProviderName>();
+  protected readonly providers: readonly { name: IdentityProviderName; icon: string }[] = [
+    { name: 'Google', icon: './assets/icon/google.svg' },
+    { name: 'Facebook', icon: './assets/icon/facebook.svg' },
+  ];
 }

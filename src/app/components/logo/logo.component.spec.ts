@@ -9,6 +9,7 @@ import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimHttpClient } from '../../platform/sim/sim-http-client';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { BUILT_IN_LOGO, LogoComponent } from './logo.component';
+import { provideFake } from '../../../testing/fakes';
 
 const NORTH: SystemConfig = {
   code: 'north',
@@ -49,7 +50,7 @@ describe('LogoComponent', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: DataKeeper, useValue: { preferenceState: async () => undefined } },
+        provideFake(DataKeeper, { preferenceState: async () => undefined }),
       ],
     });
     http = TestBed.inject(SimHttpClient);

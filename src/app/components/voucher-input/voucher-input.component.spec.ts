@@ -10,6 +10,7 @@ import { PaymentStateService } from '../../services/payment/payment-state.servic
 import { Voucher, VoucherService } from '../../services/payment/voucher.service';
 import { AlertOptions, ShownAlert, Tools } from '../../tools';
 import { VoucherInputComponent } from './voucher-input.component';
+import { provideFake } from '../../../testing/fakes';
 
 interface FakeAlert {
   options: AlertOptions;
@@ -76,19 +77,15 @@ describe('VoucherInputComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'en' }),
-        {
-          provide: VoucherService,
-          useValue: { getVoucher: lookup, isVoucherInProcess: () => false },
-        },
-        {
-          provide: CustomerService,
-          useValue: { isLogged: () => logged, get: () => (logged ? 50001 : false) },
-        },
-        {
-          provide: ApiService,
-          useValue: { frontend: { FE_Settings: { AddCredit: { DefaultAmount: 200 } } } },
-        },
-        { provide: FlashService, useValue: flash },
+        provideFake(VoucherService, { getVoucher: lookup, isVoucherInProcess: () => false }),
+        provideFake(CustomerService, {
+          isLogged: () => logged,
+          get: () => (logged ? 50001 : false),
+        }),
+        provideFake(ApiService, {
+          frontend: { FE_Settings: { AddCredit: { DefaultAmount: 200 } } },
+        }),
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
         {
           provide: LoadingController,

@@ -29,7 +29,8 @@ import { FlashService } from '../../flash.service';
 import { PaymentStateService } from '../../services/payment/payment-state.service';
 import { Voucher, VoucherService, VoucherType } from '../../services/payment/voucher.service';
 import { Tools } from '../../tools';
-import { showLoadingOverlay } from '../../shared/loading-overlay';
+import { showLoadingOverlay, withLoadingOverlay } from '../../shared/loading-overlay';
+import { textOf } from '../../shared/error-text';
 
 /** The prompt's field gets the focus this long after the prompt is shown. */
 export const VOUCHER_FOCUS_DELAY_MS = 350;
@@ -212,7 +213,7 @@ export class VoucherInputComponent implements OnInit {
       await dismiss();
       this.removeVoucher(true);
       this.verifying.set(false);
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
       return;
     }
     await dismiss();
@@ -298,14 +299,9 @@ export class VoucherInputComponent implements OnInit {
       VoucherCode: voucher.VoucherCode,
     };
     this.removeVoucher(true);
-    const dismiss = await showLoadingOverlay(this.loading);
-    try {
-      await this.nav.navigateForward('payment');
-    } catch (e) {
-      console.error('Could not open the payment page', e);
-    } finally {
-      await dismiss();
-    }
+    await withLoadingOverlay(this.loading, () => this.nav.navigateForward('payment')).catch(
+      (e: unknown) => console.error('Could not open the payment page', e),
+    );
   }
 
   private blur(): void {

@@ -2,6 +2,7 @@ import type { FE_Settings } from '../../frontend-settings';
 import { type LatLngBounds, boundsOf, polygonContains } from '../../platform/map-geometry';
 import type { MapLatLng, MapPolygon, NativeMap, PolygonOptions } from '../../platform/map-view';
 import type { EBikeProfile, MapArea } from '../../services/map/map-records';
+import { toNumber } from '../../shared/records';
 
 type Kind = 'ReturnAllowed' | 'ReturnDisabled';
 
@@ -40,8 +41,7 @@ export function colorTriple(value: unknown, fallback: string): string {
 }
 
 function decimal(value: unknown, fallback: number): number {
-  const n = typeof value === 'string' && value.trim() ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
+  return toNumber(value) ?? fallback;
 }
 
 function whole(value: unknown, fallback: number): number {

@@ -4,6 +4,7 @@ import { FlashService } from '../../flash.service';
 import { FakePagedList } from '../../../testing/fake-paged-list';
 import { provideTestShell } from '../../../testing/test-shell';
 import { ListPanelBase, SCROLL_END_MARGIN_PX } from './list-panel-base';
+import { provideFake } from '../../../testing/fakes';
 
 @Component({
   selector: 'app-list-host',
@@ -33,7 +34,7 @@ describe('ListPanelBase', () => {
     list = new FakePagedList<number>();
     flash = { error: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [...provideTestShell(), { provide: FlashService, useValue: flash }],
+      providers: [...provideTestShell(), provideFake(FlashService, flash)],
     });
   });
 

@@ -1,6 +1,7 @@
 import { Directive, ElementRef, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { FlashService } from '../../flash.service';
 import type { PagedList } from '../../paged-list';
+import { textOf } from '../../shared/error-text';
 
 /** How near the end of its content the container counts as scrolled to the end, in pixels. */
 export const SCROLL_END_MARGIN_PX = 40;
@@ -67,7 +68,7 @@ export abstract class ListPanelBase<T = unknown> {
     this.dataProvider.list(page).catch((failure: unknown) => {
       // The page may be asked again on the next scroll.
       if (this.asked === asked) this.asked = undefined;
-      this.flashes.error(typeof failure === 'string' ? failure : undefined);
+      this.flashes.error(textOf(failure));
     });
   }
 }

@@ -8,6 +8,7 @@ import { MenuService } from '../../services/account/menu.service';
 import { MENU_PANELS, type PanelLoad } from '../../services/rental/lazy-views';
 import { MenuComponent } from './menu.component';
 import { PropertyFilterPipe } from './property-filter.pipe';
+import { provideFake } from '../../../testing/fakes';
 
 // Bare panels standing for the real ones: this is about which one the frame draws.
 @Component({ selector: 'app-bug-report', template: '' })
@@ -37,7 +38,7 @@ describe('MenuComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { backend: { isLogged: () => logged } } },
+        provideFake(ApiService, { backend: { isLogged: () => logged } }),
         { provide: MENU_PANELS, useValue: panels },
       ],
     });

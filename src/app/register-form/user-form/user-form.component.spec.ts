@@ -7,6 +7,7 @@ import { SimAppFiles } from '../../platform/sim/sim-app-files';
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import { type CallingCode, findDefaultCallingCode, sortCallingCodes } from './calling-code';
 import { CALLING_CODES_ASSET, UserFormComponent } from './user-form.component';
+import { provideFake } from '../../../testing/fakes';
 
 const CODES: CallingCode[] = [
   { name: 'Slovakia', dial_code: '+421' },
@@ -54,16 +55,13 @@ describe('UserFormComponent', () => {
         provideSimPlatform(),
         provideIonicAngular(),
         provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: {
-              get FE_Settings() {
-                return settings;
-              },
+        provideFake(ApiService, {
+          frontend: {
+            get FE_Settings() {
+              return settings;
             },
           },
-        },
+        }),
       ],
     });
     files = TestBed.inject(SimAppFiles);

@@ -3,6 +3,7 @@ import { ApiService } from '../../api.service';
 import { RiderSession } from '../../rider-session';
 import { deferred } from '../../../testing/deferred';
 import { AccountActivityProvider } from './account-activity.provider';
+import { provideFake } from '../../../testing/fakes';
 
 const move = (Amount: number) => ({ ActivityType: 'Top-up', Amount, Balance: 100 });
 
@@ -13,9 +14,7 @@ describe('AccountActivityProvider', () => {
   beforeEach(() => {
     frontend = { get: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiService, useValue: { frontend, backend: { isLogged: () => true } } },
-      ],
+      providers: [provideFake(ApiService, { frontend, backend: { isLogged: () => true } })],
     });
     provider = TestBed.inject(AccountActivityProvider);
   });

@@ -8,6 +8,7 @@ import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService, TARIFF_RETRY_MS } from './business-rule.service';
 import { deferred } from '../../../testing/deferred';
 import { RiderSession, SessionEnd } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const tariff = (ExternalID: string, extra: Partial<BusinessRule> = {}): BusinessRule => ({
   ExternalID,
@@ -39,8 +40,8 @@ describe('BusinessRuleService', () => {
   async function create(): Promise<BusinessRuleService> {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { frontend } },
-        { provide: ThemeService, useValue: theme },
+        provideFake(ApiService, { frontend }),
+        provideFake(ThemeService, theme),
         { provide: AppPlatform, useValue: { name: platformName, ready: () => Promise.resolve() } },
       ],
     });
@@ -253,7 +254,10 @@ describe('BusinessRuleService', () => {
 
       theme.lang = { code: 'cs' };
       answer([tariff('t', { Name: 'Studentský' })]);
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'cs',
+        LOCALE_ID: 'cs-CZ',
+      });
       await flush();
 
       expect(get).toHaveBeenCalledTimes(2);
@@ -264,7 +268,10 @@ describe('BusinessRuleService', () => {
     it('loads nothing while no system is chosen', async () => {
       theme.system = undefined;
       await create();
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'cs',
+        LOCALE_ID: 'cs-CZ',
+      });
       await flush();
       expect(get).not.toHaveBeenCalled();
     });

@@ -7,6 +7,7 @@ import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CONTRACT_RETRY_MS, Contract, ContractService } from './contract.service';
 import { deferred } from '../../../testing/deferred';
 import { RiderSession } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const contract = (
   BusinessRuleExtID: string,
@@ -54,10 +55,10 @@ describe('ContractService', () => {
     theme = { system: { code: 'demo' } };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
-        { provide: BusinessRuleService, useValue: { getData: () => tariffs } },
-        { provide: CustomerService, useValue: customer },
-        { provide: ThemeService, useValue: theme },
+        provideFake(ApiService, api),
+        provideFake(BusinessRuleService, { getData: () => tariffs }),
+        provideFake(CustomerService, customer),
+        provideFake(ThemeService, theme),
       ],
     });
     service = TestBed.inject(ContractService);
@@ -281,7 +282,10 @@ describe('ContractService', () => {
   describe('language change', () => {
     it('reloads the contracts while a system is chosen', async () => {
       backend.get.mockResolvedValue({ Contracts: [] });
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await flush();
       expect(backend.get).toHaveBeenCalledTimes(1);
     });
@@ -289,7 +293,8 @@ describe('ContractService', () => {
     it('keeps one retry loop however often the language changes', async () => {
       backend.get.mockRejectedValue('offline');
       const events = TestBed.inject(EventsService);
-      for (let i = 0; i < 5; i++) events.publish(AppEvents.langChanged);
+      for (let i = 0; i < 5; i++)
+        events.publish(AppEvents.langChanged, { code: 'de', LOCALE_ID: 'de-DE' });
       await flush();
       expect(backend.get).toHaveBeenCalledTimes(5);
       await vi.advanceTimersByTimeAsync(10 * CONTRACT_RETRY_MS);
@@ -300,7 +305,10 @@ describe('ContractService', () => {
       backend.get.mockRejectedValueOnce('offline').mockRejectedValueOnce('offline');
       let resolved = false;
       void service.update().then(() => (resolved = true));
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await flush();
       expect(resolved).toBe(false);
       backend.get.mockResolvedValueOnce({ Contracts: [contract('T1')] });
@@ -311,7 +319,10 @@ describe('ContractService', () => {
 
     it('does nothing without a system', async () => {
       theme.system = undefined;
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await flush();
       expect(backend.get).not.toHaveBeenCalled();
     });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../api.service';
 import { AppPlatform, PlatformName } from '../../platform/app-platform';
 import { InfoItem, InfoStreamProvider } from './info-stream.provider';
+import { provideFake } from '../../../testing/fakes';
 
 const item = (Title: string): InfoItem => ({ Title, Content: '<p>' + Title + '</p>' });
 const page = (titles: string[], PageTotal?: number) => ({ News: titles.map(item), PageTotal });
@@ -19,7 +20,7 @@ describe('InfoStreamProvider', () => {
   function create(name: PlatformName = 'android'): InfoStreamProvider {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { backend } },
+        provideFake(ApiService, { backend }),
         { provide: AppPlatform, useValue: { name, ready: () => Promise.resolve() } },
       ],
     });

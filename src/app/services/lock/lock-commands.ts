@@ -3,7 +3,7 @@ import { Observable, Subscription } from 'rxjs';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashCodes, FlashService } from '../../flash.service';
 import { BluetoothLePort } from '../../platform/bluetooth-le';
-import { errorText } from '../../shared/error-text';
+import { errorText, NOTHING_TO_SHOW } from '../../shared/error-text';
 import { Rental } from '../rental/rental';
 import { LockConnection } from './lock-connection';
 import { LockContext } from './lock-context';
@@ -130,7 +130,7 @@ export class LockCommands {
       return this.registerCard(rental, true);
     }
     // Only this registration's own listener: others on the topic keep theirs.
-    const prompt = this.events.subscribe<Uint8Array>(AppEvents.notification, (value) => {
+    const prompt = this.events.subscribe(AppEvents.notification, (value) => {
       if (value?.[0] === 1)
         this.flash.show(this.context.t('register-card.push-card'), {
           style: 'action',
@@ -160,7 +160,7 @@ export class LockCommands {
     const device = this.devices.find(rental.BikeIdentifier, true);
     if (!device) {
       rental.btOperation = false;
-      throw undefined;
+      throw NOTHING_TO_SHOW;
     }
     let answer: Uint8Array;
     try {

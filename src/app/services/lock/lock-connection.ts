@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Observable, ReplaySubject, Subscription, share } from 'rxjs';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleScanResult, BluetoothLePort } from '../../platform/bluetooth-le';
-import { errorText } from '../../shared/error-text';
+import { errorText, NOTHING_TO_SHOW } from '../../shared/error-text';
 import { TimerHandle } from '../../shared/owned-timers';
 import { CustomerRentalsService } from '../rental/customer-rentals.service';
 import { LockContext } from './lock-context';
@@ -236,7 +236,7 @@ export class LockConnection {
     try {
       await this.platform.ready();
     } catch {
-      throw undefined;
+      throw NOTHING_TO_SHOW;
     }
     if (await this.isBluetoothEnabled()) return;
     if (this.platform.name === 'android') {
@@ -251,7 +251,7 @@ export class LockConnection {
   }
 
   async validateConnectionToDevice(device: LockDevice | undefined): Promise<void> {
-    if (!device) throw undefined;
+    if (!device) throw NOTHING_TO_SHOW;
     await this.verifyBtEnabled();
     if (!(await this.devices.isConnected(device)))
       throw this.context.t('general.connectionErrorBT');

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { RiderSession } from '../../rider-session';
 import { OwnedTimers } from '../../shared/owned-timers';
+import { NOTHING_TO_SHOW } from '../../shared/error-text';
 
 /**
  * What the parts of the lock service share: their timers, the bounds the rider's session sets
@@ -22,7 +23,7 @@ export class LockContext {
   liveCheck(): <T>(value: T) => T {
     const tag = this.session.tag();
     return <T>(value: T): T => {
-      if (!this.session.isCurrent(tag)) throw undefined;
+      if (!this.session.isCurrent(tag)) throw NOTHING_TO_SHOW;
       return value;
     };
   }
@@ -30,7 +31,7 @@ export class LockContext {
   /** Runs an operation that the end of the session rejects with nothing to show. */
   abortable<T>(run: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const abort = () => reject(undefined);
+      const abort = () => reject(NOTHING_TO_SHOW);
       this.aborts.add(abort);
       run.then(
         (value) => {

@@ -3,6 +3,7 @@ import { ApiService } from '../../api.service';
 import { BatteryLevelPipe } from '../../battery-level.pipe';
 import { BatteryRangePipe } from '../../battery-range.pipe';
 import { batteryCorrection, correctedBatteryLevel } from './battery';
+import { provideFake } from '../../../testing/fakes';
 
 describe('battery displays', () => {
   it.each([
@@ -42,7 +43,7 @@ describe('battery displays', () => {
 
   it('the pipes read the correction from the settings of the moment', () => {
     const api = { frontend: { FE_Settings: {} as Record<string, unknown> } };
-    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+    TestBed.configureTestingModule({ providers: [provideFake(ApiService, api)] });
     const level = TestBed.inject(BatteryLevelPipe);
     const range = TestBed.inject(BatteryRangePipe);
     expect(level.transform(28)).toBe(20);

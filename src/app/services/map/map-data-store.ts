@@ -1,4 +1,4 @@
-import { Injectable, Injector, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../api.service';
@@ -37,6 +37,7 @@ import type {
   ProblemSet,
   RentalType,
 } from './map-records';
+import { isNothingToShow } from '../../shared/error-text';
 
 /** Flash code of a failed map load, so that repeated failures show one banner. */
 export const MAP_DATA_FLASH = 'map-data';
@@ -54,8 +55,8 @@ export class MapDataStore implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly flash = inject(FlashService);
   private readonly keeper = inject(DataKeeper);
-  // Reached on use: these services may come to need the map service themselves.
-  private readonly injector = inject(Injector);
+  private readonly contracts = inject(ContractService);
+  private readonly customer = inject(CustomerService);
   private readonly subscriptions: Subscription[] = [];
 
   private readonly locationsState = signal<MapLocation[]>([]);
@@ -136,13 +137,6 @@ export class MapDataStore implements OnDestroy {
     this.profilesState.set(list);
   }
 
-  private get contracts(): ContractService {
-    return this.injector.get(ContractService);
-  }
-  private get customer(): CustomerService {
-    return this.injector.get(CustomerService);
-  }
-
   // ---- Reload ----
 
   /** Fetches all map lists at once; rejects with the text of the first failure. */
@@ -201,7 +195,7 @@ export class MapDataStore implements OnDestroy {
       if (this.take('profiles', reload)) this.eBikeProfiles = list;
     } catch (e) {
       // The previous profiles stay.
-      if (e !== undefined) console.error('E-bike profiles did not load', e);
+      if (!isNothingToShow(e)) console.error('E-bike profiles did not load', e);
     }
   }
 

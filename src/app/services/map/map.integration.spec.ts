@@ -7,8 +7,8 @@ import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { HttpClientPort } from '../../platform/http-client';
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import { CONFIG_HOST, ThemeService } from '../../theme.service';
-import { Tools } from '../../tools';
 import { MapService } from './map.service';
+import { installFakeAlerts } from '../../../testing/fake-alerts';
 
 // The map data of the demo operator system over real HTTP, in its wire formats.
 describe('map data from the demo operator system', () => {
@@ -34,7 +34,7 @@ describe('map data from the demo operator system', () => {
         provideTranslateService(),
       ],
     });
-    Tools.alerts = { create: async () => ({ present: async () => undefined }) as never };
+    installFakeAlerts();
     const theme = TestBed.inject(ThemeService);
     await theme.loadSystems();
     theme.system = theme.systems.find((s) => s.code === 'vltavin');

@@ -21,6 +21,7 @@ import { Bike, EBikeProfile, MapLocation } from './map-records';
 import { MAP_DATA_FLASH, MapService } from './map.service';
 import { deferred } from '../../../testing/deferred';
 import { RiderSession } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const EN = {
   geolocation: {
@@ -141,15 +142,12 @@ describe('MapService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        { provide: ApiService, useValue: api },
-        {
-          provide: ThemeService,
-          useValue: { system: { code: 'demo', coords: { lat: 50, lng: 14 } } },
-        },
-        { provide: ContractService, useValue: contracts },
-        { provide: CustomerService, useValue: customer },
-        { provide: CustomerRentalsService, useValue: rentals },
-        { provide: DataKeeper, useValue: keeper },
+        provideFake(ApiService, api),
+        provideFake(ThemeService, { system: { code: 'demo', coords: { lat: 50, lng: 14 } } }),
+        provideFake(ContractService, contracts),
+        provideFake(CustomerService, customer),
+        provideFake(CustomerRentalsService, rentals),
+        provideFake(DataKeeper, keeper),
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -510,7 +508,10 @@ describe('MapService', () => {
     });
 
     it('reloads the rental types on a language change while a system is chosen', async () => {
-      TestBed.inject(EventsService).publish(AppEvents.langChanged);
+      TestBed.inject(EventsService).publish(AppEvents.langChanged, {
+        code: 'de',
+        LOCALE_ID: 'de-DE',
+      });
       await Promise.resolve();
       expect(api.backend.get).toHaveBeenCalledWith('Rental/Type', {}, false);
     });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppEvents, EventsService } from '../../events.service';
@@ -40,7 +40,7 @@ export class PositionWatch implements OnDestroy {
   private readonly data = inject(MapDataStore);
   private readonly icons = inject(BikeIconStore);
   // Reached on use: the rentals service may come to need the map service itself.
-  private readonly injector = inject(Injector);
+  private readonly rentals = inject(CustomerRentalsService);
   private readonly timers = new OwnedTimers();
 
   private readonly locatingState = signal(false);
@@ -75,10 +75,6 @@ export class PositionWatch implements OnDestroy {
             this.keepCameraOnUser(false);
         }),
     );
-  }
-
-  private get rentals(): CustomerRentalsService {
-    return this.injector.get(CustomerRentalsService);
   }
 
   private get map(): NativeMap | undefined {

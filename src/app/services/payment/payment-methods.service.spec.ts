@@ -3,6 +3,7 @@ import { ApiService } from '../../api.service';
 import type { SavedCard } from './payment';
 import { PaymentMethodsService } from './payment-methods.service';
 import { RiderSession } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const card = (id: string | number): SavedCard => ({
   id,
@@ -25,7 +26,7 @@ describe('PaymentMethodsService', () => {
     logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     frontend = { get: vi.fn(), post: vi.fn(), delete: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiService, useValue: { frontend } }],
+      providers: [provideFake(ApiService, { frontend })],
     });
     service = TestBed.inject(PaymentMethodsService);
   });

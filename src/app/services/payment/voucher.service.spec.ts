@@ -4,6 +4,7 @@ import { ApiService } from '../../api.service';
 import { ShownAlert, Tools } from '../../tools';
 import { Voucher, VoucherService } from './voucher.service';
 import { RiderSession } from '../../rider-session';
+import { provideFake } from '../../../testing/fakes';
 
 const voucher = (VoucherCode: string, VoucherTypeCode = 3): Voucher => ({
   VoucherCode,
@@ -22,10 +23,7 @@ describe('VoucherService', () => {
     alert = vi.spyOn(Tools, 'extendedAlert').mockResolvedValue({} as ShownAlert);
     frontend = { get: vi.fn(), post: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: ApiService, useValue: { frontend } },
-        provideTranslateService({ lang: 'en' }),
-      ],
+      providers: [provideFake(ApiService, { frontend }), provideTranslateService({ lang: 'en' })],
     });
     TestBed.inject(TranslateService).setTranslation('en', {
       menu: {

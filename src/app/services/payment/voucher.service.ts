@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../api.service';
 import { PagedList } from '../../paged-list';
 import { Tools } from '../../tools';
+import { textOf } from '../../shared/error-text';
 
 export const VoucherType = {
   rentalDiscount: 1,
@@ -71,7 +72,7 @@ export class VoucherService extends PagedList<Voucher> {
       await this.api.frontend.post('voucher', { VoucherCode: voucher.VoucherCode }, true);
     } catch (failure) {
       this.applying.update((n) => n - 1);
-      const text = typeof failure === 'string' ? failure : undefined;
+      const text = textOf(failure);
       if (!silent && text) await showAlert({ header: text });
       throw text;
     }

@@ -14,6 +14,7 @@ import {
   RegistrationService,
 } from './registration.service';
 import { PENDING_REGISTRATION_KEY } from './pending-registration';
+import { provideFake } from '../../../testing/fakes';
 
 describe('RegistrationService', () => {
   let frontend: { get: ReturnType<typeof vi.fn> };
@@ -36,25 +37,19 @@ describe('RegistrationService', () => {
       providers: [
         provideSimPlatform(),
         provideTranslateService(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend,
-            backend: { isLogged: () => logged },
-            init: vi.fn().mockResolvedValue(undefined),
+        provideFake(ApiService, {
+          frontend,
+          backend: { isLogged: () => logged },
+          init: vi.fn().mockResolvedValue(undefined),
+        }),
+        provideFake(ThemeService, {
+          get system() {
+            return system;
           },
-        },
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return system;
-            },
-            set system(entry) {
-              system = entry;
-            },
+          set system(entry) {
+            system = entry;
           },
-        },
+        }),
         { provide: NavController, useValue: nav },
       ],
     });

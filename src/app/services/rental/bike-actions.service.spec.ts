@@ -14,6 +14,7 @@ import { MapService } from '../map/map.service';
 import { RentReturnService } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
+import { provideFake } from '../../../testing/fakes';
 
 const RENTAL = {
   RentalID: 55,
@@ -60,11 +61,11 @@ describe('BikeActionsService', () => {
       flashes.push(`${prefix}${text}${options?.timeout ? ` after ${options.timeout}` : ''}`);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { backend: { post } } },
-        { provide: MapService, useValue: { getMyLocation } },
-        { provide: CustomerRentalsService, useValue: { update } },
-        { provide: WarningService, useValue: { verifyMaximalPause: maximalPause } },
-        { provide: RentReturnService, useValue: rentReturn },
+        provideFake(ApiService, { backend: { post } }),
+        provideFake(MapService, { getMyLocation }),
+        provideFake(CustomerRentalsService, { update }),
+        provideFake(WarningService, { verifyMaximalPause: maximalPause }),
+        provideFake(RentReturnService, rentReturn),
         {
           provide: BluetoothLockService,
           // The lock service's own decision, over a lock that is scripted here.
@@ -74,7 +75,7 @@ describe('BikeActionsService', () => {
             tellLockAfterPauseOrResume: BluetoothLockService.prototype.tellLockAfterPauseOrResume,
           },
         },
-        { provide: FlashService, useValue: { info: record('info '), show: record('') } },
+        provideFake(FlashService, { info: record('info '), show: record('') }),
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
         {
           provide: LoadingController,

@@ -11,7 +11,8 @@ import type { PositionFix } from '../map/map-records';
 import { RentReturnService, SECOND_FLASH_DELAY_MS } from './rent-return.service';
 import type { Rental } from './rental';
 import { WarningService } from './warning.service';
-import { showAlert, showLoading, textOf } from './rider-feedback';
+import { showAlert, showLoading } from './rider-feedback';
+import { NOTHING_TO_SHOW, textOf } from '../../shared/error-text';
 
 /**
  * Pause, resume and return of a current rental, as the rider starts them from the rental
@@ -56,7 +57,7 @@ export class BikeActionsService {
 
   /** Returns the rental; a failure with a text is shown in the alert "bike.return.error". */
   async return(rental: Rental): Promise<void> {
-    if (this.running()) throw undefined;
+    if (this.running()) throw NOTHING_TO_SHOW;
     this.running.set(true);
     try {
       await this.rentReturn.return(rental);

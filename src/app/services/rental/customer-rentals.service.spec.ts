@@ -17,6 +17,7 @@ import { RideFinishedHandoff } from './ride-finished-handoff';
 import { deferred, Deferred } from '../../../testing/deferred';
 import { RiderSession } from '../../rider-session';
 import { isRecord } from '../../shared/records';
+import { provideFake } from '../../../testing/fakes';
 
 const ZONE = 'America/New_York';
 /** Wall-clock time in the backend's zone, as the backend writes it. */
@@ -111,10 +112,10 @@ describe('CustomerRentalsService', () => {
     handoff = { open: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
-        { provide: ThemeService, useValue: theme },
-        { provide: DataKeeper, useValue: keeper },
-        { provide: RideFinishedHandoff, useValue: handoff },
+        provideFake(ApiService, api),
+        provideFake(ThemeService, theme),
+        provideFake(DataKeeper, keeper),
+        provideFake(RideFinishedHandoff, handoff),
         provideTranslateService(),
       ],
     });

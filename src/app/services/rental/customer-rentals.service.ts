@@ -7,9 +7,10 @@ import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { PagedList } from '../../paged-list';
 import { readDateTime } from '../../shared/dates';
-import { isRecord, toList, toNumber } from '../../shared/records';
+import { isRecord, numberOrZero, toList } from '../../shared/records';
 import { Rental, RentalBreak, RentalStatus, RentalsReply } from './rental';
 import { RideFinishedHandoff } from './ride-finished-handoff';
+import { textOf } from '../../shared/error-text';
 
 export type { Rental, RentalBreak, RentalsReply } from './rental';
 
@@ -207,7 +208,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     } catch (e) {
       if (!this.session.isCurrent(session)) return;
       console.error('Could not look up the finished rides', e);
-      throw typeof e === 'string' ? e : undefined;
+      throw textOf(e);
     }
     if (!this.session.isCurrent(session)) return;
 
@@ -327,7 +328,7 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
       [runningReply, pausedReply] = await Promise.all([runningRequest, pausedRequest]);
     } catch (e) {
       if (!this.session.isCurrent(session)) return;
-      throw typeof e === 'string' ? e : undefined;
+      throw textOf(e);
     }
     if (!this.session.isCurrent(session)) return;
     if (!readable(runningReply)) throw this.unreadable();
@@ -402,8 +403,8 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     let consumed = 0;
     let recuperated = 0;
     for (const ride of this.data) {
-      consumed += amount(ride.Consumed);
-      recuperated += amount(ride.Recuperated);
+      consumed += numberOrZero(ride.Consumed);
+      recuperated += numberOrZero(ride.Recuperated);
       this.rentalDuration(ride);
     }
     this.setEnergy(consumed, recuperated);
@@ -439,10 +440,6 @@ function readTime(text: unknown): DateTime | null {
 
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-function amount(value: unknown): number {
-  return toNumber(value) ?? 0;
 }
 
 /** A rental's durations at one moment: riding time without pauses, and each pause's length. */

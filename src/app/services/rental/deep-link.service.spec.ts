@@ -18,6 +18,7 @@ import { MenuService } from '../account/menu.service';
 import { MapService } from '../map/map.service';
 import { DeepLinkService, SWITCH_PROMPT_BACK_PRIORITY } from './deep-link.service';
 import { QrService } from './qr.service';
+import { provideFake } from '../../../testing/fakes';
 
 const system = (code: string) => ({ code, name: code.toUpperCase() }) as SystemConfig;
 
@@ -50,18 +51,15 @@ describe('DeepLinkService', () => {
         SimBackButton,
         { provide: BackButtonPort, useExisting: SimBackButton },
         { provide: DeviceChrome, useClass: SimChrome },
-        {
-          provide: ThemeService,
-          useValue: {
-            get systems() {
-              return theme.systems;
-            },
-            get system() {
-              return theme.system;
-            },
-            getSystemsLoaded: () => theme.loaded,
+        provideFake(ThemeService, {
+          get systems() {
+            return theme.systems;
           },
-        },
+          get system() {
+            return theme.system;
+          },
+          getSystemsLoaded: () => theme.loaded,
+        }),
         {
           provide: Router,
           useValue: {
@@ -70,13 +68,10 @@ describe('DeepLinkService', () => {
             },
           },
         },
-        {
-          provide: FlashService,
-          useValue: {
-            error: (t: string) => calls.push('flash:' + t),
-            clearAll: record('flash.clearAll'),
-          },
-        },
+        provideFake(FlashService, {
+          error: (t: string) => calls.push('flash:' + t),
+          clearAll: record('flash.clearAll'),
+        }),
         {
           provide: QrService,
           useValue: {
@@ -88,19 +83,16 @@ describe('DeepLinkService', () => {
             logout: async () => void calls.push('qr.logout'),
           },
         },
-        { provide: MapService, useValue: { logout: record('map.logout') } },
+        provideFake(MapService, { logout: record('map.logout') }),
         {
           provide: RiderSession,
           useValue: { end: async (why: string) => void calls.push('session.end:' + why) },
         },
-        {
-          provide: MenuService,
-          useValue: {
-            set visible(v: boolean) {
-              calls.push('menu:' + v);
-            },
+        provideFake(MenuService, {
+          set visible(v: boolean) {
+            calls.push('menu:' + v);
           },
-        },
+        }),
         {
           provide: LoadingController,
           useValue: {

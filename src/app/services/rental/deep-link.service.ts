@@ -39,6 +39,9 @@ export class DeepLinkService {
   private readonly router = inject(Router);
   private readonly backButton = inject(BackButtonPort);
   private readonly chrome = inject(DeviceChrome);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingController);
+  private readonly session = inject(RiderSession);
   private readonly injector = inject(Injector);
 
   private request: BranchLink | null = null;
@@ -176,11 +179,10 @@ export class DeepLinkService {
     this.events.publish(AppEvents.logout);
     this.flash.clearAll();
     const cleared = this.signOutInMemory();
-    const nav = this.injector.get(NavController);
-    withLoadingOverlay(this.injector.get(LoadingController), async () => {
+    withLoadingOverlay(this.loading, async () => {
       await cleared;
-      await nav.navigateRoot('welcome');
-      await nav.navigateForward('login', { queryParams: { requiredSystem: system.code } });
+      await this.nav.navigateRoot('welcome');
+      await this.nav.navigateForward('login', { queryParams: { requiredSystem: system.code } });
     }).catch((e: unknown) => console.error('Could not open the login page', e));
   }
 
@@ -193,7 +195,7 @@ export class DeepLinkService {
       this.get(() => import('../map/map.service').then((m) => m.MapService)),
       this.get(() => import('../account/menu.service').then((m) => m.MenuService)),
     ]);
-    const ended = this.injector.get(RiderSession).end('switch');
+    const ended = this.session.end('switch');
     map.logout();
     menu.visible = false;
     await ended.catch((e: unknown) => console.error('Not everything was cleared', e));

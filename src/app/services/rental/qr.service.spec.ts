@@ -23,6 +23,8 @@ import {
   RESCAN_DELAY_MS,
   UNKNOWN_BIKE_ENDPOINT,
 } from './qr.service';
+import { provideFake } from '../../../testing/fakes';
+import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
 
 const HOST = 'https://bikes.example/rent';
 const BIKES: QrBike[] = [{ BikeIdentifier: '42' }, { BikeIdentifier: '7' }];
@@ -34,7 +36,7 @@ describe('QrService', () => {
   let position: Deferred<QrPosition>;
   let posts: { endpoint: string; body: Record<string, unknown> }[];
   let sheets: { bike: QrBike; skip: boolean; closed: Deferred<{ data?: BikeSheetResult }> }[];
-  let alerts: { header?: string; message?: string; closed: Deferred<void> }[];
+  let alerts: FakeAlert[];
   let published: unknown[];
   let navigated: string[];
   let mapCalls: string[];
@@ -54,7 +56,6 @@ describe('QrService', () => {
     url = '/qr-scanner';
     posts = [];
     sheets = [];
-    alerts = [];
     navigated = [];
     mapCalls = [];
     position = deferred<QrPosition>();
@@ -75,16 +76,13 @@ describe('QrService', () => {
           provide: NavController,
           useValue: { navigateBack: async (to: string) => void navigated.push(to) },
         },
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: {
-              post: async (endpoint: string, body: Record<string, unknown>) =>
-                void posts.push({ endpoint, body }),
-            },
+        provideFake(ApiService, {
+          frontend: {
+            post: async (endpoint: string, body: Record<string, unknown>) =>
+              void posts.push({ endpoint, body }),
           },
-        },
-        { provide: ThemeService, useValue: { system: { code: 'home' } } },
+        }),
+        provideFake(ThemeService, { system: { code: 'home' } }),
         {
           provide: QrMapAccess,
           useValue: {
@@ -116,18 +114,7 @@ describe('QrService', () => {
       'qr-scanner': { 'allow-camera': 'Allow the camera' },
     });
     translate.use('en');
-    Tools.alerts = {
-      create: async (options: { header?: string; message?: string }) => {
-        const closed = deferred<void>();
-        alerts.push({ ...options, closed });
-        return {
-          present: async () => undefined,
-          onDidDismiss: () => closed.promise,
-          onWillDismiss: () => closed.promise,
-          dismiss: async () => true,
-        } as never;
-      },
-    };
+    alerts = installFakeAlerts();
     service = TestBed.inject(QrService);
     scanner = TestBed.inject(SimQrScanner);
     TestBed.inject(EventsService).subscribe(AppEvents.branchIoSet, (p) => published.push(p));
@@ -267,17 +254,17 @@ describe('QrService', () => {
 
   it('refuses a code without a bike number with an alert, then scans again', async () => {
     for (const text of [`${HOST}?system=home`, `${HOST}?bikeId=%E0%A4&system=away`]) {
-      alerts = [];
+      alerts.length = 0;
       await scanning();
       scanner.emit(text);
       await settle();
       expect(scanner.running, text).toBe(0);
       expect(
-        alerts.map((a) => [a.header, a.message]),
+        alerts.map((a) => [a.options.header, a.options.message]),
         text,
       ).toEqual([['Error', undefined]]);
       expect(published, text).toEqual([]);
-      alerts[0].closed.resolve();
+      void alerts[0].dismiss();
       await settle();
       await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS - 1);
       expect(scanner.running, text).toBe(0);
@@ -292,7 +279,7 @@ describe('QrService', () => {
     await scanning();
     scanner.emit('0099');
     await settle();
-    expect(alerts.map((a) => a.message)).toEqual(['Bike 0099 is not available.']);
+    expect(alerts.map((a) => a.options.message)).toEqual(['Bike 0099 is not available.']);
     expect(posts).toEqual([]);
     position.resolve({ lat: 50.1, lng: 14.4 });
     await settle();
@@ -358,12 +345,12 @@ describe('QrService', () => {
       platform.name = name;
       scanner.permission = 'denied';
       scanner.calls.length = 0;
-      alerts = [];
+      alerts.length = 0;
       await service.startScan();
       expect(scanner.running, name).toBe(0);
       expect(scanner.calls.includes('openSettings'), name).toBe(name === 'android');
       expect(
-        alerts.map((a) => a.message),
+        alerts.map((a) => a.options.message),
         name,
       ).toEqual(name === 'android' ? [] : ['Allow the camera']);
       expect(mapCalls, name).toContain('removeMap');
@@ -408,7 +395,7 @@ describe('QrService', () => {
     await scanning();
     scanner.emit('WIFI:S:x;;');
     await settle();
-    alerts[0].closed.resolve();
+    void alerts[0].dismiss();
     await settle();
     await TestBed.inject(RiderSession).end('sign-out');
     await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);

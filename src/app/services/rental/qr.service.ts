@@ -4,13 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
+import { AppEvents, EventsService, SharedBike } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { KeyboardPort } from '../../platform/keyboard';
 import { NO_CAMERA, QrScannerPort, QrScannerStatus } from '../../platform/qr-scanner';
 import { RiderSession } from '../../rider-session';
-import { errorText } from '../../shared/error-text';
+import { errorText, NOTHING_TO_SHOW, textOf } from '../../shared/error-text';
 import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { BikeSheetOpener, QrBike, QrMapAccess } from './qr-links';
@@ -25,12 +25,6 @@ export const UNKNOWN_BIKE_ENDPOINT = 'unknown-bike';
 export const KEYBOARD_WAIT_MS = 250;
 
 const URL_PATTERN = /(?:ftp|https?):\/\/\S/;
-
-/** Payload of "branchIO:set": a scanned bike of another operator system. */
-export interface SharedBike {
-  bikeId: string;
-  system: string;
-}
 
 /**
  * Drives the camera scanner, turns a scanned or typed text into a bike and opens its sheet,
@@ -173,7 +167,7 @@ export class QrService {
    */
   async processBikeId(text: string): Promise<void> {
     const bikeId = this.readBikeNumber(text);
-    if (!bikeId) throw undefined;
+    if (!bikeId) throw NOTHING_TO_SHOW;
     const bike = this.map.findBike(bikeId);
     if (bike) return this.showBikeDetailPage(bike, true);
     this.reportUnknownBike(bikeId);
@@ -247,7 +241,7 @@ export class QrService {
     try {
       const alert = await Tools.extendedAlert({
         header: this.translate.instant('general.error'),
-        message: typeof failure === 'string' ? failure : undefined,
+        message: textOf(failure),
         buttons: [this.translate.instant('general.ok')],
       });
       await alert.onDidDismiss();

@@ -22,6 +22,7 @@ import { ReservationEntry, ReservationService } from './reservation.service';
 import type { Rental } from './rental';
 import { StoreRatingService } from './store-rating.service';
 import { WarningService } from './warning.service';
+import { provideFake } from '../../../testing/fakes';
 
 /** Metres per degree of latitude on the sphere `Tools` measures on. */
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;
@@ -126,23 +127,20 @@ describe('RentReturnService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        { provide: ApiService, useValue: { backend, frontend } },
-        { provide: MapService, useValue: map },
-        {
-          provide: CustomerService,
-          useValue: {
-            ...customer,
-            isServiceman: () => admin,
-            get: (field: string) => (field === 'CustomerID' ? 50001 : false),
-          },
-        },
-        { provide: CustomerRentalsService, useValue: gcr },
-        { provide: WarningService, useValue: warning },
-        { provide: FlashService, useValue: flash },
+        provideFake(ApiService, { backend, frontend }),
+        provideFake(MapService, map),
+        provideFake(CustomerService, {
+          ...customer,
+          isServiceman: () => admin,
+          get: (field: string) => (field === 'CustomerID' ? 50001 : false),
+        }),
+        provideFake(CustomerRentalsService, gcr),
+        provideFake(WarningService, warning),
+        provideFake(FlashService, flash),
         { provide: TranslateService, useValue: { instant: tr } },
-        { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },
-        { provide: BluetoothLockService, useValue: lock },
-        { provide: StoreRatingService, useValue: rating },
+        provideFake(BalancePipe, { transform: (n: number) => `${n} CZK` }),
+        provideFake(BluetoothLockService, lock),
+        provideFake(StoreRatingService, rating),
         {
           provide: LoadingController,
           useValue: {

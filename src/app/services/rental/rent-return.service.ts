@@ -17,7 +17,9 @@ import { AnalysisType, DistanceAnalysisRecord, DistanceAnalysisService } from '.
 import { LockCode, addLockCodeBlock } from './lock-code-block';
 import type { Rental } from './rental';
 import { ReturnParams, returnPlace, tooFarFromBike } from './return-place';
-import { showLoading, textOf } from './rider-feedback';
+import { showLoading } from './rider-feedback';
+import { isNothingToShow, NOTHING_TO_SHOW, textOf } from '../../shared/error-text';
+import { hasValue } from '../../shared/records';
 import type { Reservation } from './reservation';
 import { ReservationEntry, ReservationService } from './reservation.service';
 import { StoreRatingService } from './store-rating.service';
@@ -95,7 +97,7 @@ export class RentReturnService {
    * A call while a rent runs does nothing.
    */
   async rent(bikeIdentifier: string, rentalType: RentalType, skipDistance = false): Promise<void> {
-    if (this.rentRunning()) throw undefined;
+    if (this.rentRunning()) throw NOTHING_TO_SHOW;
     this.rentRunning.set(true);
     this.rentOverlay = showLoading(this.loading);
     try {
@@ -105,7 +107,7 @@ export class RentReturnService {
       const type = bike.IsEBike ? rentalType : (this.plainType() ?? rentalType);
       if (hasValue(bike.LockNumber)) {
         await this.reserve(bike);
-        throw undefined;
+        throw NOTHING_TO_SHOW;
       }
       if (skipDistance || this.gc.isServiceman()) {
         await this.proceedRent(bikeIdentifier, type, bike);
@@ -247,7 +249,7 @@ export class RentReturnService {
    * runs does nothing.
    */
   async return(rental: Rental): Promise<void> {
-    if (this.returnRunning()) throw undefined;
+    if (this.returnRunning()) throw NOTHING_TO_SHOW;
     this.returnRunning.set(true);
     try {
       await this.returnBikeExternal(rental);
@@ -261,7 +263,7 @@ export class RentReturnService {
         .then(() => this.warning.verifyBalanceMinimalCredit())
         // A rejection without a reason means the low-balance warning is already on screen.
         .catch((e: unknown) => {
-          if (e !== undefined) console.error('Minimal credit after the return', e);
+          if (!isNothingToShow(e)) console.error('Minimal credit after the return', e);
         });
       await this.gcr
         .update()
@@ -376,7 +378,7 @@ export class RentReturnService {
         ],
         lockCode,
       );
-      if (choice === 'back') throw undefined;
+      if (choice === 'back') throw NOTHING_TO_SHOW;
     } else {
       const choice = await this.confirm(
         '',
@@ -503,7 +505,7 @@ export class RentReturnService {
                 chosen = true;
                 this.events.publish(AppEvents.markerClose);
                 this.flash.info(this.translate.instant('bike.rent.low-battery.cancelled'));
-                reject(undefined);
+                reject(NOTHING_TO_SHOW);
               },
             },
             {
@@ -525,7 +527,7 @@ export class RentReturnService {
         },
         // An alert closed some other way (or never shown) ends the rent quietly.
         () => {
-          if (!chosen) reject(undefined);
+          if (!chosen) reject(NOTHING_TO_SHOW);
         },
       );
     });
@@ -701,10 +703,6 @@ class TooFar {
     readonly text: string,
     readonly distance: number,
   ) {}
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 function hasBikePosition(rental: Rental): boolean {

@@ -22,6 +22,7 @@ import { CustomerRentalsService } from './customer-rentals.service';
 import { RentReturnService } from './rent-return.service';
 import { RideFinishedHandoff } from './ride-finished-handoff';
 import { StoreRatingService } from './store-rating.service';
+import { provideFake } from '../../../testing/fakes';
 
 // A rider's road through renting against the demo operator system over real HTTP.
 describe('renting against the demo operator system', () => {
@@ -65,8 +66,8 @@ describe('renting against the demo operator system', () => {
           },
         },
         { provide: NavController, useValue: { navigateForward: async () => true } },
-        { provide: RideFinishedHandoff, useValue: { open: async () => undefined } },
-        { provide: StoreRatingService, useValue: { rateApp: async () => undefined } },
+        provideFake(RideFinishedHandoff, { open: async () => undefined }),
+        provideFake(StoreRatingService, { rateApp: async () => undefined }),
       ],
     });
     alerts = installFakeAlerts();

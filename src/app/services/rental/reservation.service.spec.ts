@@ -8,6 +8,7 @@ import { FakeAlert, installFakeAlerts } from '../../../testing/fake-alerts';
 import type { Bike } from '../map/map-records';
 import type { Reservation } from './reservation';
 import { ReservationService, UNKNOWN_BIKE_RENTAL } from './reservation.service';
+import { provideFake } from '../../../testing/fakes';
 
 describe('ReservationService', () => {
   let service: ReservationService;
@@ -37,7 +38,7 @@ describe('ReservationService', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { backend } },
+        provideFake(ApiService, { backend }),
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
       ],
     });

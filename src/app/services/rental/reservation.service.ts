@@ -6,6 +6,7 @@ import { RiderSession } from '../../rider-session';
 import { Tools } from '../../tools';
 import type { Bike } from '../map/map-records';
 import { Reservation, ReservationState } from './reservation';
+import { NOTHING_TO_SHOW } from '../../shared/error-text';
 
 export const RESERVATION_POLL_MS = 5000;
 export const RESERVATION_COUNTDOWN_MS = 1000;
@@ -69,7 +70,7 @@ export class ReservationService implements OnDestroy {
     const reply = await this.api.backend.post<Reservation>('Reservation/Create', {
       bikeId: bike.BikeID,
     });
-    if (!this.session.isCurrent(session)) throw undefined;
+    if (!this.session.isCurrent(session)) throw NOTHING_TO_SHOW;
     if (!reply || typeof reply !== 'object' || reply.Id === undefined || reply.Id === null) {
       throw this.translate.instant('general.unreadable-answer');
     }

@@ -2,11 +2,6 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import { showLoadingOverlay } from '../../shared/loading-overlay';
 import { AlertOptions, Tools } from '../../tools';
 
-/** A failure's text to show the rider; nothing for a failure without one (the rider was told). */
-export function textOf(failure: unknown): string | undefined {
-  return typeof failure === 'string' && failure.trim() ? failure : undefined;
-}
-
 /** Shows a loading overlay; the returned call closes it, whenever it comes. */
 export function showLoading(loading: Pick<LoadingController, 'create'>): () => void {
   const closing = showLoadingOverlay(loading);

@@ -12,6 +12,7 @@ import { ThemeService } from '../../theme.service';
 import { VoucherService } from '../payment/voucher.service';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { APP_RATED_KEY, StoreRatingService } from './store-rating.service';
+import { provideFake } from '../../../testing/fakes';
 
 const tr = (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -46,39 +47,30 @@ describe('StoreRatingService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: {
-              get FE_Settings() {
-                return { General: general };
-              },
+        provideFake(ApiService, {
+          frontend: {
+            get FE_Settings() {
+              return { General: general };
             },
           },
-        },
-        {
-          provide: DataKeeper,
-          useValue: {
-            getPreferences: (key: string) =>
-              key === APP_RATED_KEY ? Promise.resolve(rated) : Promise.reject(),
-            setPreferences: (key: string, value: unknown) => (
-              stored.push([key, value]),
-              Promise.resolve()
-            ),
+        }),
+        provideFake(DataKeeper, {
+          getPreferences: (key: string) =>
+            key === APP_RATED_KEY ? Promise.resolve(rated) : Promise.reject(),
+          setPreferences: (key: string, value: unknown) => (
+            stored.push([key, value]),
+            Promise.resolve()
+          ),
+        }),
+        provideFake(CustomerRentalsService, {
+          get rawData() {
+            return { PageTotal: history.pages };
           },
-        },
-        {
-          provide: CustomerRentalsService,
-          useValue: {
-            get rawData() {
-              return { PageTotal: history.pages };
-            },
-            listData: () => Array(history.rides).fill({}),
-          },
-        },
-        { provide: ThemeService, useValue: { system: { type: 'Rotaro' }, lang: { code: 'cs' } } },
+          listData: () => Array(history.rides).fill({}),
+        }),
+        provideFake(ThemeService, { system: { type: 'Rotaro' }, lang: { code: 'cs' } }),
         { provide: TranslateService, useValue: { instant: tr } },
-        { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },
+        provideFake(BalancePipe, { transform: (n: number) => `${n} CZK` }),
         { provide: VoucherService, useValue: vouchers },
       ],
     });

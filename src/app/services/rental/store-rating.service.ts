@@ -10,6 +10,7 @@ import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { Voucher, VoucherService } from '../payment/voucher.service';
 import { CustomerRentalsService } from './customer-rentals.service';
+import { isRecord } from '../../shared/records';
 
 export const APP_RATED_KEY = 'keyPreferencesAppRated';
 
@@ -111,7 +112,7 @@ export class StoreRatingService {
         { serializer: 'urlencoded' },
       );
       const reply: unknown = JSON.parse(answer.data ?? '');
-      return reply && typeof reply === 'object' ? (reply as StoreData) : undefined;
+      return isRecord(reply) ? (reply as StoreData) : undefined;
     } catch {
       return undefined;
     }

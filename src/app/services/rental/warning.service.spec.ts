@@ -16,6 +16,7 @@ import { PaymentMethodsService } from '../payment/payment-methods.service';
 import { PaymentStateService } from '../payment/payment-state.service';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { WarningService } from './warning.service';
+import { provideFake } from '../../../testing/fakes';
 
 const tr = (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key);
 
@@ -69,48 +70,36 @@ describe('WarningService', () => {
               linkTimers: new Set(),
             }),
         },
-        {
-          provide: CustomerService,
-          useValue: {
-            getData: () => customer,
-            isServiceman: () => admin,
-            get: (field: keyof Customer) => customer?.[field] ?? false,
+        provideFake(CustomerService, {
+          getData: () => customer,
+          isServiceman: () => admin,
+          get: (field: keyof Customer) => customer?.[field] ?? false,
+        }),
+        provideFake(ContractService, {
+          get contracts() {
+            return contracts;
           },
-        },
-        {
-          provide: ContractService,
-          useValue: {
-            get contracts() {
-              return contracts;
-            },
-            getLowestRequiredBalance: () => required,
-            isActiveContract: () => activeContract,
+          getLowestRequiredBalance: () => required,
+          isActiveContract: () => activeContract,
+        }),
+        provideFake(BusinessRuleService, {
+          get loading() {
+            return rules.loading;
           },
-        },
-        {
-          provide: BusinessRuleService,
-          useValue: {
-            get loading() {
-              return rules.loading;
-            },
-            getData: () => rules.data,
-            findMaxPauseMax: () => rules.maxPause,
+          getData: () => rules.data,
+          findMaxPauseMax: () => rules.maxPause,
+        }),
+        provideFake(CustomerRentalsService, { listData: () => history }),
+        provideFake(PaymentMethodsService, {
+          get cards() {
+            return cards;
           },
-        },
-        { provide: CustomerRentalsService, useValue: { listData: () => history } },
-        {
-          provide: PaymentMethodsService,
-          useValue: {
-            get cards() {
-              return cards;
-            },
-          },
-        },
-        { provide: PaymentStateService, useValue: payment },
-        { provide: FlashService, useValue: { clearAll: vi.fn() } },
+        }),
+        provideFake(PaymentStateService, payment),
+        provideFake(FlashService, { clearAll: vi.fn() }),
         { provide: NavController, useValue: nav },
         { provide: TranslateService, useValue: { instant: tr } },
-        { provide: BalancePipe, useValue: { transform: (n: number) => `${n} CZK` } },
+        provideFake(BalancePipe, { transform: (n: number) => `${n} CZK` }),
       ],
     });
     published = [];

@@ -15,6 +15,7 @@ import { PaymentMethodsService } from '../payment/payment-methods.service';
 import { PaymentStateService } from '../payment/payment-state.service';
 import { readDateTime } from '../../shared/dates';
 import { CustomerRentalsService } from './customer-rentals.service';
+import { NOTHING_TO_SHOW } from '../../shared/error-text';
 
 /**
  * The checks between the rider and an action on a bike. Each resolves when the action may go
@@ -64,20 +65,8 @@ export class WarningService {
     if (!general?.PaymentMethods || general.PaymentMethodsAllowWithoutCard) return;
     if (this.cards.cards.length > 0) return;
     const amount = Number(this.api.frontend.FE_Settings?.AddCredit?.MinAmount) || 0;
-    this.showWarning({
-      header: this.translate.instant('warning.no-saved-card.title'),
-      message: this.translate.instant('warning.no-saved-card.detail'),
-      buttons: [
-        { text: this.translate.instant('general.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('warning.no-saved-card.payment', {
-            amount: this.balance.transform(amount),
-          }),
-          handler: () => this.openTopUp(amount, true),
-        },
-      ],
-    });
-    throw undefined;
+    this.showPaymentWarning('warning.no-saved-card', amount, true);
+    throw NOTHING_TO_SHOW;
   }
 
   async verifyBalanceMinimalCredit(): Promise<void> {
@@ -99,7 +88,7 @@ export class WarningService {
         { text: this.translate.instant('warning.cancel'), role: 'cancel' },
       ],
     });
-    throw undefined;
+    throw NOTHING_TO_SHOW;
   }
 
   /** Takes out the pay-as-you-go tariff for a rider without an active contract, when there is one. */
@@ -144,7 +133,7 @@ export class WarningService {
         { text: this.translate.instant('warning.cancel'), role: 'cancel' },
       ],
     });
-    throw undefined;
+    throw NOTHING_TO_SHOW;
   }
 
   async verifyActiveCustomer(): Promise<void> {
@@ -153,20 +142,8 @@ export class WarningService {
     if (!this.api.frontend.FE_Settings?.General?.DeactivatedAccounts) return;
     const balance = Number(customer.Balance) || 0;
     const amount = balance > 0 ? 1 : topUpAmount(Math.abs(balance));
-    this.showWarning({
-      header: this.translate.instant('warning.deactivated.title'),
-      message: this.translate.instant('warning.deactivated.detail'),
-      buttons: [
-        { text: this.translate.instant('general.cancel'), role: 'cancel' },
-        {
-          text: this.translate.instant('warning.deactivated.payment', {
-            amount: this.balance.transform(amount),
-          }),
-          handler: () => this.openTopUp(amount, false),
-        },
-      ],
-    });
-    throw undefined;
+    this.showPaymentWarning('warning.deactivated', amount, false);
+    throw NOTHING_TO_SHOW;
   }
 
   /** Rejects without a text when the longest allowed pause would outlast the rider's contract. */
@@ -177,7 +154,7 @@ export class WarningService {
     if (!limit || limit <= 0 || !contract?.ValidUntil) return;
     const until = readDateTime(contract.ValidUntil);
     if (!until) return;
-    if (DateTime.now() > until.minus({ minutes: limit })) throw undefined;
+    if (DateTime.now() > until.minus({ minutes: limit })) throw NOTHING_TO_SHOW;
   }
 
   /** Shows a check's alert without waiting for it; the check rejects at once. */
@@ -190,6 +167,23 @@ export class WarningService {
         close();
       },
     );
+  }
+
+  /** A warning whose way on is a payment of `amount`: its texts under `key`, Cancel first. */
+  private showPaymentWarning(key: string, amount: number, closeSheet: boolean): void {
+    this.showWarning({
+      header: this.translate.instant(key + '.title'),
+      message: this.translate.instant(key + '.detail'),
+      buttons: [
+        { text: this.translate.instant('general.cancel'), role: 'cancel' },
+        {
+          text: this.translate.instant(key + '.payment', {
+            amount: this.balance.transform(amount),
+          }),
+          handler: () => this.openTopUp(amount, closeSheet),
+        },
+      ],
+    });
   }
 
   private openTopUp(amount: number, closeSheet: boolean): void {

@@ -13,6 +13,7 @@ import { BusinessRuleService } from '../../services/account/business-rule.servic
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { DROP_TARIFFS_MS, SystemPickerComponent, preselection } from './system-picker.component';
+import { provideFake } from '../../../testing/fakes';
 
 const PRAGUE: LatLng = { lat: 50.08, lng: 14.42 };
 const BRNO: LatLng = { lat: 49.19, lng: 16.61 };
@@ -97,8 +98,8 @@ describe('SystemPickerComponent', () => {
         provideIonicAngular(),
         provideTranslateService(),
         provideRouter([]),
-        { provide: DataKeeper, useValue: { preferenceState: async () => undefined } },
-        { provide: BusinessRuleService, useValue: businessRules },
+        provideFake(DataKeeper, { preferenceState: async () => undefined }),
+        provideFake(BusinessRuleService, businessRules),
       ],
     });
     theme = TestBed.inject(ThemeService);

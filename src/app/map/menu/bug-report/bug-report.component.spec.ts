@@ -17,6 +17,7 @@ import { Tools } from '../../../tools';
 import { PickBugTypeComponent } from '../pick-bug-type/pick-bug-type.component';
 import { BugReportComponent, MAX_PHOTO_DATA_LENGTH } from './bug-report.component';
 import { photoKilobytes } from './bug-report-message';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = {
   general: { yes: 'Yes', no: 'No', kB: 'kB' },
@@ -83,26 +84,22 @@ describe('problem report', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { frontend: { post }, adjustTextarea: vi.fn() } },
-        {
-          provide: MapService,
-          useValue: {
-            get locations() {
-              return locations;
-            },
-            getMyLocation: () => position,
+        provideFake(ApiService, { frontend: { post }, adjustTextarea: vi.fn() }),
+        provideFake(MapService, {
+          get locations() {
+            return locations;
           },
-        },
-        {
-          provide: CustomerRentalsService,
-          useValue: { isActiveRental: () => rentals.length > 0, getData: () => rentals },
-        },
-        {
-          provide: ContractService,
-          useValue: { contracts: [{ BusinessRuleName: 'Month' }, { BusinessRuleName: 'Student' }] },
-        },
-        { provide: ThemeService, useValue: { lang: { code: 'en' } } },
-        { provide: FlashService, useValue: flash },
+          getMyLocation: () => position,
+        }),
+        provideFake(CustomerRentalsService, {
+          isActiveRental: () => rentals.length > 0,
+          getData: () => rentals,
+        }),
+        provideFake(ContractService, {
+          contracts: [{ BusinessRuleName: 'Month' }, { BusinessRuleName: 'Student' }],
+        }),
+        provideFake(ThemeService, { lang: { code: 'en' } }),
+        provideFake(FlashService, flash),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -10,6 +10,7 @@ import { NewsCheckProvider } from '../../../services/account/news-check.provider
 import { ThemeService } from '../../../theme.service';
 import { PickTextComponent } from '../pick-text/pick-text.component';
 import { InfoStreamComponent } from './info-stream.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const item = (Title: string, Content = '<p>' + Title + '</p>'): InfoItem => ({ Title, Content });
 const reply = (items: InfoItem[], PageTotal = 1) => ({ News: items, PageTotal });
@@ -35,15 +36,12 @@ describe('information panels', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { backend: { get, isLogged: () => false } } },
-        {
-          provide: ThemeService,
-          useValue: {
-            get system() {
-              return { callcenter };
-            },
+        provideFake(ApiService, { backend: { get, isLogged: () => false } }),
+        provideFake(ThemeService, {
+          get system() {
+            return { callcenter };
           },
-        },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -11,6 +11,7 @@ import { Tools } from '../../../tools';
 import { FakePagedList } from '../../../../testing/fake-paged-list';
 import { FakeOverlays, provideTestShell } from '../../../../testing/test-shell';
 import { OverviewComponent } from './overview.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = {
   welcome: { login: 'Login', register: 'Register' },
@@ -57,17 +58,14 @@ describe('OverviewComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestShell(),
-        {
-          provide: ApiService,
-          useValue: {
-            backend: { isLogged: () => logged },
-            frontend: {
-              get FE_Settings() {
-                return settings;
-              },
+        provideFake(ApiService, {
+          backend: { isLogged: () => logged },
+          frontend: {
+            get FE_Settings() {
+              return settings;
             },
           },
-        },
+        }),
         { provide: CustomerRentalsService, useValue: rides },
         { provide: VoucherService, useValue: vouchers },
         { provide: NavController, useValue: nav },

@@ -18,6 +18,7 @@ import { type AlertOptions, type ShownAlert, Tools } from '../../../tools';
 import { FakePagedList } from '../../../../testing/fake-paged-list';
 import { FakeOverlays, provideTestShell } from '../../../../testing/test-shell';
 import { PaymentHistoryComponent } from './payment-history.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = {
   general: { cancel: 'Cancel' },
@@ -74,29 +75,23 @@ describe('PaymentHistoryComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestShell(),
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: {
-              get FE_Settings() {
-                return settings;
-              },
-              get: async () => ({ cards }),
-              delete: removeCard,
+        provideFake(ApiService, {
+          frontend: {
+            get FE_Settings() {
+              return settings;
             },
+            get: async () => ({ cards }),
+            delete: removeCard,
           },
-        },
+        }),
         { provide: AccountActivityProvider, useValue: activity },
-        { provide: CustomerService, useValue: customer },
-        { provide: FlashService, useValue: flash },
+        provideFake(CustomerService, customer),
+        provideFake(FlashService, flash),
         { provide: NavController, useValue: nav },
-        {
-          provide: ThemeService,
-          useValue: {
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-            system: { currency: { code: 'EUR', LOCALE_ID: 'en-GB' } },
-          },
-        },
+        provideFake(ThemeService, {
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+          system: { currency: { code: 'EUR', LOCALE_ID: 'en-GB' } },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

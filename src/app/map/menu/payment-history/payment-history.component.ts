@@ -27,6 +27,7 @@ import { showLoadingOverlay } from '../../../shared/loading-overlay';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
 import { PanelHeaderComponent } from '../panel-header/panel-header.component';
+import { textOf } from '../../../shared/error-text';
 
 /** The rider's saved cards, account movements, and the way to a new top-up. */
 @Component({
@@ -144,7 +145,7 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
     this.dataProvider.resetListData().catch((failure: unknown) => {
       console.error('Could not load the account activity', failure);
       // Said, so that a list that failed is not taken for an empty one.
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
     });
     this.customer
       .update()
@@ -184,7 +185,7 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
       this.flash.info(message.replaceAll('#', ' '), { duration: 'short' });
     } catch (failure) {
       await dismiss();
-      this.flash.error(typeof failure === 'string' ? failure : undefined);
+      this.flash.error(textOf(failure));
     } finally {
       this.removing.set(false);
     }

@@ -11,6 +11,7 @@ import { provideTestShell } from '../../../../testing/test-shell';
 import { HistoryComponent, ridingTime } from '../history/history.component';
 import { RideHistoryComponent } from './ride-history.component';
 import { CustomerRentalsService } from '../../../services/rental/customer-rentals.service';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = {
   menu: {
@@ -54,13 +55,10 @@ describe('ride panels', () => {
         { provide: CustomerSession, useValue: { gcr: rides } },
         { provide: CustomerRentalsService, useValue: rides },
         { provide: NavController, useValue: nav },
-        {
-          provide: ThemeService,
-          useValue: {
-            lang: { code: 'en', LOCALE_ID: 'en-GB' },
-            system: { currency: { code: 'EUR', LOCALE_ID: 'en-GB' } },
-          },
-        },
+        provideFake(ThemeService, {
+          lang: { code: 'en', LOCALE_ID: 'en-GB' },
+          system: { currency: { code: 'EUR', LOCALE_ID: 'en-GB' } },
+        }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -15,6 +15,7 @@ import {
   SettingsComponent,
   motorProfileIconScales,
 } from './settings.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = {
   bike: { 'brake-press-to-apply': 'Press the brake 2x.' },
@@ -69,31 +70,25 @@ describe('SettingsComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestShell(),
-        { provide: ApiService, useValue: { backend: { EBikeMotorProfiles: profiles } } },
-        {
-          provide: CustomerService,
-          useValue: {
-            update: refresh,
-            updateCustomer,
-            getData: () => customer,
-            get: (field: keyof Customer) => customer?.[field] || false,
+        provideFake(ApiService, { backend: { EBikeMotorProfiles: profiles } }),
+        provideFake(CustomerService, {
+          update: refresh,
+          updateCustomer,
+          getData: () => customer,
+          get: (field: keyof Customer) => customer?.[field] || false,
+        }),
+        provideFake(MapService, {
+          allowedRentalTypes: () => allowed,
+          get rentalTypes() {
+            return types;
           },
-        },
-        {
-          provide: MapService,
-          useValue: {
-            allowedRentalTypes: () => allowed,
-            get rentalTypes() {
-              return types;
-            },
-          },
-        },
-        { provide: CustomerRentalsService, useValue: { isActiveRental: () => activeRental } },
-        {
-          provide: DataKeeper,
-          useValue: { currentPreference: () => true, preferenceState: storePreference },
-        },
-        { provide: FlashService, useValue: flash },
+        }),
+        provideFake(CustomerRentalsService, { isActiveRental: () => activeRental }),
+        provideFake(DataKeeper, {
+          currentPreference: () => true,
+          preferenceState: storePreference,
+        }),
+        provideFake(FlashService, flash),
       ],
     });
     const translate = TestBed.inject(TranslateService);

@@ -18,6 +18,7 @@ import { CustomerRentalsService } from '../../../services/rental/customer-rental
 import type { Rental } from '../../../services/rental/rental';
 import { ThemeService } from '../../../theme.service';
 import { UserComponent, identityButtons } from './user.component';
+import { provideFake } from '../../../../testing/fakes';
 
 describe('user panel', () => {
   it.each<[string, unknown[] | undefined, string[], string[]]>([
@@ -50,42 +51,30 @@ describe('user panel', () => {
       TestBed.configureTestingModule({
         providers: [
           provideTranslateService(),
-          { provide: CustomerService, useValue: { update: async () => undefined } },
-          { provide: ContractService, useValue: { contracts: [], contractsPrepared: [] } },
-          { provide: ApiService, useValue: { frontend: {}, backend: { isLogged: () => true } } },
-          { provide: ThemeService, useValue: { system: { code: 'vltavin' }, systems: [] } },
-          { provide: IdentityProviderService, useValue: {} },
-          { provide: CustomerRentalsService, useValue: { getData: () => rentals } },
-          { provide: VoucherService, useValue: { resetListData: async () => undefined } },
-          {
-            provide: LoginService,
-            useValue: { logout: async () => void calls.push('signed out') },
-          },
-          {
-            provide: DataKeeper,
-            useValue: {
-              removeCredentials: async (s: { code: string }) => {
-                calls.push('remove ' + s.code);
-                return removal();
-              },
+          provideFake(CustomerService, { update: async () => undefined }),
+          provideFake(ContractService, { contracts: [], contractsPrepared: [] }),
+          provideFake(ApiService, { frontend: {}, backend: { isLogged: () => true } }),
+          provideFake(ThemeService, { system: { code: 'vltavin' }, systems: [] }),
+          provideFake(IdentityProviderService, {}),
+          provideFake(CustomerRentalsService, { getData: () => rentals }),
+          provideFake(VoucherService, { resetListData: async () => undefined }),
+          provideFake(LoginService, { logout: async () => void calls.push('signed out') }),
+          provideFake(DataKeeper, {
+            removeCredentials: async (s: { code: string }) => {
+              calls.push('remove ' + s.code);
+              return removal();
             },
-          },
-          {
-            provide: BluetoothLockService,
-            useValue: {
-              registerCard: (r: Rental) => (
-                calls.push('register ' + r.BikeIdentifier),
-                registration()
-              ),
-            },
-          },
-          {
-            provide: FlashService,
-            useValue: {
-              info: (t: string) => calls.push('info ' + t),
-              error: (t: string) => calls.push('error ' + t),
-            },
-          },
+          }),
+          provideFake(BluetoothLockService, {
+            registerCard: (r: Rental) => (
+              calls.push('register ' + r.BikeIdentifier),
+              registration()
+            ),
+          }),
+          provideFake(FlashService, {
+            info: (t: string) => calls.push('info ' + t),
+            error: (t: string) => calls.push('error ' + t),
+          }),
           { provide: NavController, useValue: {} },
           { provide: ActionSheetController, useValue: {} },
         ],
@@ -156,30 +145,29 @@ describe('user panel', () => {
       TestBed.configureTestingModule({
         providers: [
           provideTestShell(),
-          { provide: ApiService, useValue: { frontend, backend: { isLogged: () => true } } },
-          {
-            provide: CustomerService,
-            useValue: {
-              update: async () => undefined,
-              fullName: () => 'Alena',
-              get: () => '',
-              balance: () => 0,
-            },
-          },
-          {
-            provide: ContractService,
-            useValue: { contracts: [], contractsPrepared: [], getActiveContractNames: () => '' },
-          },
-          {
-            provide: ThemeService,
-            useValue: { system: { code: 'vltavin' }, systems: [], lang: { LOCALE_ID: 'en' } },
-          },
-          { provide: VoucherService, useValue: { resetListData: async () => undefined } },
-          { provide: FlashService, useValue: { show: () => undefined, error: () => undefined } },
-          { provide: CustomerRentalsService, useValue: { getData: () => [] } },
-          { provide: BluetoothLockService, useValue: {} },
-          { provide: LoginService, useValue: {} },
-          { provide: DataKeeper, useValue: {} },
+          provideFake(ApiService, { frontend, backend: { isLogged: () => true } }),
+          provideFake(CustomerService, {
+            update: async () => undefined,
+            fullName: () => 'Alena',
+            get: () => '',
+            balance: () => 0,
+          }),
+          provideFake(ContractService, {
+            contracts: [],
+            contractsPrepared: [],
+            getActiveContractNames: () => '',
+          }),
+          provideFake(ThemeService, {
+            system: { code: 'vltavin' },
+            systems: [],
+            lang: { LOCALE_ID: 'en' },
+          }),
+          provideFake(VoucherService, { resetListData: async () => undefined }),
+          provideFake(FlashService, { show: () => undefined, error: () => undefined }),
+          provideFake(CustomerRentalsService, { getData: () => [] }),
+          provideFake(BluetoothLockService, {}),
+          provideFake(LoginService, {}),
+          provideFake(DataKeeper, {}),
         ],
       });
     });

@@ -7,6 +7,7 @@ import { Tools } from '../../../tools';
 import { FakePagedList } from '../../../../testing/fake-paged-list';
 import { FakeOverlays, provideTestShell } from '../../../../testing/test-shell';
 import { VoucherComponent } from './voucher.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const EN = { menu: { voucher: { none: 'none', 'redeem-voucher': 'Use voucher' } } };
 const RIDE10 = { VoucherCode: 'RIDE10', VoucherTypeCode: 1 } as Voucher;
@@ -30,7 +31,7 @@ describe('VoucherComponent', () => {
       providers: [
         ...provideTestShell(),
         { provide: VoucherService, useValue: vouchers },
-        { provide: ThemeService, useValue: { lang: { code: 'en', LOCALE_ID: 'en-GB' } } },
+        provideFake(ThemeService, { lang: { code: 'en', LOCALE_ID: 'en-GB' } }),
       ],
     });
     const translate = TestBed.inject(TranslateService);

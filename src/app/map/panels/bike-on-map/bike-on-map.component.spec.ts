@@ -6,6 +6,7 @@ import type { Bike } from '../../../services/map/map-records';
 import { ReservationService } from '../../../services/rental/reservation.service';
 import { ThemeService } from '../../../theme.service';
 import { BikeOnMapComponent } from './bike-on-map.component';
+import { provideFake } from '../../../../testing/fakes';
 
 describe('BikeOnMapComponent', () => {
   let problems: number[];
@@ -18,18 +19,15 @@ describe('BikeOnMapComponent', () => {
       imports: [BikeOnMapComponent],
       providers: [
         provideTranslateService(),
-        {
-          provide: MapService,
-          useValue: {
-            hasBikeIdReportedProblem: (id: number) => problems.includes(id),
-            getRetina: (path: string) => path.replace('.png', '@2x.png'),
-          },
-        },
-        {
-          provide: ApiService,
-          useValue: { backend: { isLogged: () => logged }, frontend: { FE_Settings: {} } },
-        },
-        { provide: ThemeService, useValue: { system: { type: 'Rotaro' } } },
+        provideFake(MapService, {
+          hasBikeIdReportedProblem: (id: number) => problems.includes(id),
+          getRetina: (path: string) => path.replace('.png', '@2x.png'),
+        }),
+        provideFake(ApiService, {
+          backend: { isLogged: () => logged },
+          frontend: { FE_Settings: {} },
+        }),
+        provideFake(ThemeService, { system: { type: 'Rotaro' } }),
       ],
     });
   });

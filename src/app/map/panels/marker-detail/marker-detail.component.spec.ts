@@ -11,6 +11,7 @@ import { QrService } from '../../../services/rental/qr.service';
 import { RentReturnService } from '../../../services/rental/rent-return.service';
 import { ThemeService } from '../../../theme.service';
 import { MarkerDetailComponent } from './marker-detail.component';
+import { provideFake } from '../../../../testing/fakes';
 
 const bike = (id: number, lat?: number): Bike => ({
   BikeID: id,
@@ -38,22 +39,19 @@ describe('MarkerDetailComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: MapService,
-          useValue: {
-            map: { setCameraTarget: (t: unknown) => camera.push(t) },
-            navigate: (label: string, at: [number, number]) => navigations.push([label, at]),
-            hasBikeIdReportedProblem: () => false,
-            getRetina: (p: string) => p,
-          },
-        },
-        { provide: ApiService, useValue: { backend: { isLogged: () => logged }, frontend: {} } },
-        { provide: ThemeService, useValue: { system: { type: 'Rotaro' } } },
+        provideFake(MapService, {
+          map: { setCameraTarget: (t: unknown) => camera.push(t) },
+          navigate: (label: string, at: [number, number]) => navigations.push([label, at]),
+          hasBikeIdReportedProblem: () => false,
+          getRetina: (p: string) => p,
+        }),
+        provideFake(ApiService, { backend: { isLogged: () => logged }, frontend: {} }),
+        provideFake(ThemeService, { system: { type: 'Rotaro' } }),
         {
           provide: QrService,
           useValue: { showBikeDetailPage: async (b: Bike) => void sheets.push(b) },
         },
-        { provide: RentReturnService, useValue: {} },
+        provideFake(RentReturnService, {}),
         {
           provide: NavController,
           useValue: { navigateForward: async (r: string) => void overlays.push('nav:' + r) },

@@ -43,7 +43,7 @@ export const PULL_DOWN_MOVES = 15;
   template: `
     @if (show()) {
       <div class="marker-detail" data-test="marker-detail">
-        @if (location(); as l) {
+        @if (location() || bike()) {
           <div class="bar">
             <button
               type="button"
@@ -53,11 +53,17 @@ export const PULL_DOWN_MOVES = 15;
             >
               <img src="./assets/icon/close-location.svg" alt="close" />
             </button>
-            <h2 class="name" data-test="station-name">{{ l.Name }}</h2>
+            @if (location(); as l) {
+              <h2 class="name" data-test="station-name">{{ l.Name }}</h2>
+            } @else {
+              <span class="name"></span>
+            }
             <button type="button" class="icon" data-test="navigate" (click)="navigate()">
               <img src="./assets/icon/compass.svg" alt="navigate" />
             </button>
           </div>
+        }
+        @if (location()) {
           @if (!stationBikes().length) {
             <p data-test="no-bikes">{{ 'map.location-detail.no-bike-in-location' | translate }}</p>
           }
@@ -75,20 +81,6 @@ export const PULL_DOWN_MOVES = 15;
             }
           </div>
         } @else if (bike(); as b) {
-          <div class="bar">
-            <button
-              type="button"
-              class="icon"
-              data-test="close-marker"
-              (click)="resetActiveMarker.emit()"
-            >
-              <img src="./assets/icon/close-location.svg" alt="close" />
-            </button>
-            <span class="name"></span>
-            <button type="button" class="icon" data-test="navigate" (click)="navigate()">
-              <img src="./assets/icon/compass.svg" alt="navigate" />
-            </button>
-          </div>
           <app-bike-on-map
             [bike]="b"
             [activeBikeId]="b.BikeID"

@@ -15,6 +15,7 @@ import { RentalToBtQueue } from '../../../services/lock/rental-to-bt';
 import type { Rental } from '../../../services/rental/rental';
 import { MapRentalPickerComponent } from '../rental-picker/rental-picker.component';
 import { CHECKER_MS, RentalDetailComponent } from './rental-detail.component';
+import { provideFake } from '../../../../testing/fakes';
 
 /** A lock service that answers as scripted and records what the panel asks of it. */
 class FakeLocks {
@@ -92,31 +93,21 @@ describe('rental panels', () => {
             take: (id: number) => queue.splice(queue.indexOf(id), 1),
           },
         },
-        {
-          provide: MapService,
-          useValue: {
-            rentalTypes: [{ RentalTypeCode: 1, RentalTypeDescription: 'E' }],
-            map: undefined,
-          },
-        },
-        { provide: BikeActionsService, useValue: { inFlight: signal(false) } },
-        { provide: ContractService, useValue: { isAllowedPause: true } },
-        { provide: CustomerRentalsService, useValue: { getData: () => rentals } },
-        {
-          provide: ApiService,
-          useValue: {
-            frontend: { FE_Settings: { Map: { GeofenceColor: { '2': '#00f', '3': '' } } } },
-          },
-        },
-        {
-          provide: FlashService,
-          useValue: {
-            info: (text: string, o?: { code?: string }) =>
-              flashes.push('info:' + (o?.code ?? text)),
-            error: (text: string) => flashes.push('error:' + text),
-            hideByCode: (code: string) => flashes.push('hide:' + code),
-          },
-        },
+        provideFake(MapService, {
+          rentalTypes: [{ RentalTypeCode: 1, RentalTypeDescription: 'E' }],
+          map: undefined,
+        }),
+        provideFake(BikeActionsService, { inFlight: signal(false) }),
+        provideFake(ContractService, { isAllowedPause: true }),
+        provideFake(CustomerRentalsService, { getData: () => rentals }),
+        provideFake(ApiService, {
+          frontend: { FE_Settings: { Map: { GeofenceColor: { '2': '#00f', '3': '' } } } },
+        }),
+        provideFake(FlashService, {
+          info: (text: string, o?: { code?: string }) => flashes.push('info:' + (o?.code ?? text)),
+          error: (text: string) => flashes.push('error:' + text),
+          hideByCode: (code: string) => flashes.push('hide:' + code),
+        }),
       ],
     });
     TestBed.overrideComponent(RentalDetailComponent, {

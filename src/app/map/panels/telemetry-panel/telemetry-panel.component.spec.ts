@@ -14,6 +14,7 @@ import { BluetoothLockService, LockDevice } from '../../../services/lock/bluetoo
 import { loadX25519 } from '../../../services/lock/crypto/x25519';
 import { LockMapHooks } from '../../../services/lock/lock-map-hooks';
 import { READ_RETRY_MS, VoltrideComponent } from './telemetry-panel.component';
+import { provideFake } from '../../../../testing/fakes';
 
 describe('VoltrideComponent', () => {
   let ble: SimBluetoothLe;
@@ -51,10 +52,7 @@ describe('VoltrideComponent', () => {
       providers: [
         lockTestProviders(lockTestWorld()),
         // The battery scale reads the battery correction of the settings.
-        {
-          provide: ApiService,
-          useValue: { serviceMesage: () => undefined, frontend: { FE_Settings: {} } },
-        },
+        provideFake(ApiService, { serviceMesage: () => undefined, frontend: { FE_Settings: {} } }),
         {
           provide: LockMapHooks,
           useValue: {
