@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { BUILD_ENV } from '../scripts/build-env.mjs';
+// @ts-expect-error plain JavaScript, shared with the benchmark
+import { preloadFirstScreen } from '../scripts/first-screen-preload.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
@@ -21,6 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } },
     );
   }
+  preloadFirstScreen(DIST);
   // The desktop start-up bundle must hold none of the phone's plug-ins (stats of the build above).
   if (existsSync(STATS)) {
     const { checkStartupBundle } = await import('../scripts/startup-bundle.mjs' as string);

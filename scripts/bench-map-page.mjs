@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { addGoal } from './bench-goals.mjs';
 
 const DIST = 'dist/rider/browser';
 const ENVIRONMENT = 'src/environments/environment.ts';
@@ -155,12 +156,25 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     console.log(
       `sign-in to first station, this build / baseline: ${ratio.toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
     );
+    addGoal({
+      name: 'sign-in to first station, against the baseline',
+      value: median(targets[0].times),
+      against: median(targets[1].times),
+      unit: ' ms',
+      limit: SIGN_IN_GOAL,
+    });
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }
   console.log(
     `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s): ${idle.taskMsPerS.toFixed(1)} ms/s of main-thread tasks (goal at most ${IDLE_GOAL_MS_PER_S}), ${idle.layoutsPerS.toFixed(1)} layouts/s`,
   );
+  addGoal({
+    name: 'idle on the map with two rentals',
+    value: idle.taskMsPerS,
+    unit: ' ms/s',
+    limit: IDLE_GOAL_MS_PER_S,
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
