@@ -2,8 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 // @ts-expect-error plain JavaScript, shared with the benchmark
 import { BUILD_ENV } from '../scripts/build-env.mjs';
-// @ts-expect-error plain JavaScript, shared with the benchmark
-import { preloadFirstScreen } from '../scripts/first-screen-preload.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
@@ -23,6 +21,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } },
     );
   }
+  const { preloadFirstScreen } = await import('../scripts/first-screen-preload.mjs' as string);
   preloadFirstScreen(DIST);
   // The desktop start-up bundle must hold none of the phone's plug-ins (stats of the build above).
   if (existsSync(STATS)) {

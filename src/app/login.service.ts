@@ -17,6 +17,8 @@ import { Tools } from './tools';
 export interface LoginOptions {
   /** Open the map once the contracts are in (start-up and login page); not after a registration. */
   openMap: boolean;
+  /** Called once the backend took the credentials, before the map opens. */
+  accepted?: () => void;
 }
 
 /** Longest wait for the contracts behind the sign-in overlay before the map opens anyway. */
@@ -83,6 +85,7 @@ export class LoginService {
       throw text;
     }
     if (!current()) throw undefined;
+    options.accepted?.();
 
     if (options.openMap) await this.openMapAfterContracts(current);
     if (!current()) return;
