@@ -143,7 +143,11 @@ function watchPaint() {
 // Map entries section: what leaving and entering the map leaves alive, in Chromium.
 {
   const { benchMapEntries } = await import('./bench-map-entries.mjs');
-  await benchMapEntries();
+  // A section that cannot run leaves the others' numbers standing.
+  await benchMapEntries().catch((failure) => {
+    process.exitCode = 1;
+    console.error(`map entries: could not be measured: ${failure?.message ?? failure}`);
+  });
 }
 if (process.argv.includes('--map-only')) {
   printGoals();
