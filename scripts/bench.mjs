@@ -42,10 +42,10 @@ const TBT_WITHOUT_FLOOR_MS = 50;
 
 /**
  * The files the app needs before it starts: index.html's scripts and styles and their static
- * imports. With `firstScreen`, the welcome page's chunks that index.html preloads instead: they
- * arrive beside the start-up files, which the app does not wait for.
+ * imports. With `firstScreen`, the welcome page's chunks that index.html preloads instead (those
+ * not in `beyond`): they arrive beside the start-up files, which the app does not wait for.
  */
-function initialBundle(dist, { firstScreen = false } = {}) {
+function initialBundle(dist, { firstScreen = false, beyond = new Set() } = {}) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const pending = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
     .filter((m) => m[0].includes('data-first-screen') === firstScreen)
@@ -56,7 +56,7 @@ function initialBundle(dist, { firstScreen = false } = {}) {
   let gzip = 0;
   while (pending.length) {
     const file = pending.pop();
-    if (seen.has(file)) continue;
+    if (seen.has(file) || beyond.has(file)) continue;
     seen.add(file);
     const content = readFileSync(join(dist, file));
     raw += content.length;
@@ -331,7 +331,10 @@ for (const target of targets) {
   console.log(
     `${label}initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${size.files} files)`,
   );
-  const preloaded = initialBundle(join(target.root, DIST), { firstScreen: true });
+  const preloaded = initialBundle(join(target.root, DIST), {
+    firstScreen: true,
+    beyond: size.seen,
+  });
   if (preloaded.files)
     console.log(
       `${label}welcome page chunks preloaded by index.html: ${kB(preloaded.raw)} raw, ${kB(preloaded.gzip)} gzip (${preloaded.files} files)`,
