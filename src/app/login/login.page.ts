@@ -30,6 +30,9 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
+import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
+import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
@@ -181,6 +184,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
+  private readonly mapView = inject(MapViewPort);
+  private readonly surface = inject(DrawingSurfacePort);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -222,6 +227,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    prefetchMap(this.mapView, this.surface);
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
@@ -320,8 +326,10 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
     const closeOverlay = await showLoadingOverlay(this.loading);
+    // Kept as soon as the backend takes them: the map may be left or the app closed at once.
+    const keep = () => this.keepCredentials(system, { username, password, keepLogged });
     try {
-      await this.loginService.login({ username, password }, { openMap: true });
+      await this.loginService.login({ username, password }, { openMap: true, accepted: keep });
     } catch {
       // The sign-in has shown its text already.
       await closeOverlay();
@@ -333,11 +341,18 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     }
     await closeOverlay();
     this.signingIn = false;
+  }
+
+  private keepCredentials(system: SystemConfig, credentials: Credentials): void {
     if (this.theme.system?.code !== system.code) return;
-    if (keepLogged) {
+    if (credentials.keepLogged) {
       this.dataKeeper
-        .saveCredentials(system, { username, password, keepLogged })
+        .saveCredentials(system, credentials)
         .catch(() => console.error('Could not store the credentials of ' + system.code));
+      // The next start signs in on this system, even when the app closes before the rider loaded.
+      this.dataKeeper
+        .setLastActiveSystem(system)
+        .catch((e: unknown) => console.error('Could not store the last active system', e));
     } else {
       // Earlier credentials would sign in at the next start, against the rider's choice.
       this.dataKeeper
