@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { generateCity } from '../demo/lib/city.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { addGoal } from './bench-goals.mjs';
 
 const OUT = 'dist/map-drawing-bench';
 const RUNS = Number(process.env['BENCH_MAP_DRAWING_RUNS'] ?? 5);
@@ -123,6 +124,20 @@ export async function benchMapDrawing() {
         `150 ms) ${verdict(longest('ours') <= 150)}; marker elements ${elements.ours} against ` +
         `${elements.floor}`,
     );
+    addGoal({ name: 'map drawing to completion', value: o, against: f, unit: ' ms', limit: 1.3 });
+    addGoal({
+      name: 'big city pan and zoom, long tasks',
+      value: total('ours'),
+      against: Math.max(1, total('floor')),
+      unit: ' ms',
+      limit: 1.3,
+    });
+    addGoal({
+      name: 'big city pan and zoom, longest task',
+      value: longest('ours'),
+      unit: ' ms',
+      limit: 150,
+    });
     console.log(
       `area holes, 200 areas of 200 points: ${h200.toFixed(1)} ms, ${holeRatio.toFixed(2)}x the ` +
         `${h50.toFixed(1)} ms at 50 areas (goal under 4x) ${verdict(holeRatio < 4)}`,

@@ -9,6 +9,8 @@ import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo/server.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { addGoal } from './bench-goals.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 
 // Another build (an older commit's) can be measured with BENCH_MAP_ENTRIES_OUT and no build.
 const OUT = process.env['BENCH_MAP_ENTRIES_OUT'] ?? 'dist/map-entries';
@@ -84,11 +86,11 @@ export async function benchMapEntries() {
         'node_modules/@angular/cli/bin/ng.js',
         'build',
         '--configuration',
-        'production,e2e',
+        'demo,e2e',
         '--output-path',
         OUT,
       ],
-      { stdio: 'inherit' },
+      { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } },
     );
   }
   const demo = await startDemoServer({ port: 0 });
@@ -144,6 +146,14 @@ export async function benchMapEntries() {
         `${show(first)}): after ${ENTRIES} entries (map → scanner → map) ${show(last)} ` +
         `${verdict(last)}; after a sign-out and a new sign-in ${show(again)} ${verdict(again)}`,
     );
+    // Counted against the first entry: each count above it is a drawing kept alive.
+    const total = (c) => c.markers + c.groups + c.areas;
+    addGoal({
+      name: `map objects alive after ${ENTRIES} entries and a new sign-in`,
+      value: Math.max(total(last), total(again)),
+      against: total(first),
+      limit: 1,
+    });
   } finally {
     await browser.close();
     await app.close();
