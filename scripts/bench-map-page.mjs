@@ -13,7 +13,6 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
-import { addGoal } from './bench-goals.mjs';
 import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
@@ -245,13 +244,6 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     console.log(
       `sign-in to first station, this build / baseline: ${ratio.toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
     );
-    addGoal({
-      name: 'sign-in to first station, against the baseline',
-      value: median(targets[0].times),
-      against: median(targets[1].times),
-      unit: ' ms',
-      limit: SIGN_IN_GOAL,
-    });
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }
@@ -266,12 +258,6 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
   console.log(
     `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s traced): ${withRentals.perSecond.total.toFixed(1)} ms/s of main-thread work (goal at most ${IDLE_GOAL_MS_PER_S}): ${split}; ${withRentals.framesPerS.toFixed(1)} frames/s of ${withRentals.layersPerFrame.toFixed(0)} composited layers, ${withRentals.layoutsPerS.toFixed(1)} layouts/s; without rentals ${without.perSecond.total.toFixed(1)} ms/s, with a plain text of one-second ticks instead ${floor.perSecond.total.toFixed(1)} ms/s (${(withRentals.perSecond.total / floor.perSecond.total).toFixed(2)}x that floor)`,
   );
-  addGoal({
-    name: 'idle on the map with two rentals',
-    value: idle.taskMsPerS,
-    unit: ' ms/s',
-    limit: IDLE_GOAL_MS_PER_S,
-  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

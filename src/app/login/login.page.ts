@@ -30,9 +30,6 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
-import { DrawingSurfacePort } from '../platform/drawing-surface';
-import { MapViewPort } from '../platform/map-view';
-import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
@@ -184,8 +181,6 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
-  private readonly mapView = inject(MapViewPort);
-  private readonly surface = inject(DrawingSurfacePort);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -227,7 +222,6 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    prefetchMap(this.mapView, this.surface);
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
@@ -326,10 +320,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
     const closeOverlay = await showLoadingOverlay(this.loading);
-    // Kept as soon as the backend takes them: the map may be left or the app closed at once.
-    const keep = () => this.keepCredentials(system, { username, password, keepLogged });
     try {
-      await this.loginService.login({ username, password }, { openMap: true, accepted: keep });
+      await this.loginService.login({ username, password }, { openMap: true });
     } catch {
       // The sign-in has shown its text already.
       await closeOverlay();
@@ -341,18 +333,11 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     }
     await closeOverlay();
     this.signingIn = false;
-  }
-
-  private keepCredentials(system: SystemConfig, credentials: Credentials): void {
     if (this.theme.system?.code !== system.code) return;
-    if (credentials.keepLogged) {
+    if (keepLogged) {
       this.dataKeeper
-        .saveCredentials(system, credentials)
+        .saveCredentials(system, { username, password, keepLogged })
         .catch(() => console.error('Could not store the credentials of ' + system.code));
-      // The next start signs in on this system, even when the app closes before the rider loaded.
-      this.dataKeeper
-        .setLastActiveSystem(system)
-        .catch((e: unknown) => console.error('Could not store the last active system', e));
     } else {
       // Earlier credentials would sign in at the next start, against the rider's choice.
       this.dataKeeper
