@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -23,15 +24,18 @@ const TARIFFS: BusinessRule[] = [
 
 describe('TermsAndConditionsPage', () => {
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  // The service's list, which a reload replaces as a new list.
+  let list: ReturnType<typeof signal<BusinessRule[]>>;
 
   beforeEach(() => {
     params = new BehaviorSubject(convertToParamMap({ id: '7' }));
+    list = signal(TARIFFS);
     TestBed.configureTestingModule({
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
         { provide: ActivatedRoute, useValue: { paramMap: params } },
-        provideFake(BusinessRuleService, { getData: () => TARIFFS }),
+        provideFake(BusinessRuleService, { getData: () => list() }),
       ],
     });
   });
@@ -46,6 +50,15 @@ describe('TermsAndConditionsPage', () => {
       text: (test: string) => root.querySelector(`[data-test="${test}"]`)?.textContent?.trim(),
     };
   }
+
+  it('shows the tariff once a reload that was under way when the page opened delivers it', () => {
+    list.set([]);
+    const { fixture, text } = render();
+    expect(text('terms-title')).toBeFalsy();
+    list.set([...TARIFFS]);
+    fixture.detectChanges();
+    expect(text('terms-title')).toBe('Hidden staff');
+  });
 
   it('shows the tariff of the route, hidden or not, and follows a change of the id', () => {
     const { fixture, text, root } = render();

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,15 +26,13 @@ import { BusinessRule, BusinessRuleService } from '../services/account/business-
 export class TermsAndConditionsPage {
   private readonly tariffs = inject(BusinessRuleService);
 
-  /** The tariff named by the route, hidden ones included; none when the list does not hold it. */
-  readonly data = signal<BusinessRule | undefined>(undefined);
+  private readonly id = toSignal(inject(ActivatedRoute).paramMap, { requireSync: true });
 
-  constructor() {
-    const subscription = inject(ActivatedRoute).paramMap.subscribe((params) =>
-      this.data.set(this.find(params.get('id'))),
-    );
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
-  }
+  /**
+   * The tariff named by the route, hidden ones included; none when the list does not hold it. It
+   * follows the list, which a language change or a retry may replace while the page is open.
+   */
+  readonly data = computed(() => this.find(this.id().get('id')));
 
   private find(id: string | null): BusinessRule | undefined {
     if (id === null) return undefined;
