@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { map } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { PageHeaderComponent } from '../components/page-header/page-header.component';
@@ -26,13 +27,15 @@ import { BusinessRule, BusinessRuleService } from '../services/account/business-
 export class TermsAndConditionsPage {
   private readonly tariffs = inject(BusinessRuleService);
 
-  private readonly id = toSignal(inject(ActivatedRoute).paramMap, { requireSync: true });
+  private readonly id = toSignal(inject(ActivatedRoute).paramMap.pipe(map((p) => p.get('id'))), {
+    initialValue: null,
+  });
 
   /**
    * The tariff named by the route, hidden ones included; none when the list does not hold it. It
    * follows the list, which a language change or a retry may replace while the page is open.
    */
-  readonly data = computed(() => this.find(this.id().get('id')));
+  readonly data = computed(() => this.find(this.id()));
 
   private find(id: string | null): BusinessRule | undefined {
     if (id === null) return undefined;
