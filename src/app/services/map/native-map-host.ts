@@ -8,7 +8,7 @@ import {
   MapViewPort,
   NativeMap,
 } from '../../platform/map-view';
-import { OwnedTimers } from './owned-timers';
+import { OwnedTimers } from '../../shared/owned-timers';
 
 export const CREATE_MAP_DELAY_MS = 100;
 
@@ -151,7 +151,7 @@ export class NativeMapHost implements OnDestroy {
   }
 
   private async makeMap(elementId: string, start: () => MapLatLng): Promise<void> {
-    await this.timers.wait(CREATE_MAP_DELAY_MS);
+    await this.timers.delay(CREATE_MAP_DELAY_MS);
     const target = start();
     const map = this.mapView.create(elementId, {
       camera: { target: { lat: target.lat, lng: target.lng }, zoom: 15 },

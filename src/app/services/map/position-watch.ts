@@ -16,7 +16,7 @@ import { MapDataStore } from './map-data-store';
 import { geofenceStates } from './map-lookups';
 import type { PositionFix } from './map-records';
 import { NativeMapHost } from './native-map-host';
-import { OwnedTimers } from './owned-timers';
+import { OwnedTimers } from '../../shared/owned-timers';
 
 export const MAP_LOCATION_FALLBACK_MS = 9000;
 export const MY_LOCATION_RETRY_MS = 5000;
@@ -144,7 +144,7 @@ export class PositionWatch implements OnDestroy {
     if (force || !map) return this.deviceLocation();
     return new Promise<PositionFix>((resolve, reject) => {
       let settled = false;
-      const fallback = this.timers.later(MAP_LOCATION_FALLBACK_MS, () => {
+      const fallback = this.timers.after(MAP_LOCATION_FALLBACK_MS, () => {
         if (settled) return;
         settled = true;
         this.deviceLocation().then(resolve, reject);
@@ -227,7 +227,7 @@ export class PositionWatch implements OnDestroy {
       () => {
         if (this.myLocationRun !== run) return;
         this.myLocationRun = undefined;
-        this.myLocationRetry = this.timers.later(MY_LOCATION_RETRY_MS, () => {
+        this.myLocationRetry = this.timers.after(MY_LOCATION_RETRY_MS, () => {
           this.myLocationRetry = undefined;
           this.createMyLocation();
         });
