@@ -14,6 +14,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { PageHeaderComponent } from '../components/page-header/page-header.component';
+import { BlockButtonDirective } from '../components/block-button/block-button.directive';
 import { FormErrorComponent } from '../components/form-error/form-error.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
@@ -44,6 +45,7 @@ export const DIGITS_ONLY = '[0-9]*';
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-login',
   imports: [
+    BlockButtonDirective,
     FormErrorComponent,
     PageHeaderComponent,
     ReactiveFormsModule,
@@ -139,8 +141,7 @@ export const DIGITS_ONLY = '[0-9]*';
       <ion-footer class="ion-no-border">
         <ion-toolbar class="ion-padding-horizontal">
           <ion-button
-            expand="block"
-            shape="round"
+            appBlockButton
             data-test="login-submit"
             [disabled]="form.invalid"
             (click)="login()"
@@ -148,8 +149,7 @@ export const DIGITS_ONLY = '[0-9]*';
             {{ 'login.send' | translate }}
           </ion-button>
           <ion-button
-            expand="block"
-            shape="round"
+            appBlockButton
             fill="clear"
             data-test="login-forgot"
             (click)="forgotPassword()"
