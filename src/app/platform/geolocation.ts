@@ -61,3 +61,50 @@ export abstract class GeolocationPort {
   /** Continuous positions until unsubscribed; failures arrive as reports and do not end the watch. */
   abstract watchPosition(request: WatchRequest): Observable<WatchReport>;
 }
+
+/** A position as a platform hands it over: its own object, whose fields may be getters. */
+export interface PlatformPosition {
+  coords: GeoCoordinates;
+  timestamp: number;
+}
+
+/** A plain copy: platform objects expose their fields as getters, which spreading and logging miss. */
+export function plainPosition(position: PlatformPosition): GeoPosition {
+  const c = position.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      accuracy: c.accuracy,
+      altitude: c.altitude,
+      altitudeAccuracy: c.altitudeAccuracy ?? null,
+      heading: c.heading,
+      speed: c.speed,
+    },
+    timestamp: position.timestamp,
+  };
+}
+
+/**
+ * A lookup bounded by the request's timeout. The platforms do not count the time their permission
+ * prompt stays open; the port's timeout does, so an unanswered prompt cannot hold a lookup up for good.
+ */
+export async function withinTimeout<T>(lookup: Promise<T>, timeout: number): Promise<T> {
+  if (!Number.isFinite(timeout)) return lookup;
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    deadline = setTimeout(
+      () =>
+        reject({
+          code: GeolocationErrorCode.timeout,
+          message: 'Timeout expired',
+        } satisfies GeolocationError),
+      timeout,
+    );
+  });
+  try {
+    return await Promise.race([lookup, expired]);
+  } finally {
+    clearTimeout(deadline);
+  }
+}

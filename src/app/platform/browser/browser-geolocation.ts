@@ -8,6 +8,8 @@ import {
   PositionRequest,
   WatchReport,
   WatchRequest,
+  plainPosition,
+  withinTimeout,
 } from '../geolocation';
 
 /** Positions from `navigator.geolocation`. */
@@ -16,24 +18,14 @@ export class BrowserGeolocation extends GeolocationPort {
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
     const geo = navigator.geolocation;
     if (!geo) return Promise.reject(unavailable());
-    return new Promise((resolve, reject) => {
-      // A browser does not count the time its permission prompt stays open; the port's timeout does,
-      // so an unanswered prompt cannot hold a lookup up for good.
-      const deadline = Number.isFinite(request.timeout)
-        ? setTimeout(() => reject(timedOut()), request.timeout)
-        : undefined;
+    const lookup = new Promise<GeoPosition>((resolve, reject) =>
       geo.getCurrentPosition(
-        (position) => {
-          clearTimeout(deadline);
-          resolve(copyPosition(position));
-        },
-        (error) => {
-          clearTimeout(deadline);
-          reject(copyError(error));
-        },
+        (position) => resolve(plainPosition(position)),
+        (error) => reject(copyError(error)),
         request,
-      );
-    });
+      ),
+    );
+    return withinTimeout(lookup, request.timeout);
   }
 
   watchPosition(request: WatchRequest): Observable<WatchReport> {
@@ -44,7 +36,7 @@ export class BrowserGeolocation extends GeolocationPort {
         return undefined;
       }
       const id = geo.watchPosition(
-        (position) => subscriber.next(copyPosition(position)),
+        (position) => subscriber.next(plainPosition(position)),
         (error) => subscriber.next(copyError(error)),
         request,
       );
@@ -57,27 +49,6 @@ function unavailable(): GeolocationError {
   return {
     code: GeolocationErrorCode.positionUnavailable,
     message: 'This browser offers no geolocation',
-  };
-}
-
-function timedOut(): GeolocationError {
-  return { code: GeolocationErrorCode.timeout, message: 'Timeout expired' };
-}
-
-// The browser's objects expose their fields as getters; plain copies survive spreading and logging.
-function copyPosition(position: GeolocationPosition): GeoPosition {
-  const c = position.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      altitude: c.altitude,
-      altitudeAccuracy: c.altitudeAccuracy,
-      heading: c.heading,
-      speed: c.speed,
-    },
-    timestamp: position.timestamp,
   };
 }
 

@@ -1,23 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import {
-  CameraPosition,
-  CircleOptions,
-  MapCircle,
-  MapLatLng,
-  MapLocationAnswer,
-  MapMarker,
-  MapMarkerCluster,
-  MapOptions,
-  MapPolygon,
-  MapPolyline,
-  MapViewPort,
-  MarkerClusterOptions,
-  MarkerOptions,
-  NativeMap,
-  PolygonOptions,
-  PolylineOptions,
-} from '../map-view';
+import { MapViewPort, NativeMap } from '../map-view';
+import type * as M from '../map-view';
 import { MAP_TILES } from './map-tiles';
 
 /**
@@ -28,14 +12,14 @@ class DeferredNativeMap extends NativeMap {
   private inner?: NativeMap;
   private readonly loaded: Promise<NativeMap>;
   private div: string | null;
-  private target: MapLatLng;
+  private target: M.MapLatLng;
   private zoom: number;
-  private readonly clicks = new Subject<MapLatLng>();
-  private readonly moves = new Subject<CameraPosition>();
-  readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
-  readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
+  private readonly clicks = new Subject<M.MapLatLng>();
+  private readonly moves = new Subject<M.CameraPosition>();
+  readonly mapClick: Observable<M.MapLatLng> = this.clicks.asObservable();
+  readonly cameraMoveEnd: Observable<M.CameraPosition> = this.moves.asObservable();
 
-  constructor(elementId: string, options: MapOptions, make: () => Promise<NativeMap>) {
+  constructor(elementId: string, options: M.MapOptions, make: () => Promise<NativeMap>) {
     super();
     this.div = elementId;
     this.target = options.camera.target;
@@ -70,13 +54,13 @@ class DeferredNativeMap extends NativeMap {
     this.div = null;
     return this.use((m) => m.remove());
   }
-  getCameraTarget(): MapLatLng {
+  getCameraTarget(): M.MapLatLng {
     return this.inner ? this.inner.getCameraTarget() : this.target;
   }
   getCameraZoom(): number {
     return this.inner ? this.inner.getCameraZoom() : this.zoom;
   }
-  setCameraTarget(target: MapLatLng): void {
+  setCameraTarget(target: M.MapLatLng): void {
     this.target = target;
     void this.use(async (m) => m.setCameraTarget(target));
   }
@@ -84,28 +68,28 @@ class DeferredNativeMap extends NativeMap {
     this.zoom = zoom;
     void this.use(async (m) => m.setCameraZoom(zoom));
   }
-  moveCamera(camera: CameraPosition): Promise<void> {
+  moveCamera(camera: M.CameraPosition): Promise<void> {
     return this.use((m) => m.moveCamera(camera));
   }
-  animateCamera(camera: CameraPosition): Promise<void> {
+  animateCamera(camera: M.CameraPosition): Promise<void> {
     return this.use((m) => m.animateCamera(camera));
   }
-  getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+  getMyLocation(options: { enableHighAccuracy: boolean }): Promise<M.MapLocationAnswer> {
     return this.use((m) => m.getMyLocation(options));
   }
-  addMarker(options: MarkerOptions): Promise<MapMarker> {
+  addMarker(options: M.MarkerOptions): Promise<M.MapMarker> {
     return this.use((m) => m.addMarker(options));
   }
-  addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+  addMarkerCluster(options: M.MarkerClusterOptions): Promise<M.MapMarkerCluster> {
     return this.use((m) => m.addMarkerCluster(options));
   }
-  addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+  addPolyline(options: M.PolylineOptions): Promise<M.MapPolyline> {
     return this.use((m) => m.addPolyline(options));
   }
-  addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+  addPolygon(options: M.PolygonOptions): Promise<M.MapPolygon> {
     return this.use((m) => m.addPolygon(options));
   }
-  addCircle(options: CircleOptions): Promise<MapCircle> {
+  addCircle(options: M.CircleOptions): Promise<M.MapCircle> {
     return this.use((m) => m.addCircle(options));
   }
 }
@@ -116,7 +100,7 @@ export class LeafletMapView extends MapViewPort {
   private readonly tiles = inject(MAP_TILES);
   private background = '#2d2d2d';
 
-  create(elementId: string, options: MapOptions): NativeMap {
+  create(elementId: string, options: M.MapOptions): NativeMap {
     const { tiles, background } = this;
     return new DeferredNativeMap(elementId, options, async () => {
       const { LeafletNativeMap } = await import('./leaflet-native-map');

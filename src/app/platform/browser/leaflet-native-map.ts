@@ -1,26 +1,8 @@
 /** The Leaflet side of the map adapter, in a chunk of its own that loads with the first map. */
 import type * as Leaflet from 'leaflet';
 import { Observable, Subject } from 'rxjs';
-import {
-  CameraPosition,
-  CircleOptions,
-  ClusterIcon,
-  MapCircle,
-  MapLatLng,
-  MapLocationAnswer,
-  MapMarker,
-  MapMarkerCluster,
-  MapOptions,
-  MapPolygon,
-  MapPolyline,
-  MarkerClusterOptions,
-  MarkerIcon,
-  MarkerMetadata,
-  MarkerOptions,
-  NativeMap,
-  PolygonOptions,
-  PolylineOptions,
-} from '../map-view';
+import { NativeMap } from '../map-view';
+import type * as M from '../map-view';
 
 import type { TileSettings } from './map-tiles';
 
@@ -50,11 +32,11 @@ function loadLeaflet(): Promise<L> {
   return library;
 }
 
-function toLatLng(p: MapLatLng): [number, number] {
+function toLatLng(p: M.MapLatLng): [number, number] {
   return [p.lat, p.lng];
 }
 
-function fromLatLng(p: Leaflet.LatLng): MapLatLng {
+function fromLatLng(p: Leaflet.LatLng): M.MapLatLng {
   return { lat: p.lat, lng: p.lng };
 }
 
@@ -105,7 +87,7 @@ function imageAddress(url: string): string {
   return made.address;
 }
 
-function leafletIcon(L: L, icon: MarkerIcon): Leaflet.Icon {
+function leafletIcon(L: L, icon: M.MarkerIcon): Leaflet.Icon {
   const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
   const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);
   let byUrl = icons.get(L);
@@ -199,36 +181,36 @@ export function markerClusterGroup(
   return group;
 }
 
-class LeafletMarker implements MapMarker {
-  readonly metadata: MarkerMetadata;
+class LeafletMarker implements M.MapMarker {
+  readonly metadata: M.MarkerMetadata;
   /** The layer's listener is only added once someone listens: most markers never are. */
-  readonly click: Observable<MapMarker> = new Observable<MapMarker>((subscriber) => {
+  readonly click: Observable<M.MapMarker> = new Observable<M.MapMarker>((subscriber) => {
     const tap = () => subscriber.next(this);
     this.layer.on('click', tap);
     return () => this.layer.off('click', tap);
   });
-  private icon: MarkerIcon;
+  private icon: M.MarkerIcon;
 
   constructor(
     private readonly L: L,
     readonly layer: Leaflet.Marker,
-    options: MarkerOptions,
+    options: M.MarkerOptions,
     private readonly detach: () => void,
   ) {
     this.metadata = { ...(options.metadata ?? {}) };
     this.icon = options.icon;
   }
 
-  get(key: string): MarkerMetadata[string] {
+  get(key: string): M.MarkerMetadata[string] {
     return this.metadata[key];
   }
-  getPosition(): MapLatLng {
+  getPosition(): M.MapLatLng {
     return fromLatLng(this.layer.getLatLng());
   }
-  setPosition(position: MapLatLng): void {
+  setPosition(position: M.MapLatLng): void {
     this.layer.setLatLng(toLatLng(position));
   }
-  setIcon(icon: MarkerIcon): void {
+  setIcon(icon: M.MarkerIcon): void {
     this.icon = icon;
     this.layer.setIcon(leafletIcon(this.L, icon));
   }
@@ -250,14 +232,14 @@ export class LeafletNativeMap extends NativeMap {
   private readonly live: Promise<{ L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup }>;
   private state?: { L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup };
   private removed = false;
-  private readonly clicks = new Subject<MapLatLng>();
-  private readonly moves = new Subject<CameraPosition>();
-  readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
-  readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
+  private readonly clicks = new Subject<M.MapLatLng>();
+  private readonly moves = new Subject<M.CameraPosition>();
+  readonly mapClick: Observable<M.MapLatLng> = this.clicks.asObservable();
+  readonly cameraMoveEnd: Observable<M.CameraPosition> = this.moves.asObservable();
   private tilt = 0;
   private bearing = 0;
 
-  constructor(elementId: string, options: MapOptions, tiles: TileSettings, background: string) {
+  constructor(elementId: string, options: M.MapOptions, tiles: TileSettings, background: string) {
     super();
     this.div = elementId;
     this.container = document.createElement('div');
@@ -267,7 +249,7 @@ export class LeafletNativeMap extends NativeMap {
     this.live.catch(() => undefined);
   }
 
-  private async start(elementId: string, options: MapOptions, tiles: TileSettings) {
+  private async start(elementId: string, options: M.MapOptions, tiles: TileSettings) {
     const L = await loadLeaflet();
     const host = document.getElementById(elementId);
     if (!host) throw new Error('No element "' + elementId + '" for the map');
@@ -339,20 +321,20 @@ export class LeafletNativeMap extends NativeMap {
     this.moves.complete();
   }
 
-  getCameraTarget(): MapLatLng {
+  getCameraTarget(): M.MapLatLng {
     return this.state ? fromLatLng(this.state.map.getCenter()) : { lat: 0, lng: 0 };
   }
   getCameraZoom(): number {
     return this.state?.map.getZoom() ?? 0;
   }
-  setCameraTarget(target: MapLatLng): void {
+  setCameraTarget(target: M.MapLatLng): void {
     this.state?.map.panTo(toLatLng(target), { animate: false });
   }
   setCameraZoom(zoom: number): void {
     this.state?.map.setZoom(zoom, { animate: false });
   }
 
-  async moveCamera(camera: CameraPosition): Promise<void> {
+  async moveCamera(camera: M.CameraPosition): Promise<void> {
     const { map } = await this.use();
     this.record(camera);
     map.setView(
@@ -364,7 +346,7 @@ export class LeafletNativeMap extends NativeMap {
     );
   }
 
-  async animateCamera(camera: CameraPosition): Promise<void> {
+  async animateCamera(camera: M.CameraPosition): Promise<void> {
     const { map } = await this.use();
     this.record(camera);
     const seconds = Math.max(0.01, (camera.duration ?? 250) / 1000);
@@ -378,12 +360,12 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   /** A flat map: tilt and bearing are only kept. */
-  private record(camera: CameraPosition): void {
+  private record(camera: M.CameraPosition): void {
     if (camera.tilt !== undefined) this.tilt = camera.tilt;
     if (camera.bearing !== undefined) this.bearing = camera.bearing;
   }
 
-  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<M.MapLocationAnswer> {
     const { map } = await this.use();
     return new Promise((resolve, reject) => {
       map.once('locationfound', (e: Leaflet.LocationEvent) =>
@@ -400,7 +382,7 @@ export class LeafletNativeMap extends NativeMap {
     });
   }
 
-  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+  async addMarker(options: M.MarkerOptions): Promise<M.MapMarker> {
     const { L, drawn } = await this.use();
     const layer = this.markerLayer(L, options);
     const marker = new LeafletMarker(L, layer, options, () => drawn.removeLayer(layer));
@@ -410,7 +392,7 @@ export class LeafletNativeMap extends NativeMap {
 
   private markerLayer(
     L: L,
-    options: MarkerOptions,
+    options: M.MarkerOptions,
     icon = leafletIcon(L, options.icon),
   ): Leaflet.Marker {
     // Only what differs from the library's defaults: a big city makes tens of thousands at once.
@@ -425,7 +407,7 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   /** Settles once the chunked loading has grouped every marker and the groups are on screen. */
-  async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+  async addMarkerCluster(options: M.MarkerClusterOptions): Promise<M.MapMarkerCluster> {
     const { L, drawn } = await this.use();
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
@@ -443,8 +425,8 @@ export class LeafletNativeMap extends NativeMap {
     // The markers' own objects are made when first asked for (a tap, a caller reading them):
     // a big city has tens of thousands that nobody touches.
     // Markers of a cluster share a few icon objects: each is looked up once.
-    const shared = new Map<MarkerIcon, Leaflet.Icon>();
-    const iconOf = (icon: MarkerIcon) => {
+    const shared = new Map<M.MarkerIcon, Leaflet.Icon>();
+    const iconOf = (icon: M.MarkerIcon) => {
       let made = shared.get(icon);
       if (!made) shared.set(icon, (made = leafletIcon(L, icon)));
       return made;
@@ -460,7 +442,7 @@ export class LeafletNativeMap extends NativeMap {
       }
       return m;
     };
-    const clicks = new Subject<MapMarker>();
+    const clicks = new Subject<M.MapMarker>();
     group.on('click', (e: Leaflet.LeafletEvent) => {
       // Taps are rare: the tapped layer is looked for then, not indexed for every marker.
       const i = layers.indexOf((e as Leaflet.LeafletEvent & { layer: Leaflet.Marker }).layer);
@@ -470,7 +452,7 @@ export class LeafletNativeMap extends NativeMap {
     if (layers.length) group.addLayers(layers);
     else loaded();
     await done;
-    let all: MapMarker[] | undefined;
+    let all: M.MapMarker[] | undefined;
     return {
       get markers() {
         return (all ??= layers.map((_, i) => marker(i)));
@@ -483,7 +465,7 @@ export class LeafletNativeMap extends NativeMap {
     };
   }
 
-  async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+  async addPolyline(options: M.PolylineOptions): Promise<M.MapPolyline> {
     const { L, drawn } = await this.use();
     const line = L.polyline(options.points.map(toLatLng), {
       color: options.color,
@@ -498,7 +480,7 @@ export class LeafletNativeMap extends NativeMap {
     };
   }
 
-  async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+  async addPolygon(options: M.PolygonOptions): Promise<M.MapPolygon> {
     const { L, drawn } = await this.use();
     const rings = [options.points, ...(options.holes ?? [])].map((ring) => ring.map(toLatLng));
     const polygon = L.polygon(rings, {
@@ -512,7 +494,7 @@ export class LeafletNativeMap extends NativeMap {
       bubblingMouseEvents: false,
     });
     track('areas', polygon);
-    const clicks = new Subject<MapLatLng>();
+    const clicks = new Subject<M.MapLatLng>();
     polygon.on('click', (e: Leaflet.LeafletMouseEvent) => clicks.next(fromLatLng(e.latlng)));
     drawn.addLayer(polygon);
     return {
@@ -523,7 +505,7 @@ export class LeafletNativeMap extends NativeMap {
     };
   }
 
-  async addCircle(options: CircleOptions): Promise<MapCircle> {
+  async addCircle(options: M.CircleOptions): Promise<M.MapCircle> {
     const { L, drawn } = await this.use();
     const circle = L.circle(toLatLng(options.center), {
       radius: options.radius,
@@ -552,7 +534,7 @@ type ClusterPaint = (count: number) => Leaflet.DivIcon;
 const clusterClasses = new Map<string, string>();
 
 /** The class of one cluster look; its style rule is added to the page the first time. */
-function clusterClass(choice: ClusterIcon): string {
+function clusterClass(choice: M.ClusterIcon): string {
   const { width, height } = choice.size;
   const look =
     `{width:${width}px;height:${height}px;line-height:${height}px;text-align:center;` +
@@ -575,7 +557,7 @@ function clusterClass(choice: ClusterIcon): string {
  * style rule per image, so each cluster is one element holding its count, with no styles of its
  * own to apply.
  */
-async function clusterPainter(L: L, choices: ClusterIcon[]): Promise<ClusterPaint> {
+async function clusterPainter(L: L, choices: M.ClusterIcon[]): Promise<ClusterPaint> {
   const choose = (count: number) =>
     choices.find((i) => count >= i.min && count <= i.max) ?? choices[choices.length - 1];
   const classes = new Map(choices.map((choice) => [choice, clusterClass(choice)]));

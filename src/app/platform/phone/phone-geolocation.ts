@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import type { Position } from '@capacitor/geolocation';
 import { Observable } from 'rxjs';
 import {
   GeoPosition,
@@ -9,6 +8,8 @@ import {
   PositionRequest,
   WatchReport,
   WatchRequest,
+  plainPosition,
+  withinTimeout,
 } from '../geolocation';
 import { failureText, lazyPlugin } from './plugin-loader';
 
@@ -30,22 +31,12 @@ export class PhoneGeolocation extends GeolocationPort {
     const plugin = await geolocation().catch((failure: unknown) => {
       throw errorOf(failure);
     });
-    let deadline: ReturnType<typeof setTimeout> | undefined;
-    // The plug-in does not count the time its permission prompt stays open; the port's timeout does.
-    const timeout = new Promise<never>((_, reject) => {
-      if (Number.isFinite(request.timeout))
-        deadline = setTimeout(
-          () => reject({ code: GeolocationErrorCode.timeout, message: 'Timeout expired' }),
-          request.timeout,
-        );
-    });
     try {
-      const position = await Promise.race([plugin.getCurrentPosition(request), timeout]);
-      return copyPosition(position);
+      return plainPosition(
+        await withinTimeout(plugin.getCurrentPosition(request), request.timeout),
+      );
     } catch (failure) {
       throw errorOf(failure);
-    } finally {
-      clearTimeout(deadline);
     }
   }
 
@@ -56,7 +47,7 @@ export class PhoneGeolocation extends GeolocationPort {
         .then((plugin) =>
           plugin.watchPosition(request, (position, failure) => {
             if (ended) return;
-            if (position) subscriber.next(copyPosition(position));
+            if (position) subscriber.next(plainPosition(position));
             else subscriber.next(errorOf(failure));
           }),
         )
@@ -74,22 +65,6 @@ export class PhoneGeolocation extends GeolocationPort {
       };
     });
   }
-}
-
-function copyPosition(position: Position): GeoPosition {
-  const c = position.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      accuracy: c.accuracy,
-      altitude: c.altitude,
-      altitudeAccuracy: c.altitudeAccuracy ?? null,
-      heading: c.heading,
-      speed: c.speed,
-    },
-    timestamp: position.timestamp,
-  };
 }
 
 function errorOf(failure: unknown): GeolocationError {

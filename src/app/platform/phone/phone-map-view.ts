@@ -3,27 +3,8 @@ import { Injectable } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
 import { Observable, Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import {
-  CameraPosition,
-  CircleOptions,
-  MapCircle,
-  MapLatLng,
-  MapLocationAnswer,
-  MapMarker,
-  MapMarkerCluster,
-  MapOptions,
-  MapPolygon,
-  MapPolyline,
-  MapViewPort,
-  MarkerClusterOptions,
-  MarkerIcon,
-  MarkerMetadata,
-  MarkerOptions,
-  NativeMap,
-  PolygonOptions,
-  PolylineOptions,
-  polygonContains,
-} from '../map-view';
+import { MapViewPort, NativeMap, polygonContains } from '../map-view';
+import type * as M from '../map-view';
 import { failureText, lazyPlugin } from './plugin-loader';
 import { geolocation } from './phone-geolocation';
 import { PhoneMarkerImages } from './phone-marker-images';
@@ -40,7 +21,7 @@ export class PhoneMapView extends MapViewPort {
   private readonly images = new PhoneMarkerImages(shellPlatform());
   private readonly page = new SeeThroughPage(shellPlatform() === 'android');
 
-  create(elementId: string, options: MapOptions): NativeMap {
+  create(elementId: string, options: M.MapOptions): NativeMap {
     return new PhoneNativeMap(elementId, options, {
       id: 'map-' + ++this.count,
       apiKey: this.apiKey,
@@ -108,7 +89,7 @@ interface Drawn {
 class PhoneNativeMap extends NativeMap {
   private map?: Promise<GoogleMap>;
   private div: string | null;
-  private target: MapLatLng;
+  private target: M.MapLatLng;
   private zoom: number;
   private tilt = 0;
   private bearing = 0;
@@ -118,17 +99,17 @@ class PhoneNativeMap extends NativeMap {
   /** Clusters on the current native map, and the group size it groups with (none: not grouping). */
   private readonly clusters = new Set<PhoneCluster>();
   private grouping?: number;
-  private readonly clicks = new Subject<MapLatLng>();
-  private readonly moves = new Subject<CameraPosition>();
-  readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
-  readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
+  private readonly clicks = new Subject<M.MapLatLng>();
+  private readonly moves = new Subject<M.CameraPosition>();
+  readonly mapClick: Observable<M.MapLatLng> = this.clicks.asObservable();
+  readonly cameraMoveEnd: Observable<M.CameraPosition> = this.moves.asObservable();
   private removed = false;
   /** Drawing calls one after the other, so a redraw never interleaves with a change. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     elementId: string,
-    private readonly options: MapOptions,
+    private readonly options: M.MapOptions,
     private readonly settings: MapSettings,
   ) {
     super();
@@ -191,7 +172,7 @@ class PhoneNativeMap extends NativeMap {
     });
   }
 
-  getCameraTarget(): MapLatLng {
+  getCameraTarget(): M.MapLatLng {
     return this.target;
   }
 
@@ -199,7 +180,7 @@ class PhoneNativeMap extends NativeMap {
     return this.zoom;
   }
 
-  setCameraTarget(target: MapLatLng): void {
+  setCameraTarget(target: M.MapLatLng): void {
     this.moveCamera({ target }).catch((e: unknown) => console.error('Camera:', e));
   }
 
@@ -207,15 +188,15 @@ class PhoneNativeMap extends NativeMap {
     this.moveCamera({ zoom }).catch((e: unknown) => console.error('Camera:', e));
   }
 
-  moveCamera(camera: CameraPosition): Promise<void> {
+  moveCamera(camera: M.CameraPosition): Promise<void> {
     return this.camera(camera, false);
   }
 
-  animateCamera(camera: CameraPosition): Promise<void> {
+  animateCamera(camera: M.CameraPosition): Promise<void> {
     return this.camera(camera, true);
   }
 
-  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+  async getMyLocation(options: { enableHighAccuracy: boolean }): Promise<M.MapLocationAnswer> {
     const position = await (await geolocation()).getCurrentPosition(options);
     return {
       latLng: { lat: position.coords.latitude, lng: position.coords.longitude },
@@ -223,20 +204,20 @@ class PhoneNativeMap extends NativeMap {
     };
   }
 
-  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+  async addMarker(options: M.MarkerOptions): Promise<M.MapMarker> {
     const marker = new PhoneMarker(this, options);
     await this.draw(marker);
     return marker;
   }
 
   /** The plug-in groups the map's markers itself, with its own cluster images. */
-  async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
+  async addMarkerCluster(options: M.MarkerClusterOptions): Promise<M.MapMarkerCluster> {
     const cluster = new PhoneCluster(this, options);
     await this.draw(cluster);
     return cluster;
   }
 
-  async addPolyline(options: PolylineOptions): Promise<MapPolyline> {
+  async addPolyline(options: M.PolylineOptions): Promise<M.MapPolyline> {
     const line = new PhoneShape(
       this,
       options.points,
@@ -256,14 +237,14 @@ class PhoneNativeMap extends NativeMap {
     return line;
   }
 
-  async addPolygon(options: PolygonOptions): Promise<MapPolygon> {
+  async addPolygon(options: M.PolygonOptions): Promise<M.MapPolygon> {
     const polygon = new PhonePolygon(this, options);
     await this.draw(polygon);
     if (options.clickable) this.polygons.add(polygon);
     return polygon;
   }
 
-  async addCircle(options: CircleOptions): Promise<MapCircle> {
+  async addCircle(options: M.CircleOptions): Promise<M.MapCircle> {
     const circle = new PhoneCircle(this, options);
     await this.draw(circle);
     return circle;
@@ -324,7 +305,7 @@ class PhoneNativeMap extends NativeMap {
     return next;
   }
 
-  private camera(camera: CameraPosition, animate: boolean): Promise<void> {
+  private camera(camera: M.CameraPosition, animate: boolean): Promise<void> {
     this.target = camera.target ?? this.target;
     this.zoom = camera.zoom ?? this.zoom;
     this.tilt = camera.tilt ?? this.tilt;
@@ -388,38 +369,38 @@ class PhoneNativeMap extends NativeMap {
   }
 
   /** A tap inside a tappable polygon (outside its holes) is the polygon's; else the map's. */
-  private tapped(at: MapLatLng): void {
+  private tapped(at: M.MapLatLng): void {
     const polygon = [...this.polygons].reverse().find((p) => p.holds(at));
     if (polygon) polygon.tapped(at);
     else this.clicks.next(at);
   }
 }
 
-class PhoneMarker implements MapMarker, Drawn {
+class PhoneMarker implements M.MapMarker, Drawn {
   private id?: string;
-  private readonly clicks = new Subject<MapMarker>();
-  readonly click: Observable<MapMarker> = this.clicks.asObservable();
-  readonly metadata: MarkerMetadata;
+  private readonly clicks = new Subject<M.MapMarker>();
+  readonly click: Observable<M.MapMarker> = this.clicks.asObservable();
+  readonly metadata: M.MarkerMetadata;
   /** Taps reach the cluster the marker belongs to, too. */
-  cluster?: Subject<MapMarker>;
+  cluster?: Subject<M.MapMarker>;
 
   constructor(
     private readonly owner: PhoneNativeMap,
-    private options: MarkerOptions,
+    private options: M.MarkerOptions,
   ) {
     this.metadata = { ...(options.metadata ?? {}) };
   }
 
-  get(key: string): MarkerMetadata[string] {
+  get(key: string): M.MarkerMetadata[string] {
     return this.metadata[key];
   }
-  getPosition(): MapLatLng {
+  getPosition(): M.MapLatLng {
     return this.options.position;
   }
-  setPosition(position: MapLatLng): void {
+  setPosition(position: M.MapLatLng): void {
     this.change({ position });
   }
-  setIcon(icon: MarkerIcon): void {
+  setIcon(icon: M.MarkerIcon): void {
     this.change({ icon });
   }
   setIconAnchor(x: number, y: number): void {
@@ -471,7 +452,7 @@ class PhoneMarker implements MapMarker, Drawn {
   }
 
   /** The plug-in cannot change a marker: it is drawn anew. */
-  private change(update: Partial<MarkerOptions>): void {
+  private change(update: Partial<M.MarkerOptions>): void {
     this.options = { ...this.options, ...update };
     this.owner
       .onMap(async (map) => {
@@ -483,17 +464,17 @@ class PhoneMarker implements MapMarker, Drawn {
 }
 
 /** Markers grouped by the plug-in, with its own group images: the port's icons are not drawn. */
-class PhoneCluster implements MapMarkerCluster, Drawn {
+class PhoneCluster implements M.MapMarkerCluster, Drawn {
   readonly markers: PhoneMarker[];
   readonly maxZoomLevel: number;
   /** The fewest markers a group holds: the smallest count the cluster icons are given for. */
   readonly minSize: number;
-  private readonly clicks = new Subject<MapMarker>();
-  readonly markerClick: Observable<MapMarker> = this.clicks.asObservable();
+  private readonly clicks = new Subject<M.MapMarker>();
+  readonly markerClick: Observable<M.MapMarker> = this.clicks.asObservable();
 
   constructor(
     private readonly owner: PhoneNativeMap,
-    options: MarkerClusterOptions,
+    options: M.MarkerClusterOptions,
   ) {
     this.markers = options.markers.map((m) => new PhoneMarker(owner, m));
     for (const marker of this.markers) marker.cluster = this.clicks;
@@ -520,17 +501,17 @@ class PhoneCluster implements MapMarkerCluster, Drawn {
 }
 
 /** A drawn object the plug-in adds and removes by its ids. */
-class PhoneShape implements MapPolyline, Drawn {
+class PhoneShape implements M.MapPolyline, Drawn {
   private ids: string[] = [];
 
   constructor(
     protected readonly owner: PhoneNativeMap,
-    protected readonly points: MapLatLng[],
+    protected readonly points: M.MapLatLng[],
     private readonly add: (map: GoogleMap) => Promise<string[]>,
     private readonly drop: (map: GoogleMap, ids: string[]) => Promise<void>,
   ) {}
 
-  getPoints(): MapLatLng[] {
+  getPoints(): M.MapLatLng[] {
     return this.points.map((p) => ({ ...p }));
   }
 
@@ -549,13 +530,13 @@ class PhoneShape implements MapPolyline, Drawn {
   }
 }
 
-class PhonePolygon extends PhoneShape implements MapPolygon {
-  private readonly clicks = new Subject<MapLatLng>();
-  readonly click: Observable<MapLatLng> = this.clicks.asObservable();
+class PhonePolygon extends PhoneShape implements M.MapPolygon {
+  private readonly clicks = new Subject<M.MapLatLng>();
+  readonly click: Observable<M.MapLatLng> = this.clicks.asObservable();
 
   constructor(
     owner: PhoneNativeMap,
-    private readonly options: PolygonOptions,
+    private readonly options: M.PolygonOptions,
   ) {
     super(
       owner,
@@ -577,35 +558,35 @@ class PhonePolygon extends PhoneShape implements MapPolygon {
     );
   }
 
-  getHoles(): MapLatLng[][] {
+  getHoles(): M.MapLatLng[][] {
     return (this.options.holes ?? []).map((hole) => hole.map((p) => ({ ...p })));
   }
 
-  holds(at: MapLatLng): boolean {
+  holds(at: M.MapLatLng): boolean {
     if (!polygonContains(this.options.points, at)) return false;
     return !(this.options.holes ?? []).some((hole) => polygonContains(hole, at));
   }
 
-  tapped(at: MapLatLng): void {
+  tapped(at: M.MapLatLng): void {
     this.clicks.next(at);
   }
 }
 
-class PhoneCircle implements MapCircle, Drawn {
+class PhoneCircle implements M.MapCircle, Drawn {
   private ids: string[] = [];
 
   constructor(
     private readonly owner: PhoneNativeMap,
-    private options: CircleOptions,
+    private options: M.CircleOptions,
   ) {}
 
-  getCenter(): MapLatLng {
+  getCenter(): M.MapLatLng {
     return this.options.center;
   }
   getRadius(): number {
     return this.options.radius;
   }
-  setCenter(center: MapLatLng): void {
+  setCenter(center: M.MapLatLng): void {
     this.change({ center });
   }
   setRadius(radius: number): void {
@@ -628,7 +609,7 @@ class PhoneCircle implements MapCircle, Drawn {
     if (ids.length) await map.removeCircles(ids);
   }
 
-  private change(update: Partial<CircleOptions>): void {
+  private change(update: Partial<M.CircleOptions>): void {
     this.options = { ...this.options, ...update };
     this.owner
       .onMap(async (map) => {

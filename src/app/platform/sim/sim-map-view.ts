@@ -1,25 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-import {
-  CameraPosition,
-  CircleOptions,
-  MapCircle,
-  MapLatLng,
-  MapLocationAnswer,
-  MapMarker,
-  MapMarkerCluster,
-  MapOptions,
-  MapPolygon,
-  MapPolyline,
-  MapViewPort,
-  MarkerClusterOptions,
-  MarkerIcon,
-  MarkerMetadata,
-  MarkerOptions,
-  NativeMap,
-  PolygonOptions,
-  PolylineOptions,
-} from '../map-view';
+import { MapViewPort, NativeMap } from '../map-view';
+import type * as M from '../map-view';
 
 export interface SimMapCall {
   name: string;
@@ -29,7 +11,7 @@ export interface SimMapCall {
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown } | 'never';
 
 /** What a simulated map answers to its own position lookup. */
-export type SimMapLocation = Outcome<MapLocationAnswer>;
+export type SimMapLocation = Outcome<M.MapLocationAnswer>;
 
 abstract class SimDrawn {
   removed = false;
@@ -41,19 +23,19 @@ abstract class SimDrawn {
   abstract readonly kind: string;
 }
 
-export class SimMarker extends SimDrawn implements MapMarker {
+export class SimMarker extends SimDrawn implements M.MapMarker {
   readonly kind = 'marker';
-  readonly metadata: MarkerMetadata;
-  position: MapLatLng;
-  icon: MarkerIcon;
+  readonly metadata: M.MarkerMetadata;
+  position: M.MapLatLng;
+  icon: M.MarkerIcon;
   anchor?: [number, number];
   zIndex?: number;
-  private readonly clicks = new Subject<MapMarker>();
-  readonly click: Observable<MapMarker> = this.clicks.asObservable();
+  private readonly clicks = new Subject<M.MapMarker>();
+  readonly click: Observable<M.MapMarker> = this.clicks.asObservable();
 
   constructor(
     owner: SimNativeMap,
-    readonly options: MarkerOptions,
+    readonly options: M.MarkerOptions,
     /** The cluster holding the marker, when it is one of a cluster's markers. */
     readonly cluster?: SimMarkerCluster,
   ) {
@@ -65,17 +47,17 @@ export class SimMarker extends SimDrawn implements MapMarker {
     this.zIndex = options.zIndex;
   }
 
-  get(key: string): MarkerMetadata[string] {
+  get(key: string): M.MarkerMetadata[string] {
     return this.metadata[key];
   }
-  getPosition(): MapLatLng {
+  getPosition(): M.MapLatLng {
     return { ...this.position };
   }
-  setPosition(position: MapLatLng): void {
+  setPosition(position: M.MapLatLng): void {
     this.owner.record('marker.setPosition', [position]);
     this.position = { ...position };
   }
-  setIcon(icon: MarkerIcon): void {
+  setIcon(icon: M.MarkerIcon): void {
     this.icon = icon;
   }
   setIconAnchor(x: number, y: number): void {
@@ -92,15 +74,15 @@ export class SimMarker extends SimDrawn implements MapMarker {
   }
 }
 
-export class SimMarkerCluster extends SimDrawn implements MapMarkerCluster {
+export class SimMarkerCluster extends SimDrawn implements M.MapMarkerCluster {
   readonly kind = 'cluster';
   readonly markers: SimMarker[];
-  private readonly clicks = new Subject<MapMarker>();
-  readonly markerClick: Observable<MapMarker> = this.clicks.asObservable();
+  private readonly clicks = new Subject<M.MapMarker>();
+  readonly markerClick: Observable<M.MapMarker> = this.clicks.asObservable();
 
   constructor(
     owner: SimNativeMap,
-    readonly options: MarkerClusterOptions,
+    readonly options: M.MarkerClusterOptions,
   ) {
     super(owner);
     this.markers = options.markers.map((m) => new SimMarker(owner, m, this));
@@ -111,59 +93,59 @@ export class SimMarkerCluster extends SimDrawn implements MapMarkerCluster {
   }
 }
 
-export class SimPolyline extends SimDrawn implements MapPolyline {
+export class SimPolyline extends SimDrawn implements M.MapPolyline {
   readonly kind = 'polyline';
   constructor(
     owner: SimNativeMap,
-    readonly options: PolylineOptions,
+    readonly options: M.PolylineOptions,
   ) {
     super(owner);
   }
-  getPoints(): MapLatLng[] {
+  getPoints(): M.MapLatLng[] {
     return this.options.points.map((p) => ({ ...p }));
   }
 }
 
-export class SimPolygon extends SimDrawn implements MapPolygon {
+export class SimPolygon extends SimDrawn implements M.MapPolygon {
   readonly kind = 'polygon';
-  private readonly clicks = new Subject<MapLatLng>();
-  readonly click: Observable<MapLatLng> = this.clicks.asObservable();
+  private readonly clicks = new Subject<M.MapLatLng>();
+  readonly click: Observable<M.MapLatLng> = this.clicks.asObservable();
   constructor(
     owner: SimNativeMap,
-    readonly options: PolygonOptions,
+    readonly options: M.PolygonOptions,
   ) {
     super(owner);
   }
-  getPoints(): MapLatLng[] {
+  getPoints(): M.MapLatLng[] {
     return this.options.points.map((p) => ({ ...p }));
   }
-  getHoles(): MapLatLng[][] {
+  getHoles(): M.MapLatLng[][] {
     return (this.options.holes ?? []).map((ring) => ring.map((p) => ({ ...p })));
   }
-  tap(at: MapLatLng = this.options.points[0]): void {
+  tap(at: M.MapLatLng = this.options.points[0]): void {
     this.clicks.next(at);
   }
 }
 
-export class SimCircle extends SimDrawn implements MapCircle {
+export class SimCircle extends SimDrawn implements M.MapCircle {
   readonly kind = 'circle';
-  center: MapLatLng;
+  center: M.MapLatLng;
   radius: number;
   constructor(
     owner: SimNativeMap,
-    readonly options: CircleOptions,
+    readonly options: M.CircleOptions,
   ) {
     super(owner);
     this.center = { ...options.center };
     this.radius = options.radius;
   }
-  getCenter(): MapLatLng {
+  getCenter(): M.MapLatLng {
     return { ...this.center };
   }
   getRadius(): number {
     return this.radius;
   }
-  setCenter(center: MapLatLng): void {
+  setCenter(center: M.MapLatLng): void {
     this.center = { ...center };
   }
   setRadius(radius: number): void {
@@ -180,7 +162,7 @@ export class SimNativeMap extends NativeMap {
   readonly objects: SimDrawn[] = [];
   div: string | null;
   removed = false;
-  target: MapLatLng;
+  target: M.MapLatLng;
   zoom: number;
   tilt = 0;
   bearing = 0;
@@ -190,14 +172,14 @@ export class SimNativeMap extends NativeMap {
   drawingFailure?: unknown;
   private readonly readyPromise: Promise<void>;
   private settleReady!: { resolve: () => void; reject: (e: unknown) => void };
-  private readonly clicks = new Subject<MapLatLng>();
-  private readonly moves = new Subject<CameraPosition>();
-  readonly mapClick: Observable<MapLatLng> = this.clicks.asObservable();
-  readonly cameraMoveEnd: Observable<CameraPosition> = this.moves.asObservable();
+  private readonly clicks = new Subject<M.MapLatLng>();
+  private readonly moves = new Subject<M.CameraPosition>();
+  readonly mapClick: Observable<M.MapLatLng> = this.clicks.asObservable();
+  readonly cameraMoveEnd: Observable<M.CameraPosition> = this.moves.asObservable();
 
   constructor(
     elementId: string,
-    readonly options: MapOptions,
+    readonly options: M.MapOptions,
   ) {
     super();
     this.div = elementId;
@@ -232,11 +214,11 @@ export class SimNativeMap extends NativeMap {
   failReady(error: unknown): void {
     this.settleReady.reject(error);
   }
-  tapMap(at: MapLatLng = this.target): void {
+  tapMap(at: M.MapLatLng = this.target): void {
     this.clicks.next(at);
   }
   /** Ends a camera move, optionally at a new target and zoom. */
-  endCameraMove(camera: CameraPosition = {}): void {
+  endCameraMove(camera: M.CameraPosition = {}): void {
     if (camera.target) this.target = { ...camera.target };
     if (camera.zoom !== undefined) this.zoom = camera.zoom;
     this.moves.next({
@@ -272,13 +254,13 @@ export class SimNativeMap extends NativeMap {
     this.removed = true;
     for (const o of this.objects) o.removed = true;
   }
-  getCameraTarget(): MapLatLng {
+  getCameraTarget(): M.MapLatLng {
     return { ...this.target };
   }
   getCameraZoom(): number {
     return this.zoom;
   }
-  setCameraTarget(target: MapLatLng): void {
+  setCameraTarget(target: M.MapLatLng): void {
     this.record('setCameraTarget', [target]);
     this.target = { ...target };
   }
@@ -286,37 +268,37 @@ export class SimNativeMap extends NativeMap {
     this.record('setCameraZoom', [zoom]);
     this.zoom = zoom;
   }
-  async moveCamera(camera: CameraPosition): Promise<void> {
+  async moveCamera(camera: M.CameraPosition): Promise<void> {
     this.record('moveCamera', [camera]);
     this.applyCamera(camera);
   }
-  async animateCamera(camera: CameraPosition): Promise<void> {
+  async animateCamera(camera: M.CameraPosition): Promise<void> {
     this.record('animateCamera', [camera]);
     this.applyCamera(camera);
   }
-  getMyLocation(options: { enableHighAccuracy: boolean }): Promise<MapLocationAnswer> {
+  getMyLocation(options: { enableHighAccuracy: boolean }): Promise<M.MapLocationAnswer> {
     this.record('getMyLocation', [options]);
     const outcome = this.location;
     if (outcome === 'never') return new Promise(() => undefined);
     return outcome.ok ? Promise.resolve(outcome.value) : Promise.reject(outcome.error);
   }
-  async addMarker(options: MarkerOptions): Promise<SimMarker> {
+  async addMarker(options: M.MarkerOptions): Promise<SimMarker> {
     this.record('addMarker', [options]);
     return this.add(new SimMarker(this, options));
   }
-  async addMarkerCluster(options: MarkerClusterOptions): Promise<SimMarkerCluster> {
+  async addMarkerCluster(options: M.MarkerClusterOptions): Promise<SimMarkerCluster> {
     this.record('addMarkerCluster', [options]);
     return this.add(new SimMarkerCluster(this, options));
   }
-  async addPolyline(options: PolylineOptions): Promise<SimPolyline> {
+  async addPolyline(options: M.PolylineOptions): Promise<SimPolyline> {
     this.record('addPolyline', [options]);
     return this.add(new SimPolyline(this, options));
   }
-  async addPolygon(options: PolygonOptions): Promise<SimPolygon> {
+  async addPolygon(options: M.PolygonOptions): Promise<SimPolygon> {
     this.record('addPolygon', [options]);
     return this.add(new SimPolygon(this, options));
   }
-  async addCircle(options: CircleOptions): Promise<SimCircle> {
+  async addCircle(options: M.CircleOptions): Promise<SimCircle> {
     this.record('addCircle', [options]);
     return this.add(new SimCircle(this, options));
   }
@@ -332,7 +314,7 @@ export class SimNativeMap extends NativeMap {
     if (this.removed) throw new Error('The map has been removed');
   }
 
-  private applyCamera(camera: CameraPosition): void {
+  private applyCamera(camera: M.CameraPosition): void {
     this.alive();
     if (camera.target) this.target = { ...camera.target };
     if (camera.zoom !== undefined) this.zoom = camera.zoom;
@@ -350,7 +332,7 @@ export class SimMapView extends MapViewPort {
   /** When set, every new map is ready at once. */
   autoReady = false;
 
-  create(elementId: string, options: MapOptions): SimNativeMap {
+  create(elementId: string, options: M.MapOptions): SimNativeMap {
     const map = new SimNativeMap(elementId, options);
     this.maps.push(map);
     if (this.autoReady) map.fireReady();
