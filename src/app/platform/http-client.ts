@@ -39,6 +39,18 @@ export interface RequestOptions {
 export const HTTP_NO_ANSWER = -1;
 export const HTTP_TIMEOUT = -4;
 
+/** The failure of a request that the client's time-out ended. */
+export function timedOutAnswer(): HttpAnswer {
+  return { status: HTTP_TIMEOUT, error: 'The request timed out.' };
+}
+
+/** True for an answer, or a failure in its shape, as opposed to an error thrown on the way. */
+export function isHttpAnswer(value: unknown): value is HttpAnswer {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number'
+  );
+}
+
 /**
  * The app's HTTP client. It keeps no header or serializer state between requests: every request
  * carries its own, so one request can never change what the next one sends. Default headers per
@@ -140,4 +152,31 @@ export function withQuery(url: string, params: HttpParams): string {
   const query = encodeParams(params);
   if (!query) return url;
   return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** What every adapter sends of a request, whatever carries it. */
+export interface OutgoingRequest {
+  /** With the query for GET and DELETE. */
+  url: string;
+  /** Without blank values: a blank value means "unset" to the servers. */
+  headers: Record<string, string>;
+  /** POST and PUT only: the values of a JSON body, or the text of a form body. */
+  body?: { json: HttpParams } | { form: string };
+}
+
+export function outgoing(request: HttpRequest): OutgoingRequest {
+  let headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers))
+    if (value.trim() !== '') headers[name] = value;
+  if (request.method !== 'POST' && request.method !== 'PUT')
+    return { url: withQuery(request.url, request.params), headers };
+  const json = request.serializer === 'json';
+  // The body decides its type, whatever a default header of the host says.
+  headers = withHeader(
+    headers,
+    'Content-Type',
+    json ? 'application/json' : 'application/x-www-form-urlencoded',
+  );
+  const body = json ? { json: request.params } : { form: encodeParams(request.params) };
+  return { url: request.url, headers, body };
 }

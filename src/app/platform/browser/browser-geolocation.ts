@@ -1,13 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import type * as G from '../geolocation';
 import {
-  GeoPosition,
-  GeolocationError,
   GeolocationErrorCode,
   GeolocationPort,
-  PositionRequest,
-  WatchReport,
-  WatchRequest,
   plainPosition,
   withinTimeout,
 } from '../geolocation';
@@ -15,10 +11,10 @@ import {
 /** Positions from `navigator.geolocation`. */
 @Injectable()
 export class BrowserGeolocation extends GeolocationPort {
-  getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+  getCurrentPosition(request: G.PositionRequest): Promise<G.GeoPosition> {
     const geo = navigator.geolocation;
     if (!geo) return Promise.reject(unavailable());
-    const lookup = new Promise<GeoPosition>((resolve, reject) =>
+    const lookup = new Promise<G.GeoPosition>((resolve, reject) =>
       geo.getCurrentPosition(
         (position) => resolve(plainPosition(position)),
         (error) => reject(copyError(error)),
@@ -28,8 +24,8 @@ export class BrowserGeolocation extends GeolocationPort {
     return withinTimeout(lookup, request.timeout);
   }
 
-  watchPosition(request: WatchRequest): Observable<WatchReport> {
-    return new Observable<WatchReport>((subscriber) => {
+  watchPosition(request: G.WatchRequest): Observable<G.WatchReport> {
+    return new Observable<G.WatchReport>((subscriber) => {
       const geo = navigator.geolocation;
       if (!geo) {
         subscriber.next(unavailable());
@@ -45,13 +41,13 @@ export class BrowserGeolocation extends GeolocationPort {
   }
 }
 
-function unavailable(): GeolocationError {
+function unavailable(): G.GeolocationError {
   return {
     code: GeolocationErrorCode.positionUnavailable,
     message: 'This browser offers no geolocation',
   };
 }
 
-function copyError(error: GeolocationPositionError): GeolocationError {
+function copyError(error: GeolocationPositionError): G.GeolocationError {
   return { code: error.code, message: error.message };
 }

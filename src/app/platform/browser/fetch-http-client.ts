@@ -1,13 +1,11 @@
 import { Injectable } from '@angular/core';
+import type { HttpAnswer, HttpRequest } from '../http-client';
 import {
   HTTP_NO_ANSWER,
-  HTTP_TIMEOUT,
-  HttpAnswer,
   HttpClientPort,
-  HttpRequest,
-  encodeParams,
-  withHeader,
-  withQuery,
+  isHttpAnswer,
+  outgoing,
+  timedOutAnswer,
 } from '../http-client';
 
 /**
@@ -100,9 +98,9 @@ export class FetchHttpClient extends HttpClientPort {
         headers: answerHeaders,
       } satisfies HttpAnswer;
     } catch (failure) {
-      if (isAnswer(failure)) throw failure;
+      if (isHttpAnswer(failure)) throw failure;
       throw timedOut
-        ? ({ status: HTTP_TIMEOUT, error: 'The request timed out.' } satisfies HttpAnswer)
+        ? timedOutAnswer()
         : ({
             status: HTTP_NO_ANSWER,
             error: String((failure as Error)?.message ?? failure),
@@ -115,12 +113,10 @@ export class FetchHttpClient extends HttpClientPort {
 
 /** Address and options of the fetch call; throws on a body that cannot be serialized. */
 function toFetch(request: HttpRequest): { url: string; init: RequestInit } {
-  let headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    // A blank value means "unset" to the servers.
-    if (!isForbidden(name) && value.trim() !== '') headers[name] = value;
-  }
-  if (request.method !== 'POST' && request.method !== 'PUT') {
+  const { url, headers: sent, body } = outgoing(request);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(sent)) if (!isForbidden(name)) headers[name] = value;
+  if (!body) {
     // The browser's own reload sends "Cache-Control: no-cache"; set by the script, the header
     // would cost a CORS preflight before every such request.
     const noCache = Object.entries(headers).find(
@@ -128,23 +124,10 @@ function toFetch(request: HttpRequest): { url: string; init: RequestInit } {
     );
     if (noCache) delete headers[noCache[0]];
     return {
-      url: withQuery(request.url, request.params),
+      url,
       init: { method: request.method, headers, ...(noCache ? { cache: 'reload' as const } : {}) },
     };
   }
-  const json = request.serializer === 'json';
-  // The body decides its type, whatever a default header of the host says.
-  headers = withHeader(
-    headers,
-    'Content-Type',
-    json ? 'application/json' : 'application/x-www-form-urlencoded',
-  );
-  const body = json ? JSON.stringify(request.params) : encodeParams(request.params);
-  return { url: request.url, init: { method: request.method, headers, body } };
-}
-
-function isAnswer(value: unknown): value is HttpAnswer {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number'
-  );
+  const text = 'json' in body ? JSON.stringify(body.json) : body.form;
+  return { url, init: { method: request.method, headers, body: text } };
 }

@@ -1,13 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import type * as G from '../geolocation';
 import {
-  GeoPosition,
-  GeolocationError,
   GeolocationErrorCode,
   GeolocationPort,
-  PositionRequest,
-  WatchReport,
-  WatchRequest,
   plainPosition,
   withinTimeout,
 } from '../geolocation';
@@ -27,7 +23,7 @@ const PLUGIN_CODES: Record<string, number> = {
 /** Positions from the phone's location plug-in, failures in the standard codes. */
 @Injectable()
 export class PhoneGeolocation extends GeolocationPort {
-  async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+  async getCurrentPosition(request: G.PositionRequest): Promise<G.GeoPosition> {
     const plugin = await geolocation().catch((failure: unknown) => {
       throw errorOf(failure);
     });
@@ -40,8 +36,8 @@ export class PhoneGeolocation extends GeolocationPort {
     }
   }
 
-  watchPosition(request: WatchRequest): Observable<WatchReport> {
-    return new Observable<WatchReport>((subscriber) => {
+  watchPosition(request: G.WatchRequest): Observable<G.WatchReport> {
+    return new Observable<G.WatchReport>((subscriber) => {
       let ended = false;
       const id = geolocation()
         .then((plugin) =>
@@ -67,8 +63,8 @@ export class PhoneGeolocation extends GeolocationPort {
   }
 }
 
-function errorOf(failure: unknown): GeolocationError {
-  const known = failure as Partial<GeolocationError> | null;
+function errorOf(failure: unknown): G.GeolocationError {
+  const known = failure as Partial<G.GeolocationError> | null;
   if (typeof known?.code === 'number' && typeof known.message === 'string')
     return { code: known.code, message: known.message };
   const code = typeof known?.code === 'string' ? PLUGIN_CODES[known.code] : undefined;

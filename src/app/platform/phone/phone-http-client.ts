@@ -1,14 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { HttpResponse } from '@capacitor/core';
+import type { HttpAnswer, HttpRequest } from '../http-client';
 import {
   HTTP_NO_ANSWER,
-  HTTP_TIMEOUT,
-  HttpAnswer,
   HttpClientPort,
-  HttpRequest,
-  encodeParams,
-  withHeader,
-  withQuery,
+  isHttpAnswer,
+  outgoing,
+  timedOutAnswer,
 } from '../http-client';
 import { failureText, lazyPlugin } from './plugin-loader';
 
@@ -27,10 +25,7 @@ export class PhoneHttpClient extends HttpClientPort {
     const timeoutMs = this.timeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject({ status: HTTP_TIMEOUT, error: 'The request timed out.' } as HttpAnswer),
-        timeoutMs,
-      );
+      timer = setTimeout(() => reject(timedOutAnswer()), timeoutMs);
     });
     try {
       const response = await Promise.race([
@@ -42,7 +37,7 @@ export class PhoneHttpClient extends HttpClientPort {
         }),
         timeout,
       ]).catch((failure: unknown) => {
-        throw isAnswer(failure) ? failure : noAnswer(failure);
+        throw isHttpAnswer(failure) ? failure : noAnswer(failure);
       });
       return answerOf(response);
     } finally {
@@ -57,26 +52,9 @@ function toNative(request: HttpRequest): {
   headers: Record<string, string>;
   data?: unknown;
 } {
-  let headers: Record<string, string> = {};
-  // A blank value means "unset" to the servers.
-  for (const [name, value] of Object.entries(request.headers))
-    if (value.trim() !== '') headers[name] = value;
-  if (request.method !== 'POST' && request.method !== 'PUT') {
-    return { url: withQuery(request.url, request.params), method: request.method, headers };
-  }
-  const json = request.serializer === 'json';
-  // The body decides its type, whatever a default header of the host says.
-  headers = withHeader(
-    headers,
-    'Content-Type',
-    json ? 'application/json' : 'application/x-www-form-urlencoded',
-  );
-  return {
-    url: request.url,
-    method: request.method,
-    headers,
-    data: json ? request.params : encodeParams(request.params),
-  };
+  const { url, headers, body } = outgoing(request);
+  if (!body) return { url, method: request.method, headers };
+  return { url, method: request.method, headers, data: 'json' in body ? body.json : body.form };
 }
 
 function answerOf(response: HttpResponse): HttpAnswer {
@@ -89,10 +67,4 @@ function answerOf(response: HttpResponse): HttpAnswer {
 
 function noAnswer(failure: unknown): HttpAnswer {
   return { status: HTTP_NO_ANSWER, error: failureText(failure) ?? 'No answer' };
-}
-
-function isAnswer(value: unknown): value is HttpAnswer {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as HttpAnswer).status === 'number'
-  );
 }
