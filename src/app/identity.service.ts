@@ -55,9 +55,6 @@ export class IdentityProviderService {
   get _identities(): LinkedIdentity[] {
     return this.linked();
   }
-  set _identities(list: LinkedIdentity[]) {
-    this.linked.set(list);
-  }
   useAfterRegistration: PendingIdentity | null = null;
 
   /** Providers whose SDK holds a sign-in made in this session; sign-out ends each of them. */
@@ -83,8 +80,8 @@ export class IdentityProviderService {
     }
     if (!this.session.isCurrent(tag)) return;
     const list = isRecord(reply) ? reply['ZVExternalIdentity'] : undefined;
-    if (Array.isArray(list)) this._identities = list.filter(isLinkedIdentity);
-    else this._identities = isLinkedIdentity(list) ? [list] : [];
+    if (Array.isArray(list)) this.linked.set(list.filter(isLinkedIdentity));
+    else this.linked.set(isLinkedIdentity(list) ? [list] : []);
   }
 
   isAllowedUsingIdentityProviders(): boolean {
@@ -136,7 +133,7 @@ export class IdentityProviderService {
     const providers = new Set(this.signedIn);
     if (this.isConnectedIdentity('Google')) providers.add('Google');
     this.signedIn.clear();
-    this._identities = [];
+    this.linked.set([]);
     await Promise.all(
       [...providers].map((provider) =>
         (provider === 'Google' ? this.google.disconnect() : this.facebook.logout()).catch(

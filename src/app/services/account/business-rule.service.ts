@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ApiService } from '../../api.service';
-import { AppEvents, EventsService } from '../../events.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { RiderSession, SessionTag } from '../../rider-session';
 import { ThemeService } from '../../theme.service';
 import { CancellableWaits } from '../cancellable-waits';
+import { reloadOnLanguageChange } from '../language-reload';
 import { isRecord, toNumber } from '../../shared/records';
 
 /** Pause after a failed tariff request before the next attempt. */
@@ -62,13 +62,6 @@ export class BusinessRuleService {
   private readonly busy = signal(false);
   private readonly filed = signal<TariffGroup[]>([]);
 
-  private get data(): BusinessRule[] {
-    return this.list();
-  }
-  private set data(rules: BusinessRule[]) {
-    this.list.set(rules);
-  }
-
   /** True from the start of a load until a reply has been processed, retries included. */
   get loading(): boolean {
     return this.busy();
@@ -79,9 +72,6 @@ export class BusinessRuleService {
 
   get groups(): TariffGroup[] {
     return this.filed();
-  }
-  set groups(groups: TariffGroup[]) {
-    this.filed.set(groups);
   }
 
   /** Client platform as the frontend knows it; empty until the platform is ready. */
@@ -97,20 +87,12 @@ export class BusinessRuleService {
       () => (this.externalClientID = this.platform.name === 'android' ? 'android' : 'iphone'),
       (e: unknown) => console.error('Platform did not become ready', e),
     );
-    const subscription = inject(EventsService)
-      .on(AppEvents.langChanged)
-      .subscribe(() => {
-        if (!this.theme.system) return;
-        this.update().catch((e: unknown) => console.error('Tariffs did not reload', e));
-      });
-    inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
-      this.waits.cancelAll();
-    });
+    reloadOnLanguageChange(() => this.update(), 'Tariffs did not reload');
+    inject(DestroyRef).onDestroy(() => this.waits.cancelAll());
     this.session.register({
       name: 'tariffs',
       clear: () => this.clearSession(),
-      isEmpty: () => this.data.length === 0 && this.groups.length === 0,
+      isEmpty: () => this.list().length === 0 && this.groups.length === 0,
     });
   }
 
@@ -125,8 +107,8 @@ export class BusinessRuleService {
   /** All tariffs (the service's own list), or with `visibleOnly` a new list without the hidden ones. */
   getData(visibleOnly = false): BusinessRule[] {
     const hidden = this.api.frontend.FE_Settings?.BusinessRules?.Hidden;
-    if (!visibleOnly || !Array.isArray(hidden)) return this.data;
-    return this.data.filter((rule) => !hidden.includes(rule.ExternalID));
+    if (!visibleOnly || !Array.isArray(hidden)) return this.list();
+    return this.list().filter((rule) => !hidden.includes(rule.ExternalID));
   }
 
   /**
@@ -136,21 +118,21 @@ export class BusinessRuleService {
   async logout(): Promise<void> {
     this.retries = {};
     this.waits.cancelAll();
-    this.data = [];
+    this.list.set([]);
     this.loading = this.requesting > 0;
   }
 
   /** Sign-out or another system: nothing of the ended session's tariffs stays or arrives. */
   private clearSession(): void {
     this.waits.cancelAll();
-    this.data = [];
-    this.groups = [];
+    this.list.set([]);
+    this.filed.set([]);
     this.loading = false;
   }
 
   /** Longest pause in minutes that the tariff allows, or null when it sets no limit or is unknown. */
   findMaxPauseMax(externalId: string): number | null {
-    const intervals = this.data.find((rule) => rule.ExternalID === externalId)?.BreakRules
+    const intervals = this.list().find((rule) => rule.ExternalID === externalId)?.BreakRules
       ?.ZVPriceInterval;
     if (!Array.isArray(intervals) || intervals.length === 0) return null;
     if (intervals.length === 1) return lengthOf(intervals[0]);
@@ -158,9 +140,9 @@ export class BusinessRuleService {
   }
 
   private async load(tag: SessionTag, retries: object): Promise<void> {
-    this.groups = [];
+    this.filed.set([]);
     this.loading = true;
-    this.data = [];
+    this.list.set([]);
     let reply: unknown;
     this.requesting++;
     try {
@@ -179,9 +161,9 @@ export class BusinessRuleService {
       if (retries !== this.retries && this.requesting === 0) this.loading = false;
     }
     if (!this.session.isCurrent(tag)) return;
-    this.data = readTariffs(reply);
+    this.list.set(readTariffs(reply));
     this.loading = false;
-    this.groups = this.readGroups();
+    this.filed.set(this.readGroups());
   }
 
   /** Groups in the order of their first tariff in the settings, each once, only with a label in the UI language. */

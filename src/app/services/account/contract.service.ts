@@ -3,9 +3,9 @@ import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { AppEvents, EventsService } from '../../events.service';
 import { RiderSession, SessionTag } from '../../rider-session';
-import { ThemeService } from '../../theme.service';
 import { BusinessRule, BusinessRuleService } from './business-rule.service';
 import { CancellableWaits } from '../cancellable-waits';
+import { reloadOnLanguageChange } from '../language-reload';
 import { ISO_OR_SQL, readDateTime } from '../../shared/dates';
 import { appendAll, isRecord, toList, toNumber } from '../../shared/records';
 
@@ -41,7 +41,6 @@ export class ContractService {
   private readonly tariffs = inject(BusinessRuleService);
   private readonly customer = inject(CustomerService);
   private readonly events = inject(EventsService);
-  private readonly theme = inject(ThemeService);
   private readonly session = inject(RiderSession);
   private readonly waits = new CancellableWaits();
   /** The latest `update`'s loop; an older loop ends at its next failure and follows this one. */
@@ -56,14 +55,8 @@ export class ContractService {
   private simRentals = 1;
 
   constructor() {
-    const subscription = this.events.on(AppEvents.langChanged).subscribe(() => {
-      if (!this.theme.system) return;
-      this.update().catch((e: unknown) => console.error('Contracts did not reload', e));
-    });
-    inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
-      this.waits.cancelAll();
-    });
+    reloadOnLanguageChange(() => this.update(), 'Contracts did not reload');
+    inject(DestroyRef).onDestroy(() => this.waits.cancelAll());
     this.session.register({
       name: 'contracts',
       clear: () => this.logout(),

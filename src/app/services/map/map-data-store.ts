@@ -1,17 +1,15 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { DataKeeper } from '../../data-keeper.service';
-import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { RiderSession } from '../../rider-session';
-import { ThemeService } from '../../theme.service';
 import { Tools } from '../../tools';
 import { ContractService } from '../account/contract.service';
 import { batteryCorrection, correctedBatteryLevel } from './battery';
 import { BikeIndex, stripLeadingZeros } from './bike-index';
+import { reloadOnLanguageChange } from '../language-reload';
 import {
   bikeTypeTest,
   decidingArea,
@@ -49,15 +47,13 @@ type ListName = 'rentalTypes' | 'problems' | 'bikes' | 'profiles' | 'areas' | 'l
  * bikes with a reported problem): the one reload that fetches them all, and the lookups.
  */
 @Injectable({ providedIn: 'root' })
-export class MapDataStore implements OnDestroy {
+export class MapDataStore {
   private readonly api = inject(ApiService);
-  private readonly theme = inject(ThemeService);
   private readonly translate = inject(TranslateService);
   private readonly flash = inject(FlashService);
   private readonly keeper = inject(DataKeeper);
   private readonly contracts = inject(ContractService);
   private readonly customer = inject(CustomerService);
-  private readonly subscriptions: Subscription[] = [];
 
   private readonly locationsState = signal<MapLocation[]>([]);
   private readonly bikesState = signal<Bike[]>([]);
@@ -84,16 +80,7 @@ export class MapDataStore implements OnDestroy {
       clear: () => this.endSession(),
       isEmpty: () => this.areas.length === 0,
     });
-    this.subscriptions.push(
-      inject(EventsService)
-        .on(AppEvents.langChanged)
-        .subscribe(() => {
-          if (!this.theme.system) return;
-          this.loadRentalTypes().catch((e: unknown) =>
-            console.error('Rental types did not reload', e),
-          );
-        }),
-    );
+    reloadOnLanguageChange(() => this.loadRentalTypes(), 'Rental types did not reload');
   }
 
   // ---- Lists (each reload replaces them whole) ----
@@ -363,9 +350,5 @@ export class MapDataStore implements OnDestroy {
   private endSession(): void {
     this.logout();
     for (const list of Object.keys(this.taken) as ListName[]) this.taken[list] = this.reloads + 1;
-  }
-
-  ngOnDestroy(): void {
-    for (const s of this.subscriptions) s.unsubscribe();
   }
 }
