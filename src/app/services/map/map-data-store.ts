@@ -108,9 +108,6 @@ export class MapDataStore {
   get bikeWithProblem(): ProblemSet {
     return this.problemsState();
   }
-  set bikeWithProblem(set: ProblemSet) {
-    this.problemsState.set(set);
-  }
   get areas(): MapArea[] {
     return this.areasState();
   }
@@ -166,7 +163,7 @@ export class MapDataStore {
       console.error('Bikes with problems did not load', e);
       set = {};
     }
-    if (this.take('problems', reload)) this.bikeWithProblem = set;
+    if (this.take('problems', reload)) this.problemsState.set(set);
   }
 
   private async loadFreeBikes(reload: number): Promise<void> {

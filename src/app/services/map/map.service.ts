@@ -92,14 +92,8 @@ export class MapService {
   get bikeWithProblem(): ProblemSet {
     return this.data.bikeWithProblem;
   }
-  set bikeWithProblem(set: ProblemSet) {
-    this.data.bikeWithProblem = set;
-  }
   get areas(): MapArea[] {
     return this.data.areas;
-  }
-  set areas(list: MapArea[]) {
-    this.data.areas = list;
   }
   get eBikeProfiles(): EBikeProfile[] {
     return this.data.eBikeProfiles;

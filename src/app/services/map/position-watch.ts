@@ -39,7 +39,6 @@ export class PositionWatch implements OnDestroy {
   private readonly host = inject(NativeMapHost);
   private readonly data = inject(MapDataStore);
   private readonly icons = inject(BikeIconStore);
-  // Reached on use: the rentals service may come to need the map service itself.
   private readonly rentals = inject(CustomerRentalsService);
   private readonly timers = new OwnedTimers();
 
