@@ -21,12 +21,12 @@ export type { ClientKeys, SystemConfig, SystemLanguage } from './system-config';
 export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const LANG_CHANGED_DELAY_MS = 500;
 
-/** Host of the remote system list and the map styles: the build setting, or another host in tests. */
 /** The remote system list below the configuration host. */
 export function systemListUrl(configHost: string): string {
   return configHost + 'kolvanta/config.json';
 }
 
+/** Host of the remote system list and the map styles: the build setting, or another host in tests. */
 export const CONFIG_HOST = new InjectionToken<string>('CONFIG_HOST', {
   providedIn: 'root',
   factory: () => environment.configHost,
