@@ -164,6 +164,7 @@ export interface OutgoingRequest {
   body?: { json: HttpParams } | { form: string };
 }
 
+/** The parts of a request that every adapter sends alike. */
 export function outgoing(request: HttpRequest): OutgoingRequest {
   let headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers))
