@@ -258,6 +258,13 @@ export class BugReportComponent implements OnInit, AfterViewInit {
   }
 
   /** Back to the problem type picker. */
+  /** The description's hint: the bike's own, and one for the other types. */
+  placeholder(type: ReportType): string {
+    return type === 'bike'
+      ? 'menu.bug-report.description-placeholder'
+      : 'menu.bug-report.description-other-placeholder';
+  }
+
   toggleMenu(): void {
     this.menu.openRoute('pick-bug-type');
   }

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
 import { EBikeMotorProfile } from '../../../backend-gateway';
+import { PositionRangeDirective } from '../../../components/position-range/position-range.directive';
 import { ChangeLanguageComponent } from '../../../components/change-language/change-language.component';
 import { CustomerService } from '../../../customer.service';
 import { DataKeeper } from '../../../data-keeper.service';
@@ -61,6 +62,7 @@ export function motorProfileIconScales(count: number): number[] {
     IonItem,
     IonLabel,
     IonRange,
+    PositionRangeDirective,
     IonToggle,
     TranslatePipe,
     ChangeLanguageComponent,
@@ -75,12 +77,9 @@ export function motorProfileIconScales(count: number): number[] {
       <p class="note">{{ 'menu.settings.speed-level' | translate }}</p>
       @if (profiles().length) {
         <ion-range
+          appPositionRange
           data-test="motor-profile-range"
-          [min]="0"
           [max]="profiles().length - 1"
-          [step]="1"
-          [snaps]="true"
-          [ticks]="false"
           [debounce]="debounceMs"
           [value]="EBikeMotorProfile() ?? 0"
           [class.unset]="EBikeMotorProfile() === null"
@@ -104,12 +103,9 @@ export function motorProfileIconScales(count: number): number[] {
       <div class="block" data-test="rental-type">
         <p class="note">{{ 'menu.settings.default-rental-type' | translate }}</p>
         <ion-range
+          appPositionRange
           data-test="rental-type-range"
-          [min]="0"
           [max]="rentalTypes().length - 1"
-          [step]="1"
-          [snaps]="true"
-          [ticks]="false"
           [value]="PreferredRentalType()"
           [attr.aria-label]="'menu.settings.default-rental-type' | translate"
           (ionChange)="onRentalTypeChange($event)"
