@@ -19,6 +19,7 @@ import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
 import { EBikeMotorProfile } from '../../../backend-gateway';
 import { PositionRangeDirective } from '../../../components/position-range/position-range.directive';
+import { RemoveButtonDirective } from '../../../components/remove-button/remove-button.directive';
 import { ChangeLanguageComponent } from '../../../components/change-language/change-language.component';
 import { CustomerService } from '../../../customer.service';
 import { DataKeeper } from '../../../data-keeper.service';
@@ -58,6 +59,7 @@ export function motorProfileIconScales(count: number): number[] {
   selector: 'app-settings',
   imports: [
     IonButton,
+    RemoveButtonDirective,
     IonIcon,
     IonItem,
     IonLabel,
@@ -133,10 +135,8 @@ export function motorProfileIconScales(count: number): number[] {
       }}</ion-label>
       <ion-button
         slot="end"
-        fill="clear"
-        color="danger"
         data-test="clear-navigation-app"
-        [attr.aria-label]="'menu.settings.navigation-app' | translate: { name: '' }"
+        [appRemoveButton]="'menu.settings.navigation-app' | translate: { name: '' }"
         (click)="clearNavigationApp()"
       >
         <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline" />
