@@ -23,7 +23,7 @@ export interface ScrollBox {
 export abstract class ListPanelBase<T = unknown> {
   dataProvider!: PagedList<T, object>;
 
-  /** Also the panels' own messages go through it. */
+  /** The panels show their own messages through it too. */
   protected readonly flash = inject(FlashService);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   /** The page asked last, with the list it was asked for; a replaced list may be paged again. */
