@@ -29,6 +29,7 @@ import { FlashService } from '../../flash.service';
 import { PaymentStateService } from '../../services/payment/payment-state.service';
 import { Voucher, VoucherService, VoucherType } from '../../services/payment/voucher.service';
 import { Tools } from '../../tools';
+import { RemoveButtonDirective } from '../remove-button/remove-button.directive';
 import { showLoadingOverlay, withLoadingOverlay } from '../../shared/loading-overlay';
 import { textOf } from '../../shared/error-text';
 
@@ -47,6 +48,7 @@ export const VOUCHER_FOCUS_DELAY_MS = 350;
     IonCol,
     IonInput,
     IonButton,
+    RemoveButtonDirective,
     IonIcon,
   ],
   template: `
@@ -66,10 +68,8 @@ export const VOUCHER_FOCUS_DELAY_MS = 350;
           <ion-col size="4">
             <ion-button
               expand="block"
-              fill="clear"
-              color="danger"
               data-test="voucher-delete"
-              [attr.aria-label]="'menu.voucher.discard-voucher' | translate"
+              [appRemoveButton]="'menu.voucher.discard-voucher' | translate"
               (click)="removeVoucher()"
             >
               <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline" />

@@ -23,7 +23,8 @@ export interface ScrollBox {
 export abstract class ListPanelBase<T = unknown> {
   dataProvider!: PagedList<T, object>;
 
-  private readonly flashes = inject(FlashService);
+  /** The panels show their own messages through it too. */
+  protected readonly flash = inject(FlashService);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   /** The page asked last, with the list it was asked for; a replaced list may be paged again. */
   private asked?: { page: number; list: T[] };
@@ -68,7 +69,7 @@ export abstract class ListPanelBase<T = unknown> {
     this.dataProvider.list(page).catch((failure: unknown) => {
       // The page may be asked again on the next scroll.
       if (this.asked === asked) this.asked = undefined;
-      this.flashes.error(textOf(failure));
+      this.flash.error(textOf(failure));
     });
   }
 }

@@ -39,40 +39,36 @@ export function reportText(
   const line = (label: string, value: string) => t(label) + ': ' + value;
   const yesNo = (on: boolean | null | undefined) => t(on === true ? 'general.yes' : 'general.no');
   const description = line('menu.bug-report.description', values.description ?? '');
-  if (type === 'bike') {
-    const bike = values.bikeId ?? '';
+  // A bike or station report names it in the subject, saying so too when it cannot be used.
+  const about = (thing: 'bike' | 'station', name: string, incapable?: boolean | null) => {
+    const label = t('menu.bug-report.' + thing);
+    const unusable = 'menu.bug-report.incapable-' + thing;
     return {
-      subject:
-        t('menu.bug-report.bike') +
-        ': ' +
-        bike +
-        (values.incapableBike === true ? ', ' + t('menu.bug-report.incapable-bike') : ''),
+      subject: label + ': ' + name + (incapable === true ? ', ' + t(unusable) : ''),
+      title: line('menu.bug-report.title', label),
+      name: line('menu.bug-report.' + thing, name),
+      incapable: line(unusable, yesNo(incapable)),
+    };
+  };
+  if (type === 'bike') {
+    const bike = about('bike', values.bikeId ?? '', values.incapableBike);
+    const problem = t('menu.bug-report.bike-problem.' + (values.problemType ?? 'unspecified'));
+    return {
+      subject: bike.subject,
       lines: [
-        line('menu.bug-report.title', t('menu.bug-report.bike')),
-        line('menu.bug-report.bike', bike),
-        line(
-          'menu.bug-report.problem-type-title',
-          t('menu.bug-report.bike-problem.' + (values.problemType ?? 'unspecified')),
-        ),
-        line('menu.bug-report.incapable-bike', yesNo(values.incapableBike)),
+        bike.title,
+        bike.name,
+        line('menu.bug-report.problem-type-title', problem),
+        bike.incapable,
         description,
       ],
     };
   }
   if (type === 'station') {
-    const name = values.stationName ?? '';
+    const station = about('station', values.stationName ?? '', values.incapableStation);
     return {
-      subject:
-        t('menu.bug-report.station') +
-        ': ' +
-        name +
-        (values.incapableStation === true ? ', ' + t('menu.bug-report.incapable-station') : ''),
-      lines: [
-        line('menu.bug-report.title', t('menu.bug-report.station')),
-        line('menu.bug-report.station', name),
-        line('menu.bug-report.incapable-station', yesNo(values.incapableStation)),
-        description,
-      ],
+      subject: station.subject,
+      lines: [station.title, station.name, station.incapable, description],
     };
   }
   return { subject: '', lines: [description] };

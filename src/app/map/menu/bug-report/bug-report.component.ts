@@ -29,6 +29,7 @@ import { trash } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { ApiService } from '../../../api.service';
 import { ExtendedToggleComponent } from '../../../components/extended-ion-toggle/extended-ion-toggle.component';
+import { RemoveButtonDirective } from '../../../components/remove-button/remove-button.directive';
 import { KeyboardFixDirective } from '../../../components/keyboard-fix/keyboard-fix.directive';
 import { FlashService } from '../../../flash.service';
 import { OrderByPipe } from '../../../order-by.pipe';
@@ -127,6 +128,7 @@ interface Forms {
     ExtendedToggleComponent,
     KeyboardFixDirective,
     PanelHeaderComponent,
+    RemoveButtonDirective,
   ],
   templateUrl: './bug-report.component.html',
   styleUrl: './bug-report.component.scss',
@@ -149,11 +151,39 @@ export class BugReportComponent implements OnInit, AfterViewInit {
   readonly selectedType = input<number | null>(null);
 
   readonly types = REPORT_TYPES;
+  /** The two ways to a photo: the camera, and the photos the device holds. */
+  readonly photoSources = [
+    {
+      test: 'photo-camera',
+      label: 'menu.bug-report.take-photo',
+      icon: './assets/icon/Open_camera.svg',
+      library: false,
+    },
+    {
+      test: 'photo-library',
+      label: 'menu.bug-report.choose-photo',
+      icon: './assets/icon/Upload_image.svg',
+      library: true,
+    },
+  ] as const;
   /** The slide on screen, which is the type of the report. */
   readonly slide = signal(0);
   readonly type = computed<ReportType>(() => REPORT_TYPES[this.slide()] ?? 'bike');
 
   readonly forms: Forms = { bike: bikeForm(), station: stationForm(), other: otherForm() };
+  /** The switch that says the bike or the station cannot be used. */
+  readonly unusable = {
+    bike: {
+      form: this.forms.bike,
+      control: 'incapableBike',
+      label: 'menu.bug-report.incapable-bike',
+    },
+    station: {
+      form: this.forms.station,
+      control: 'incapableStation',
+      label: 'menu.bug-report.incapable-station',
+    },
+  };
   /** Bumped on every change of a form, so the view follows values and validity. */
   private readonly formChanges = signal(0);
 
@@ -258,6 +288,13 @@ export class BugReportComponent implements OnInit, AfterViewInit {
   }
 
   /** Back to the problem type picker. */
+  /** The description's hint: the bike's own, and one for the other types. */
+  placeholder(type: ReportType): string {
+    return type === 'bike'
+      ? 'menu.bug-report.description-placeholder'
+      : 'menu.bug-report.description-other-placeholder';
+  }
+
   toggleMenu(): void {
     this.menu.openRoute('pick-bug-type');
   }

@@ -1,21 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Duration } from 'luxon';
 import { addIcons } from 'ionicons';
 import { cardOutline, flashOutline, mapOutline, pauseOutline } from 'ionicons/icons';
-import { BalancePipe } from '../../../balance.pipe';
-import { Co2Pipe } from '../../../co2.pipe';
-import { DistancePipe } from '../../../distance.pipe';
-import { EnergyPipe } from '../../../energy.pipe';
-import { LocalDatePipe } from '../../../local-date.pipe';
-import { MenuService } from '../../../services/account/menu.service';
+import { RIDE_FIGURE_IMPORTS, hasBreakCost } from '../../../components/ride-figures/ride-figures';
 import {
   CustomerRentalsService,
   type Rental,
@@ -30,20 +21,7 @@ import { openRideMap } from '../ride-history/ride-map.component';
 @Component({
   selector: 'app-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    PanelHeaderComponent,
-    IonIcon,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSpinner,
-    BalancePipe,
-    DistancePipe,
-    Co2Pipe,
-    EnergyPipe,
-    LocalDatePipe,
-  ],
+  imports: [TranslatePipe, PanelHeaderComponent, IonIcon, RIDE_FIGURE_IMPORTS],
   template: `
     <app-panel-header [title]="'menu.history.all-history' | translate" />
     <div
@@ -118,7 +96,6 @@ import { openRideMap } from '../ride-history/ride-map.component';
   `,
 })
 export class HistoryComponent extends ListPanelBase<Rental> {
-  readonly menu = inject(MenuService);
   readonly theme = inject(ThemeService);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -129,17 +106,11 @@ export class HistoryComponent extends ListPanelBase<Rental> {
     addIcons({ cardOutline, pauseOutline, flashOutline, mapOutline });
   }
 
-  toggleMenu(): void {
-    this.menu.openRoute('ride-history');
-  }
-
   ridingTime(ride: Rental): string {
     return ridingTime(ride.Duration, this.theme.lang?.LOCALE_ID);
   }
 
-  hasBreakCost(ride: Rental): boolean {
-    return !!Number(ride.BreakCost);
-  }
+  readonly hasBreakCost = hasBreakCost;
 
   /** A tap on a ride opens its route on the full map, as the last ride's map button does. */
   async switchActiveItem(ride: Rental): Promise<void> {

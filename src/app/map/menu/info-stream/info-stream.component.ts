@@ -17,7 +17,6 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, call, mail } from 'ionicons/icons';
 import { ServerLinksDirective } from '../../../components/server-links/server-links.directive';
 import { InfoItem, InfoStreamProvider } from '../../../services/account/info-stream.provider';
-import { MenuService } from '../../../services/account/menu.service';
 import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
 import { PanelHeaderComponent } from '../panel-header/panel-header.component';
@@ -55,23 +54,11 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
           <div appServerLinks class="content" data-test="contacts-text" [innerHTML]="html"></div>
         } @else {
           <ion-list lines="none" data-test="call-centre">
-            @if (callCentre()?.email; as email) {
+            @for (way of callCentreWays(); track way.test) {
               <ion-item>
-                <ion-icon aria-hidden="true" slot="start" name="mail" />
+                <ion-icon aria-hidden="true" slot="start" [name]="way.icon" />
                 <ion-label
-                  ><a data-test="call-centre-mail" [href]="'mailto:' + email">{{
-                    email
-                  }}</a></ion-label
-                >
-              </ion-item>
-            }
-            @if (callCentre()?.phone; as phone) {
-              <ion-item>
-                <ion-icon aria-hidden="true" slot="start" name="call" />
-                <ion-label
-                  ><a data-test="call-centre-phone" [href]="telAddress(phone)">{{
-                    phone
-                  }}</a></ion-label
+                  ><a [attr.data-test]="way.test" [href]="way.href">{{ way.text }}</a></ion-label
                 >
               </ion-item>
             }
@@ -132,7 +119,6 @@ const CONTACT_ITEMS_FOR_TEXT = 3;
 })
 export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnInit {
   private readonly provider = inject(InfoStreamProvider);
-  private readonly menu = inject(MenuService);
   private readonly theme = inject(ThemeService);
 
   /** The category, from the opening data of the menu item. */
@@ -152,7 +138,14 @@ export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnIn
     const name = this.category();
     return name ? 'menu.' + name + '.title' : '';
   });
-  readonly callCentre = computed(() => this.theme.system?.callcenter);
+  /** The call centre's e-mail and phone, each as a link, the ones it has. */
+  readonly callCentreWays = computed(() => {
+    const { email, phone } = this.theme.system?.callcenter ?? {};
+    return [
+      email && { icon: 'mail', test: 'call-centre-mail', href: 'mailto:' + email, text: email },
+      phone && { icon: 'call', test: 'call-centre-phone', href: telAddress(phone), text: phone },
+    ].filter((way) => !!way);
+  });
   /** The first item's HTML once there are more than three; else the call centre is shown. */
   readonly contactsText = computed(() => {
     const list = this.items();
@@ -181,16 +174,6 @@ export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnIn
     return this.activeItems().includes(item);
   }
 
-  /** Back to the category picker. */
-  toggleMenu(): void {
-    this.menu.openRoute('pick-text');
-  }
-
-  /** A "tel:" address dials the number without the blanks it is shown with. */
-  telAddress(phone: string): string {
-    return 'tel:' + phone.replace(/\s+/g, '');
-  }
-
   /** Page 1 of the category; later pages come with the scrolling. */
   private async load(): Promise<void> {
     this.failed.set(false);
@@ -201,4 +184,9 @@ export class InfoStreamComponent extends ListPanelBase<InfoItem> implements OnIn
       this.failed.set(true);
     }
   }
+}
+
+/** A "tel:" address dials the number without the blanks it is shown with. */
+function telAddress(phone: string): string {
+  return 'tel:' + phone.replace(/\s+/g, '');
 }

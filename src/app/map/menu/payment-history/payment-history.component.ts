@@ -13,19 +13,17 @@ import { trash } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
 import { BalancePipe } from '../../../balance.pipe';
 import { CustomerService } from '../../../customer.service';
-import { FlashService } from '../../../flash.service';
 import { LocalDatePipe } from '../../../local-date.pipe';
 import {
   type AccountActivity,
   AccountActivityProvider,
 } from '../../../services/account/account-activity.provider';
-import { MenuService } from '../../../services/account/menu.service';
 import type { SavedCard } from '../../../services/payment/payment';
 import { PaymentMethodsService } from '../../../services/payment/payment-methods.service';
 import { PaymentStateService } from '../../../services/payment/payment-state.service';
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
-import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
+import { PanelActionDirective } from '../../../components/panel-action/panel-action.directive';
 import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 import { textOf } from '../../../shared/error-text';
 
@@ -37,6 +35,7 @@ import { textOf } from '../../../shared/error-text';
     TranslatePipe,
     PanelHeaderComponent,
     IonButton,
+    PanelActionDirective,
     IonIcon,
     IonList,
     IonItem,
@@ -47,13 +46,7 @@ import { textOf } from '../../../shared/error-text';
   ],
   template: `
     <app-panel-header [title]="'menu.payment-history.title' | translate" />
-    <ion-button
-      expand="block"
-      fill="outline"
-      color="dark"
-      data-test="new-payment"
-      (click)="newPayment()"
-    >
+    <ion-button appPanelAction data-test="new-payment" (click)="newPayment()">
       {{ 'payment.new-payment' | translate }}
     </ion-button>
     <div #scroller class="scroll" data-test="payments-list" (scroll)="scrolled($event)">
@@ -121,12 +114,9 @@ import { textOf } from '../../../shared/error-text';
   `,
 })
 export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> implements OnInit {
-  readonly menu = inject(MenuService);
-  readonly theme = inject(ThemeService);
   readonly methods = inject(PaymentMethodsService);
   private readonly customer = inject(CustomerService);
   private readonly api = inject(ApiService);
-  private readonly flash = inject(FlashService);
   private readonly paymentState = inject(PaymentStateService);
   private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
@@ -150,10 +140,6 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
     this.customer
       .update()
       .catch((e: unknown) => console.error('Could not refresh the customer', e));
-  }
-
-  toggleMenu(): void {
-    this.menu.openRoute('user');
   }
 
   savedCardsInUse(): boolean {

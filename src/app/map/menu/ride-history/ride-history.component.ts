@@ -1,19 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BalancePipe } from '../../../balance.pipe';
-import { Co2Pipe } from '../../../co2.pipe';
+import { RIDE_FIGURE_IMPORTS, hasBreakCost } from '../../../components/ride-figures/ride-figures';
 import { CustomerSession } from '../../../customer-session';
-import { DistancePipe } from '../../../distance.pipe';
-import { EnergyPipe } from '../../../energy.pipe';
-import { LocalDatePipe } from '../../../local-date.pipe';
 import { MenuService } from '../../../services/account/menu.service';
 import type { Rental } from '../../../services/rental/customer-rentals.service';
-import { ThemeService } from '../../../theme.service';
 import { RideMapComponent } from './ride-map.component';
 import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 
@@ -23,21 +14,7 @@ export const RATING_BOLT = './assets/icon/Rating_bolt.svg';
 @Component({
   selector: 'app-ride-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    PanelHeaderComponent,
-    IonButton,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSpinner,
-    BalancePipe,
-    DistancePipe,
-    Co2Pipe,
-    EnergyPipe,
-    LocalDatePipe,
-    RideMapComponent,
-  ],
+  imports: [TranslatePipe, PanelHeaderComponent, IonButton, RIDE_FIGURE_IMPORTS, RideMapComponent],
   template: `
     <app-panel-header [title]="'menu.history.title' | translate" />
     @let rides = cws.gcr.listData();
@@ -150,7 +127,6 @@ export const RATING_BOLT = './assets/icon/Rating_bolt.svg';
 })
 export class RideHistoryComponent {
   readonly menu = inject(MenuService);
-  readonly theme = inject(ThemeService);
   readonly cws = inject(CustomerSession);
   readonly positions = [1, 2, 3, 4, 5] as const;
 
@@ -164,7 +140,5 @@ export class RideHistoryComponent {
     return RATING_BOLT;
   }
 
-  hasBreakCost(ride: Rental): boolean {
-    return !!Number(ride.BreakCost);
-  }
+  readonly hasBreakCost = hasBreakCost;
 }

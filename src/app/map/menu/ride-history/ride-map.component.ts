@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BlockButtonDirective } from '../../../components/block-button/block-button.directive';
 import type { Rental } from '../../../services/rental/customer-rentals.service';
 
 /** Opens the full route map of a finished ride; a failed navigation only goes to the log. */
@@ -20,13 +21,12 @@ export async function openRideMap(
 @Component({
   selector: 'app-ride-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, TranslatePipe],
+  imports: [IonButton, BlockButtonDirective, TranslatePipe],
   template: `
     <div class="row">
       <ion-button
-        expand="block"
+        appBlockButton
         fill="outline"
-        shape="round"
         class="ion-text-wrap"
         data-test="ride-map-open"
         (click)="openMapFull()"

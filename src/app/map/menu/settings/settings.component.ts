@@ -18,6 +18,8 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../api.service';
 import { EBikeMotorProfile } from '../../../backend-gateway';
+import { PositionRangeDirective } from '../../../components/position-range/position-range.directive';
+import { RemoveButtonDirective } from '../../../components/remove-button/remove-button.directive';
 import { ChangeLanguageComponent } from '../../../components/change-language/change-language.component';
 import { CustomerService } from '../../../customer.service';
 import { DataKeeper } from '../../../data-keeper.service';
@@ -57,10 +59,12 @@ export function motorProfileIconScales(count: number): number[] {
   selector: 'app-settings',
   imports: [
     IonButton,
+    RemoveButtonDirective,
     IonIcon,
     IonItem,
     IonLabel,
     IonRange,
+    PositionRangeDirective,
     IonToggle,
     TranslatePipe,
     ChangeLanguageComponent,
@@ -75,12 +79,9 @@ export function motorProfileIconScales(count: number): number[] {
       <p class="note">{{ 'menu.settings.speed-level' | translate }}</p>
       @if (profiles().length) {
         <ion-range
+          appPositionRange
           data-test="motor-profile-range"
-          [min]="0"
           [max]="profiles().length - 1"
-          [step]="1"
-          [snaps]="true"
-          [ticks]="false"
           [debounce]="debounceMs"
           [value]="EBikeMotorProfile() ?? 0"
           [class.unset]="EBikeMotorProfile() === null"
@@ -104,12 +105,9 @@ export function motorProfileIconScales(count: number): number[] {
       <div class="block" data-test="rental-type">
         <p class="note">{{ 'menu.settings.default-rental-type' | translate }}</p>
         <ion-range
+          appPositionRange
           data-test="rental-type-range"
-          [min]="0"
           [max]="rentalTypes().length - 1"
-          [step]="1"
-          [snaps]="true"
-          [ticks]="false"
           [value]="PreferredRentalType()"
           [attr.aria-label]="'menu.settings.default-rental-type' | translate"
           (ionChange)="onRentalTypeChange($event)"
@@ -137,10 +135,8 @@ export function motorProfileIconScales(count: number): number[] {
       }}</ion-label>
       <ion-button
         slot="end"
-        fill="clear"
-        color="danger"
         data-test="clear-navigation-app"
-        [attr.aria-label]="'menu.settings.navigation-app' | translate: { name: '' }"
+        [appRemoveButton]="'menu.settings.navigation-app' | translate: { name: '' }"
         (click)="clearNavigationApp()"
       >
         <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline" />

@@ -6,15 +6,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PanelActionDirective } from '../../../components/panel-action/panel-action.directive';
 import { VoucherInputComponent } from '../../../components/voucher-input/voucher-input.component';
 import { LocalDatePipe } from '../../../local-date.pipe';
-import { MenuService } from '../../../services/account/menu.service';
 import {
   type Voucher,
   VoucherService,
   VoucherType,
 } from '../../../services/payment/voucher.service';
-import { ThemeService } from '../../../theme.service';
 import { ListPanelBase } from '../list-panel-base';
 import { PanelHeaderComponent } from '../panel-header/panel-header.component';
 import { redeemVoucher } from '../redeem-voucher';
@@ -27,6 +26,7 @@ import { redeemVoucher } from '../redeem-voucher';
     TranslatePipe,
     PanelHeaderComponent,
     IonButton,
+    PanelActionDirective,
     IonList,
     IonItem,
     IonLabel,
@@ -45,13 +45,7 @@ import { redeemVoucher } from '../redeem-voucher';
         />
       </div>
     } @else {
-      <ion-button
-        expand="block"
-        fill="outline"
-        color="dark"
-        data-test="vouchers-redeem"
-        (click)="showVoucherInput.set(true)"
-      >
+      <ion-button appPanelAction data-test="vouchers-redeem" (click)="showVoucherInput.set(true)">
         {{ 'menu.voucher.redeem-voucher' | translate }}
       </ion-button>
     }
@@ -88,8 +82,6 @@ import { redeemVoucher } from '../redeem-voucher';
   `,
 })
 export class VoucherComponent extends ListPanelBase<Voucher> {
-  readonly menu = inject(MenuService);
-  readonly theme = inject(ThemeService);
   private readonly vouchers = inject(VoucherService);
   private readonly loading = inject(LoadingController);
 
@@ -100,10 +92,6 @@ export class VoucherComponent extends ListPanelBase<Voucher> {
   constructor() {
     super();
     this.dataProvider = this.vouchers;
-  }
-
-  toggleMenu(): void {
-    this.menu.openRoute('user');
   }
 
   /** Redeems the voucher; on success the list starts again from page 1 and the input goes. */
