@@ -280,9 +280,9 @@ export type PaymentVia = 'gateway' | 'saved-card';
   `,
 })
 export class PaymentPage implements OnInit, ViewWillLeave {
-  readonly api = inject(ApiService);
-  readonly theme = inject(ThemeService);
-  readonly vouchers = inject(VoucherService);
+  protected readonly api = inject(ApiService);
+  protected readonly theme = inject(ThemeService);
+  protected readonly vouchers = inject(VoucherService);
   private readonly ps = inject(PaymentStateService);
   private readonly paymentMethods = inject(PaymentMethodsService);
   private readonly customer = inject(CustomerService);

@@ -186,7 +186,7 @@ export class RegisterFormPage implements ViewWillEnter {
   private readonly identities = inject(IdentityProviderService);
   private readonly paymentState = inject(PaymentStateService);
   private readonly vouchers = inject(VoucherService);
-  readonly registration = inject(RegistrationService);
+  private readonly registration = inject(RegistrationService);
 
   readonly form = new FormGroup({
     AgreementGDPR: new FormControl(false, {
