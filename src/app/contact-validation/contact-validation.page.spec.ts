@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
@@ -141,6 +141,43 @@ describe('ContactValidationPage', () => {
     expect(view()).toEqual(expected);
     expect(shown('phone-validation')).toBe(!!reply && !!phone);
     expect(shown('email-validation')).toBe(!!reply && !!email);
+  });
+
+  it('names each waiting contact in its note and says how its resend comes', () => {
+    TestBed.inject(TranslateService).setTranslation('en', {
+      'contact-confirmation': {
+        'email-address': 'Link sent to {{EmailAddress}}',
+        'phone-number': 'Code sent to {{PhoneNumber}}',
+        'resend-email': 'No e-mail?',
+        'resend-sms': 'No SMS?',
+      },
+    });
+    TestBed.inject(TranslateService).use('en');
+    open(
+      {
+        CachedCustomerId: 'c',
+        PhoneNumberConfirmationRequired: 's1',
+        EmailAddressConfirmationRequired: 'm1',
+      },
+      PHONE,
+      EMAIL,
+    );
+    const text = (block: string, part: string) =>
+      root().querySelector(`[data-test="${block}"] ${part}`)?.textContent?.trim();
+    expect(text('phone-validation', '[data-test="phone-validation-note"]')).toBe(
+      `Code sent to ${PHONE}`,
+    );
+    expect(text('email-validation', '[data-test="email-validation-note"]')).toBe(
+      `Link sent to ${EMAIL}`,
+    );
+    expect(text('phone-validation', '.hint')).toBe('No SMS?');
+    expect(text('email-validation', '.hint')).toBe('No e-mail?');
+    const icon = (block: string) =>
+      root().querySelector<HTMLIonIconElement>(`[data-test="${block}"] ion-icon`)?.name;
+    expect([icon('phone-validation'), icon('email-validation')]).toEqual([
+      'phone-portrait',
+      'mail',
+    ]);
   });
 
   it('follows a refreshed reply: check mark and the way on appear without a tap', () => {

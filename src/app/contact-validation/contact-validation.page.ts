@@ -1,12 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { PageHeaderComponent } from '../components/page-header/page-header.component';
-import { TranslatePipe } from '@ngx-translate/core';
 import { FlashService } from '../flash.service';
 import { RegistrationService } from '../services/registration/registration.service';
 import { showLoadingOverlay } from '../shared/loading-overlay';
@@ -14,22 +7,13 @@ import { nothingPending } from './confirmation-state';
 import { EmailValidationComponent } from './email-validation.component';
 import { PhoneValidationComponent } from './phone-validation.component';
 import { textOf } from '../shared/error-text';
+import { PAGE_FRAME } from '../components/page-frame/page-frame';
 
 /** Waits for the new customer's contacts to be confirmed, then goes on to the payment. */
 @Component({
   selector: 'app-contact-validation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    PageHeaderComponent,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonFooter,
-    IonButton,
-    PhoneValidationComponent,
-    EmailValidationComponent,
-  ],
+  imports: [PAGE_FRAME, PhoneValidationComponent, EmailValidationComponent],
   template: `
     <ion-header>
       <!-- After a restart the page opens alone: the way back leads to the start, not nowhere. -->
@@ -60,8 +44,7 @@ import { textOf } from '../shared/error-text';
       <ion-footer class="ion-no-border">
         <ion-toolbar class="ion-padding-horizontal">
           <ion-button
-            expand="block"
-            shape="round"
+            appBlockButton
             fill="outline"
             data-test="contact-validation-continue"
             [disabled]="opening()"

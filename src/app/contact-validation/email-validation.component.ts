@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
 import type { RegistrationResponse } from '../services/registration/registration.service';
 import { ConfirmationBlockComponent } from './confirmation-block.component';
 
@@ -15,14 +13,9 @@ import { ConfirmationBlockComponent } from './confirmation-block.component';
     @if (response()) {
       <app-confirmation-block
         kind="email"
-        icon="mail"
-        hint="contact-confirmation.resend-email"
         [confirmationId]="response()?.EmailAddressConfirmationRequired"
         [device]="EmailAddress()"
       >
-        <p data-test="email-validation-note">
-          {{ 'contact-confirmation.email-address' | translate: { EmailAddress: EmailAddress() } }}
-        </p>
         <ion-spinner
           name="dots"
           data-test="email-validation-waiting"
@@ -35,8 +28,4 @@ import { ConfirmationBlockComponent } from './confirmation-block.component';
 export class EmailValidationComponent {
   readonly EmailAddress = input<string | undefined>();
   readonly response = input<RegistrationResponse | undefined>();
-
-  constructor() {
-    addIcons({ mail });
-  }
 }

@@ -9,8 +9,6 @@ import {
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { FlashService } from '../flash.service';
 import { isRecord } from '../shared/records';
@@ -34,14 +32,9 @@ export const CONFIRM_ENDPOINT = 'contact-confirmation';
     @if (response()) {
       <app-confirmation-block
         kind="phone"
-        icon="phone-portrait"
-        hint="contact-confirmation.resend-sms"
         [confirmationId]="response()?.PhoneNumberConfirmationRequired"
         [device]="PhoneNumber()"
       >
-        <p data-test="phone-validation-note">
-          {{ 'contact-confirmation.phone-number' | translate: { PhoneNumber: PhoneNumber() } }}
-        </p>
         <ion-input
           #codeInput
           class="code"
@@ -84,7 +77,6 @@ export class PhoneValidationComponent {
   private sending = false;
 
   constructor() {
-    addIcons({ 'phone-portrait': phonePortrait });
     // The rider comes here to type the code.
     afterNextRender(() => {
       this.codeInput()

@@ -6,23 +6,17 @@ import {
   ReactiveFormsModule,
   ValidationErrors,
 } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PageHeaderComponent } from '../components/page-header/page-header.component';
 import { FormErrorComponent } from '../components/form-error/form-error.component';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { ThemeService } from '../theme.service';
 import { showLoadingOverlay } from '../shared/loading-overlay';
+import { PAGE_FRAME } from '../components/page-frame/page-frame';
 
 const MAX_EMAIL_LENGTH = 254;
 /** Something before the "@", a dotted domain after it, no spaces anywhere. */
@@ -43,19 +37,13 @@ export function emailAddressValidator(
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-forgot-password',
   imports: [
+    PAGE_FRAME,
     FormErrorComponent,
-    PageHeaderComponent,
     ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
     IonItem,
     IonInput,
     IonNote,
     IonText,
-    IonFooter,
-    IonButton,
   ],
   template: `
     <ion-header>
@@ -108,18 +96,12 @@ export function emailAddressValidator(
     <ion-footer class="ion-no-border">
       <ion-toolbar class="ion-padding-horizontal">
         @if (!systemChosen()) {
-          <ion-button
-            expand="block"
-            shape="round"
-            data-test="forgot-choose-system"
-            (click)="chooseSystem()"
-          >
+          <ion-button appBlockButton data-test="forgot-choose-system" (click)="chooseSystem()">
             {{ 'forgot-password.choose-system' | translate }}
           </ion-button>
         }
         <ion-button
-          expand="block"
-          shape="round"
+          appBlockButton
           data-test="forgot-submit"
           [disabled]="form.invalid || sending() || !systemChosen()"
           (click)="send()"

@@ -1,22 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
-import { PageHeaderComponent } from '../components/page-header/page-header.component';
-import { BlockButtonDirective } from '../components/block-button/block-button.directive';
 import { FormErrorComponent } from '../components/form-error/form-error.component';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../api.service';
 import { ChangeLanguageComponent } from '../components/change-language/change-language.component';
 import { ExtendedToggleComponent } from '../components/extended-ion-toggle/extended-ion-toggle.component';
@@ -36,6 +29,7 @@ import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
 import { showLoadingOverlay } from '../shared/loading-overlay';
 import { isRecord } from '../shared/records';
+import { PAGE_FRAME } from '../components/page-frame/page-frame';
 
 /** Customer numbers and PINs are all digits. */
 export const DIGITS_ONLY = '[0-9]*';
@@ -45,20 +39,13 @@ export const DIGITS_ONLY = '[0-9]*';
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-login',
   imports: [
-    BlockButtonDirective,
+    PAGE_FRAME,
     FormErrorComponent,
-    PageHeaderComponent,
     ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
     IonList,
     IonItem,
     IonLabel,
     IonInput,
-    IonFooter,
-    IonButton,
     ExtendedToggleComponent,
     IdentityButtonsComponent,
     LogoComponent,

@@ -8,24 +8,18 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewWillLeave } from '@ionic/angular';
-import { PageHeaderComponent } from '../components/page-header/page-header.component';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, bookOutline, card, checkmarkCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -59,6 +53,7 @@ import {
 } from './payment-rules';
 import { PaymentStatusMachine } from './payment-status';
 import { textOf } from '../shared/error-text';
+import { PAGE_FRAME } from '../components/page-frame/page-frame';
 
 export { STATUS_QUERY_MS } from './payment-status';
 /** The spinner gives way to the waiting state at the latest this long after the gateway opened. */
@@ -75,15 +70,9 @@ export type PaymentVia = 'gateway' | 'saved-card';
   selector: 'app-payment',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent,
+    PAGE_FRAME,
     ReactiveFormsModule,
-    TranslatePipe,
     BalancePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonFooter,
-    IonButton,
     IonIcon,
     IonSpinner,
     IonGrid,
@@ -291,9 +280,9 @@ export type PaymentVia = 'gateway' | 'saved-card';
   `,
 })
 export class PaymentPage implements OnInit, ViewWillLeave {
-  readonly api = inject(ApiService);
-  readonly theme = inject(ThemeService);
-  readonly vouchers = inject(VoucherService);
+  protected readonly api = inject(ApiService);
+  protected readonly theme = inject(ThemeService);
+  protected readonly vouchers = inject(VoucherService);
   private readonly ps = inject(PaymentStateService);
   private readonly paymentMethods = inject(PaymentMethodsService);
   private readonly customer = inject(CustomerService);

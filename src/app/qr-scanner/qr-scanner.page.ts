@@ -1,14 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { flashlight } from 'ionicons/icons';
@@ -20,6 +15,7 @@ import { QrMapAccess } from '../services/rental/qr-links';
 import { QrService } from '../services/rental/qr.service';
 import { Tools } from '../tools';
 import { NOTHING_TO_SHOW, textOf } from '../shared/error-text';
+import { OWN_HEADER } from '../components/page-frame/own-header';
 
 /** The typed number gets the focus once the alert is up. */
 export const MANUAL_FOCUS_DELAY_MS = 250;
@@ -29,17 +25,7 @@ export const TRANSPARENT_BODY = 'transparentBody';
 @Component({
   selector: 'app-qr-scanner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonContent,
-  ],
+  imports: [TranslatePipe, OWN_HEADER, IonButton, IonIcon, IonContent],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>

@@ -10,21 +10,15 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { PageHeaderComponent } from '../components/page-header/page-header.component';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bookOutline } from 'ionicons/icons';
 import { ApiService } from '../api.service';
@@ -50,6 +44,7 @@ import { Tools } from '../tools';
 import { createCustomerRequest, registrationPayment } from './registration-request';
 import { UserFormComponent } from './user-form/user-form.component';
 import { VoucherInputComponent } from '../components/voucher-input/voucher-input.component';
+import { PAGE_FRAME } from '../components/page-frame/page-frame';
 
 /** What the page reads of the voucher input while it is shown. */
 export interface HeldVoucherSource {
@@ -63,14 +58,8 @@ export interface HeldVoucherSource {
   selector: 'app-register-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent,
+    PAGE_FRAME,
     ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonFooter,
-    IonButton,
     IonIcon,
     IonCheckbox,
     IonGrid,
@@ -158,8 +147,7 @@ export interface HeldVoucherSource {
         <ion-toolbar class="ion-padding-horizontal">
           @if (vouchersOn() && !showVoucherInput()) {
             <ion-button
-              expand="block"
-              shape="round"
+              appBlockButton
               fill="outline"
               data-test="register-form-voucher"
               (click)="showVoucherInput.set(true)"
@@ -168,8 +156,7 @@ export interface HeldVoucherSource {
             </ion-button>
           }
           <ion-button
-            expand="block"
-            shape="round"
+            appBlockButton
             data-test="register-form-submit"
             [disabled]="!canSend()"
             (click)="register()"
@@ -199,7 +186,7 @@ export class RegisterFormPage implements ViewWillEnter {
   private readonly identities = inject(IdentityProviderService);
   private readonly paymentState = inject(PaymentStateService);
   private readonly vouchers = inject(VoucherService);
-  readonly registration = inject(RegistrationService);
+  private readonly registration = inject(RegistrationService);
 
   readonly form = new FormGroup({
     AgreementGDPR: new FormControl(false, {

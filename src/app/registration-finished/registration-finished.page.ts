@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
-import { PageHeaderComponent } from '../components/page-header/page-header.component';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ContractService } from '../services/account/contract.service';
 import { Credentials, DataKeeper } from '../data-keeper.service';
 import { IdentityProviderService } from '../identity.service';
@@ -18,6 +11,7 @@ import { RegistrationService } from '../services/registration/registration.servi
 import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { hasValue } from '../shared/records';
+import { PAGE_FRAME } from '../components/page-frame/page-frame';
 
 /** What the page shows: signing in, signed in, or a sign-in that did not succeed. */
 export type FinishState = 'signing-in' | 'finished' | 'failed';
@@ -26,17 +20,7 @@ export type FinishState = 'signing-in' | 'finished' | 'failed';
 @Component({
   selector: 'app-registration-finished',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    PageHeaderComponent,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonFooter,
-    IonButton,
-    IonIcon,
-    IonSpinner,
-  ],
+  imports: [PAGE_FRAME, IonIcon, IonSpinner],
   template: `
     <ion-header>
       <app-page-header [back]="false" [title]="'registration-finished.title' | translate" />
@@ -66,42 +50,33 @@ export type FinishState = 'signing-in' | 'finished' | 'failed';
         }
       </div>
     </ion-content>
-    @if (finished()) {
+    @if (finished() || state() === 'failed') {
       <ion-footer class="ion-no-border">
         <ion-toolbar class="ion-padding-horizontal">
-          <ion-button
-            expand="block"
-            shape="round"
-            fill="outline"
-            data-test="registration-finished-jump-in"
-            (click)="goToMap()"
-          >
-            {{ 'registration-finished.jump-in' | translate }}
-          </ion-button>
-        </ion-toolbar>
-      </ion-footer>
-    } @else if (state() === 'failed') {
-      <ion-footer class="ion-no-border">
-        <ion-toolbar class="ion-padding-horizontal">
-          @if (canRetry()) {
+          @if (finished()) {
             <ion-button
-              expand="block"
-              shape="round"
-              data-test="registration-finished-retry"
-              (click)="retry()"
+              appBlockButton
+              fill="outline"
+              data-test="registration-finished-jump-in"
+              (click)="goToMap()"
             >
-              {{ 'registration-finished.retry' | translate }}
+              {{ 'registration-finished.jump-in' | translate }}
+            </ion-button>
+          } @else {
+            @if (canRetry()) {
+              <ion-button appBlockButton data-test="registration-finished-retry" (click)="retry()">
+                {{ 'registration-finished.retry' | translate }}
+              </ion-button>
+            }
+            <ion-button
+              appBlockButton
+              fill="outline"
+              data-test="registration-finished-login"
+              (click)="toLogin()"
+            >
+              {{ 'registration-finished.to-login' | translate }}
             </ion-button>
           }
-          <ion-button
-            expand="block"
-            shape="round"
-            fill="outline"
-            data-test="registration-finished-login"
-            (click)="toLogin()"
-          >
-            {{ 'registration-finished.to-login' | translate }}
-          </ion-button>
         </ion-toolbar>
       </ion-footer>
     }

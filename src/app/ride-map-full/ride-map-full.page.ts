@@ -8,16 +8,11 @@ import {
 } from '@angular/core';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
@@ -29,6 +24,7 @@ import { MapService } from '../services/map/map.service';
 import type { Rental } from '../services/rental/customer-rentals.service';
 import { isRecord } from '../shared/records';
 import { showLoadingOverlay } from '../shared/loading-overlay';
+import { OWN_HEADER } from '../components/page-frame/own-header';
 
 export const RIDE_MAP_ELEMENT = 'history';
 export const ROUTE_ENDPOINT = 'get-ebike-locations';
@@ -56,19 +52,7 @@ interface Entry {
 @Component({
   selector: 'app-ride-map-full',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSpinner,
-  ],
+  imports: [TranslatePipe, OWN_HEADER, IonContent, IonGrid, IonRow, IonCol, IonSpinner],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -105,10 +89,10 @@ interface Entry {
   `,
 })
 export class RideMapFullPage {
-  readonly api = inject(ApiService);
-  readonly flash = inject(FlashService);
-  readonly gmex = inject(MapService);
-  readonly cws = inject(CustomerSession);
+  private readonly api = inject(ApiService);
+  private readonly flash = inject(FlashService);
+  private readonly gmex = inject(MapService);
+  private readonly cws = inject(CustomerSession);
   private readonly loading = inject(LoadingController);
   private readonly location = inject(Location);
   private readonly route = inject(ActivatedRoute);

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
 import { ApiService } from '../api.service';
 import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
+import { BlockButtonDirective } from '../components/block-button/block-button.directive';
 import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
@@ -40,6 +41,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
   imports: [
+    BlockButtonDirective,
     IonContent,
     IonFooter,
     IonToolbar,
@@ -70,18 +72,11 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       <ion-footer class="ion-no-border" data-test="welcome-footer">
         <ion-toolbar class="ion-padding-horizontal">
           <div class="footer-actions">
-            <ion-button
-              expand="block"
-              shape="round"
-              fill="outline"
-              data-test="welcome-login"
-              (click)="login()"
-            >
+            <ion-button appBlockButton fill="outline" data-test="welcome-login" (click)="login()">
               {{ 'welcome.login' | translate }}
             </ion-button>
             <ion-button
-              expand="block"
-              shape="round"
+              appBlockButton
               fill="outline"
               data-test="welcome-register"
               (click)="register()"
@@ -89,8 +84,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
               {{ 'welcome.register' | translate }}
             </ion-button>
             <ion-button
-              expand="block"
-              shape="round"
+              appBlockButton
               fill="solid"
               data-test="welcome-anonymous"
               (click)="anonymous()"
