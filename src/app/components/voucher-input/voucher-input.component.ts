@@ -27,6 +27,7 @@ import { ApiService } from '../../api.service';
 import { CustomerService } from '../../customer.service';
 import { FlashService } from '../../flash.service';
 import { PaymentStateService } from '../../services/payment/payment-state.service';
+import { creditTopUp, defaultTopUpAmount } from '../../services/payment/payment';
 import { Voucher, VoucherService, VoucherType } from '../../services/payment/voucher.service';
 import { Tools } from '../../tools';
 import { RemoveButtonDirective } from '../remove-button/remove-button.directive';
@@ -289,15 +290,12 @@ export class VoucherInputComponent implements OnInit {
   }
 
   private async goToPayment(voucher: Voucher): Promise<void> {
-    const amount = Number(this.api.frontend.FE_Settings?.AddCredit?.DefaultAmount);
-    this.paymentState.payment = {
-      Name: this.translate.instant('payment.payment-name'),
-      Description: this.translate.instant('payment.payment-description'),
-      Type: 'AddCredit',
-      Amount: Number.isFinite(amount) ? amount : undefined,
-      CustomerId: this.customer.get('CustomerID'),
-      VoucherCode: voucher.VoucherCode,
-    };
+    this.paymentState.payment = creditTopUp(
+      this.translate,
+      this.customer.get('CustomerID'),
+      defaultTopUpAmount(this.api.frontend.FE_Settings?.AddCredit?.DefaultAmount),
+      voucher.VoucherCode,
+    );
     this.removeVoucher(true);
     await withLoadingOverlay(this.loading, () => this.nav.navigateForward('payment')).catch(
       (e: unknown) => console.error('Could not open the payment page', e),

@@ -49,3 +49,26 @@ export interface Payment {
   uniqueId?: string;
   response?: PaymentResponse;
 }
+
+/** The operator's suggested amount for a credit top-up, if it gives a usable one. */
+export function defaultTopUpAmount(setting: unknown): number | undefined {
+  const amount = Number(setting);
+  return Number.isFinite(amount) ? amount : undefined;
+}
+
+/** A credit top-up as the payment page takes it; without an amount the rider types one. */
+export function creditTopUp(
+  translate: { instant(key: string): string },
+  customerId: Payment['CustomerId'],
+  amount: number | undefined,
+  voucherCode?: string,
+): Payment {
+  return {
+    Name: translate.instant('payment.payment-name'),
+    Description: translate.instant('payment.payment-description'),
+    Type: 'AddCredit',
+    Amount: amount,
+    CustomerId: customerId,
+    ...(voucherCode === undefined ? {} : { VoucherCode: voucherCode }),
+  };
+}

@@ -13,6 +13,7 @@ import { BusinessRuleService } from '../account/business-rule.service';
 import { ContractService } from '../account/contract.service';
 import { PaymentMethodsService } from '../payment/payment-methods.service';
 import { PaymentStateService } from '../payment/payment-state.service';
+import { creditTopUp } from '../payment/payment';
 import { readDateTime } from '../../shared/dates';
 import { CustomerRentalsService } from './customer-rentals.service';
 import { NOTHING_TO_SHOW } from '../../shared/error-text';
@@ -187,13 +188,7 @@ export class WarningService {
   }
 
   private openTopUp(amount: number, closeSheet: boolean): void {
-    this.paymentState.payment = {
-      Name: this.translate.instant('payment.payment-name'),
-      Description: this.translate.instant('payment.payment-description'),
-      Type: 'AddCredit',
-      Amount: amount,
-      CustomerId: this.gc.get('CustomerID'),
-    };
+    this.paymentState.payment = creditTopUp(this.translate, this.gc.get('CustomerID'), amount);
     this.flash.clearAll();
     if (closeSheet) this.events.publish(AppEvents.bikeSheetClose);
     this.nav

@@ -18,7 +18,7 @@ import {
   type AccountActivity,
   AccountActivityProvider,
 } from '../../../services/account/account-activity.provider';
-import type { SavedCard } from '../../../services/payment/payment';
+import { creditTopUp, defaultTopUpAmount, type SavedCard } from '../../../services/payment/payment';
 import { PaymentMethodsService } from '../../../services/payment/payment-methods.service';
 import { PaymentStateService } from '../../../services/payment/payment-state.service';
 import { showLoadingOverlay } from '../../../shared/loading-overlay';
@@ -180,14 +180,11 @@ export class PaymentHistoryComponent extends ListPanelBase<AccountActivity> impl
   /** A new credit payment on the payment page. */
   async newPayment(): Promise<void> {
     const dismiss = await showLoadingOverlay(this.loading);
-    const amount = Number(this.api.frontend.FE_Settings?.AddCredit?.DefaultAmount);
-    this.paymentState.payment = {
-      Name: this.translate.instant('payment.payment-name'),
-      Description: this.translate.instant('payment.payment-description'),
-      Type: 'AddCredit',
-      Amount: Number.isFinite(amount) ? amount : undefined,
-      CustomerId: this.customer.get('CustomerID'),
-    };
+    this.paymentState.payment = creditTopUp(
+      this.translate,
+      this.customer.get('CustomerID'),
+      defaultTopUpAmount(this.api.frontend.FE_Settings?.AddCredit?.DefaultAmount),
+    );
     try {
       await this.nav.navigateForward('payment');
     } catch (e) {
