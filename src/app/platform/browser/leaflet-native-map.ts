@@ -199,6 +199,63 @@ export function markerClusterGroup(
   return group;
 }
 
+/**
+ * Leaflet places each tile, marker and shape with a 3D translate, and the browser gives each such
+ * element a compositing layer of its own: a map of a few dozen markers then commits some 60 layers
+ * with every frame, even one that only changes a text over the map. The library's own path for
+ * browsers without 3D writes a 2D translate, which the browser paints into the map pane's one
+ * layer. The map pane keeps its 3D translate, so a drag still moves that layer on the compositor;
+ * a zoom's transitions make the animated elements layers only while they run.
+ */
+function in2d<T extends (...args: never[]) => unknown>(L: L, method: T): T {
+  const browser = L.Browser as { ie3d: boolean };
+  return function (this: unknown, ...args: Parameters<T>) {
+    const was = browser.ie3d;
+    browser.ie3d = true;
+    try {
+      return method.apply(this, args);
+    } finally {
+      browser.ie3d = was;
+    }
+  } as T;
+}
+
+interface LayerClass {
+  prototype: object;
+  extend(props: object): LayerClass;
+}
+const flatClasses = new WeakMap<LayerClass, Map<string, LayerClass>>();
+
+/** A subclass of a Leaflet class whose named methods position in 2D; made once a class. */
+function flat<C>(L: L, base: C, methods: string[]): C {
+  const key = methods.join();
+  let byMethods = flatClasses.get(base as LayerClass);
+  if (!byMethods) flatClasses.set(base as LayerClass, (byMethods = new Map()));
+  let made = byMethods.get(key);
+  if (!made) {
+    const proto = (base as LayerClass).prototype as Record<string, (...args: never[]) => unknown>;
+    const own = Object.fromEntries(methods.map((name) => [name, in2d(L, proto[name])]));
+    byMethods.set(key, (made = (base as LayerClass).extend(own)));
+  }
+  return made as C;
+}
+
+/**
+ * The areas, lines and circles, in one SVG placed in 2D. The library's style sheet asks for a
+ * layer of its own for it (`will-change`), which the markers above it would then need too.
+ */
+function shapesRenderer(L: L): Leaflet.Renderer {
+  const renderer = new (flat(L, L.SVG, ['_update', '_updateTransform']))();
+  renderer.on('add', () => {
+    const svg = (renderer as unknown as { _container?: SVGElement })._container;
+    if (svg) svg.style.willChange = 'auto';
+  });
+  return renderer;
+}
+
+/** Markers, and the cluster groups' own cluster markers, placed in 2D. */
+const flatMarker = <C>(L: L, base: C) => flat(L, base, ['_setPos']);
+
 class LeafletMarker implements MapMarker {
   readonly metadata: MarkerMetadata;
   /** The layer's listener is only added once someone listens: most markers never are. */
@@ -278,8 +335,10 @@ export class LeafletNativeMap extends NativeMap {
       maxZoom: options.maxZoom,
       zoomControl: options.controls?.zoom ?? false,
       attributionControl: true,
+      renderer: shapesRenderer(L),
     });
-    L.tileLayer(tiles.url, {
+    const Tiles = flat(L, L.TileLayer, ['_addTile', '_setZoomTransform']);
+    new Tiles(tiles.url, {
       maxZoom: options.maxZoom,
       maxNativeZoom: 19,
       attribution: tiles.attribution,
@@ -418,9 +477,10 @@ export class LeafletNativeMap extends NativeMap {
     if (options.zIndex) settings.zIndexOffset = options.zIndex;
     if (options.title) settings.title = settings.alt = options.title;
     else settings.alt = '';
+    const Marker = flatMarker(L, L.Marker);
     return track(
       'markers',
-      L.marker(L.latLng(options.position.lat, options.position.lng), settings),
+      new Marker(L.latLng(options.position.lat, options.position.lng), settings),
     );
   }
 
@@ -437,6 +497,8 @@ export class LeafletNativeMap extends NativeMap {
         if (processed >= total) loaded();
       },
     });
+    const inner = group as unknown as { _markerCluster: typeof Leaflet.Marker };
+    inner._markerCluster = flatMarker(L, inner._markerCluster);
     // Removed before its loading ended (the map cleared or removed): nothing more comes.
     group.once('remove', loaded);
     track('groups', group);
