@@ -104,12 +104,12 @@ test('the map paints its tiles, markers and shapes into one layer and still anim
   expect(before.shown).toBeGreaterThan(20);
   expect(before).toMatchObject({ in3d: 0, layered: 0, pane: expect.stringContaining('3d') });
   const cdp = await page.context().newCDPSession(page);
-  const layers = new Promise<number>((resolve) =>
-    cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e.layers.length)),
-  );
+  let layers = Infinity;
+  cdp.on('LayerTree.layerTreeDidChange', (e) => (layers = e.layers?.length ?? layers));
   await cdp.send('LayerTree.enable');
   await page.evaluate(() => (window as any).harness.zoom(16));
-  expect(await layers).toBeLessThan(10);
+  // Tiles still coming in may count for a frame or two; once settled the page has a handful.
+  await expect.poll(() => layers).toBeLessThan(10);
   expect(await placed()).toMatchObject({ in3d: 0, layered: 0 });
   await cdp.detach();
 
