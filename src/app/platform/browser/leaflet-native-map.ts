@@ -300,12 +300,20 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+interface MapState {
+  L: L;
+  map: Leaflet.Map;
+  drawn: Leaflet.LayerGroup;
+  /** The class of the markers, looked up once: a big city makes tens of thousands at once. */
+  Marker: typeof Leaflet.Marker;
+}
+
 /** A Leaflet map in an element of its own, which attaching moves between page elements. */
 export class LeafletNativeMap extends NativeMap {
   private readonly container: HTMLDivElement;
   private div: string | null;
-  private readonly live: Promise<{ L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup }>;
-  private state?: { L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup };
+  private readonly live: Promise<MapState>;
+  private state?: MapState;
   private removed = false;
   private readonly clicks = new Subject<MapLatLng>();
   private readonly moves = new Subject<CameraPosition>();
@@ -353,7 +361,7 @@ export class LeafletNativeMap extends NativeMap {
         bearing: this.bearing,
       }),
     );
-    this.state = { L, map, drawn };
+    this.state = { L, map, drawn, Marker: flatMarker(L, L.Marker) };
     return this.state;
   }
 
@@ -460,15 +468,16 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
-    const { L, drawn } = await this.use();
-    const layer = this.markerLayer(L, options);
+    const state = await this.use();
+    const { L, drawn } = state;
+    const layer = this.markerLayer(state, options);
     const marker = new LeafletMarker(L, layer, options, () => drawn.removeLayer(layer));
     drawn.addLayer(layer);
     return marker;
   }
 
   private markerLayer(
-    L: L,
+    { L, Marker }: MapState,
     options: MarkerOptions,
     icon = leafletIcon(L, options.icon),
   ): Leaflet.Marker {
@@ -477,7 +486,6 @@ export class LeafletNativeMap extends NativeMap {
     if (options.zIndex) settings.zIndexOffset = options.zIndex;
     if (options.title) settings.title = settings.alt = options.title;
     else settings.alt = '';
-    const Marker = flatMarker(L, L.Marker);
     return track(
       'markers',
       new Marker(L.latLng(options.position.lat, options.position.lng), settings),
@@ -486,7 +494,8 @@ export class LeafletNativeMap extends NativeMap {
 
   /** Settles once the chunked loading has grouped every marker and the groups are on screen. */
   async addMarkerCluster(options: MarkerClusterOptions): Promise<MapMarkerCluster> {
-    const { L, drawn } = await this.use();
+    const state = await this.use();
+    const { L, drawn } = state;
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
     const done = new Promise<void>((resolve) => (loaded = resolve));
@@ -511,7 +520,7 @@ export class LeafletNativeMap extends NativeMap {
       if (!made) shared.set(icon, (made = leafletIcon(L, icon)));
       return made;
     };
-    const layers = options.markers.map((m) => this.markerLayer(L, m, iconOf(m.icon)));
+    const layers = options.markers.map((m) => this.markerLayer(state, m, iconOf(m.icon)));
     const made = new Map<number, LeafletMarker>();
     const marker = (i: number) => {
       let m = made.get(i);
