@@ -79,6 +79,60 @@ test('the Leaflet adapter draws the demo map and passes taps to their handlers',
   expect(await bikes.count()).toBeGreaterThan(2);
 });
 
+test('the map paints its tiles, markers and shapes into one layer and still animates a zoom', async ({
+  app: page,
+}) => {
+  await openHarness(page);
+  await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  // Placed in 2D, only the map pane moving in 3D: a 3D translate makes an element a layer of its
+  // own, which every frame of the page then commits.
+  const placed = () =>
+    page.evaluate(() => {
+      const shown = [
+        ...document.querySelectorAll(
+          '.leaflet-tile, .leaflet-tile-container, .leaflet-marker-icon, svg.leaflet-zoom-animated',
+        ),
+      ] as (HTMLElement | SVGElement)[];
+      return {
+        shown: shown.length,
+        in3d: shown.filter((e) => e.style.transform.includes('3d')).length,
+        layered: shown.filter((e) => getComputedStyle(e).willChange !== 'auto').length,
+        pane: (document.querySelector('.leaflet-map-pane') as HTMLElement).style.transform,
+      };
+    });
+  const before = await placed();
+  expect(before.shown).toBeGreaterThan(20);
+  expect(before).toMatchObject({ in3d: 0, layered: 0, pane: expect.stringContaining('3d') });
+  const cdp = await page.context().newCDPSession(page);
+  let layers = Infinity;
+  cdp.on('LayerTree.layerTreeDidChange', (e) => (layers = e.layers?.length ?? layers));
+  await cdp.send('LayerTree.enable');
+  await page.evaluate(() => (window as any).harness.zoom(16));
+  // Tiles still coming in may count for a frame or two; once settled the page has a handful.
+  await expect.poll(() => layers).toBeLessThan(10);
+  expect(await placed()).toMatchObject({ in3d: 0, layered: 0 });
+  await cdp.detach();
+
+  // A wheel step zooms with the library's animation: the markers move in a transition.
+  const box = (await page.locator('#map').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const animated = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const pane = document.querySelector('.leaflet-map-pane')!;
+        new MutationObserver(() => {
+          if (!pane.classList.contains('leaflet-zoom-anim')) return;
+          const marker = document.querySelector('.leaflet-marker-icon')!;
+          requestAnimationFrame(() => resolve(marker.getAnimations().length > 0));
+        }).observe(pane, { attributes: true, attributeFilter: ['class'] });
+      }),
+  );
+  await page.mouse.wheel(0, -120);
+  expect(await animated).toBe(true);
+  await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+  await expect.poll(placed).toMatchObject({ in3d: 0, layered: 0 });
+});
+
 test('the Leaflet adapter draws only the markers on screen, shows painted icons through blob addresses and keeps one style rule per cluster look', async ({
   app: page,
 }) => {

@@ -4,7 +4,8 @@
 //   ratio is printed against the goal of 0.6;
 // - idle on the map with two current rentals: the renderer main thread's busy time per second, from
 //   a trace of 10 s (every top-level task, split into script, style and layout, paint and
-//   compositing, and the rest), with the frames and layouts it drew.
+//   compositing, and the rest), with the frames and layouts it drew; beside it the floors: the same
+//   map without rentals, with a plain one-second text instead, and that text on an empty page.
 // Runs on its own (`node scripts/bench-map-page.mjs [--baseline <dir>] [--no-build]`) or from bench.mjs.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { addGoal } from './bench-goals.mjs';
 import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
@@ -179,6 +181,27 @@ function tickPlainText() {
   setInterval(() => (text.textContent = `0:19:${String(second++ % 60).padStart(2, '0')}`), 1000);
 }
 
+/**
+ * The same text ticking on an empty page, with the mouse resting over it as the login's tap leaves
+ * it over the map: the browser's own cost of one text a second (a frame, and the hover check that
+ * follows each layout while a mouse is over the page).
+ */
+async function blankPageCost(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.setContent('<body style="margin:0;background:#2d2d2d"></body>');
+    await page.mouse.move(195, 422);
+    await page.evaluate(tickPlainText);
+    await page.waitForTimeout(IDLE_SETTLE_MS);
+    return await idleCost(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Runs both measures; `baselineDir` adds the baseline's sign-in runs. */
@@ -225,6 +248,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
         await context.close();
       }
     }
+    idle.push(await blankPageCost(browser));
   } finally {
     await browser.close();
     for (const target of targets) {
@@ -247,7 +271,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }
-  const [withRentals, without, floor] = idle;
+  const [withRentals, without, floor, blank] = idle;
   const split = [
     ['script', 'script'],
     ['rendering', 'style, layout, paint and commit of frames'],
@@ -256,8 +280,14 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     .map(([kind, label]) => `${label} ${withRentals.perSecond[kind].toFixed(1)}`)
     .join(', ');
   console.log(
-    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s traced): ${withRentals.perSecond.total.toFixed(1)} ms/s of main-thread work (goal at most ${IDLE_GOAL_MS_PER_S}): ${split}; ${withRentals.framesPerS.toFixed(1)} frames/s of ${withRentals.layersPerFrame.toFixed(0)} composited layers, ${withRentals.layoutsPerS.toFixed(1)} layouts/s; without rentals ${without.perSecond.total.toFixed(1)} ms/s, with a plain text of one-second ticks instead ${floor.perSecond.total.toFixed(1)} ms/s (${(withRentals.perSecond.total / floor.perSecond.total).toFixed(2)}x that floor)`,
+    `idle on the map with two rentals (4x CPU, ${IDLE_WINDOW_MS / 1000} s traced): ${withRentals.perSecond.total.toFixed(1)} ms/s of main-thread work (goal at most ${IDLE_GOAL_MS_PER_S}): ${split}; ${withRentals.framesPerS.toFixed(1)} frames/s of ${withRentals.layersPerFrame.toFixed(0)} composited layers, ${withRentals.layoutsPerS.toFixed(1)} layouts/s; without rentals ${without.perSecond.total.toFixed(1)} ms/s, with a plain text of one-second ticks instead ${floor.perSecond.total.toFixed(1)} ms/s (${(withRentals.perSecond.total / floor.perSecond.total).toFixed(2)}x that floor), the same text on an empty page ${blank.perSecond.total.toFixed(1)} ms/s`,
   );
+  addGoal({
+    name: 'idle on the map with two rentals',
+    value: withRentals.perSecond.total,
+    unit: ' ms/s',
+    limit: IDLE_GOAL_MS_PER_S,
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -15,6 +15,9 @@ describe('DurationPipe', () => {
     [of(0, 0, 7), 'HH:mm:ss', '00:00:07'],
     [Duration.fromObject({ days: 1, hours: 2 }), 'H:mm:ss', '26:00:00'],
     [Duration.fromObject({ minutes: 90 }), 'H:mm:ss', '1:30:00'],
+    [of(0, 59, 59, 999), undefined, '59:59'],
+    [of(100, 0, 5), undefined, '100:00:05'],
+    [of(0, 75, 0), 'mm:ss', '75:00'],
     [of(0, -3, 0), undefined, '0:00'],
     [360_000, undefined, '6:00'],
   ])('%s with %s gives %s', (value, pattern, text) => {

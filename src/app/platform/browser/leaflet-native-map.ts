@@ -181,6 +181,63 @@ export function markerClusterGroup(
   return group;
 }
 
+/**
+ * Leaflet places each tile, marker and shape with a 3D translate, and the browser gives each such
+ * element a compositing layer of its own: a map of a few dozen markers then commits some 60 layers
+ * with every frame, even one that only changes a text over the map. The library's own path for
+ * browsers without 3D writes a 2D translate, which the browser paints into the map pane's one
+ * layer. The map pane keeps its 3D translate, so a drag still moves that layer on the compositor;
+ * a zoom's transitions make the animated elements layers only while they run.
+ */
+function in2d<T extends (...args: never[]) => unknown>(L: L, method: T): T {
+  const browser = L.Browser as { ie3d: boolean };
+  return function (this: unknown, ...args: Parameters<T>) {
+    const was = browser.ie3d;
+    browser.ie3d = true;
+    try {
+      return method.apply(this, args);
+    } finally {
+      browser.ie3d = was;
+    }
+  } as T;
+}
+
+interface LayerClass {
+  prototype: object;
+  extend(props: object): LayerClass;
+}
+const flatClasses = new WeakMap<LayerClass, Map<string, LayerClass>>();
+
+/** A subclass of a Leaflet class whose named methods position in 2D; made once a class. */
+function flat<C>(L: L, base: C, methods: string[]): C {
+  const key = methods.join();
+  let byMethods = flatClasses.get(base as LayerClass);
+  if (!byMethods) flatClasses.set(base as LayerClass, (byMethods = new Map()));
+  let made = byMethods.get(key);
+  if (!made) {
+    const proto = (base as LayerClass).prototype as Record<string, (...args: never[]) => unknown>;
+    const own = Object.fromEntries(methods.map((name) => [name, in2d(L, proto[name])]));
+    byMethods.set(key, (made = (base as LayerClass).extend(own)));
+  }
+  return made as C;
+}
+
+/**
+ * The areas, lines and circles, in one SVG placed in 2D. The library's style sheet asks for a
+ * layer of its own for it (`will-change`), which the markers above it would then need too.
+ */
+function shapesRenderer(L: L): Leaflet.Renderer {
+  const renderer = new (flat(L, L.SVG, ['_update', '_updateTransform']))();
+  renderer.on('add', () => {
+    const svg = (renderer as unknown as { _container?: SVGElement })._container;
+    if (svg) svg.style.willChange = 'auto';
+  });
+  return renderer;
+}
+
+/** Markers, and the cluster groups' own cluster markers, placed in 2D. */
+const flatMarker = <C>(L: L, base: C) => flat(L, base, ['_setPos']);
+
 class LeafletMarker implements M.MapMarker {
   readonly metadata: M.MarkerMetadata;
   /** The layer's listener is only added once someone listens: most markers never are. */
@@ -225,12 +282,20 @@ class LeafletMarker implements M.MapMarker {
   }
 }
 
+interface MapState {
+  L: L;
+  map: Leaflet.Map;
+  drawn: Leaflet.LayerGroup;
+  /** The class of the markers, looked up once: a big city makes tens of thousands at once. */
+  Marker: typeof Leaflet.Marker;
+}
+
 /** A Leaflet map in an element of its own, which attaching moves between page elements. */
 export class LeafletNativeMap extends NativeMap {
   private readonly container: HTMLDivElement;
   private div: string | null;
-  private readonly live: Promise<{ L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup }>;
-  private state?: { L: L; map: Leaflet.Map; drawn: Leaflet.LayerGroup };
+  private readonly live: Promise<MapState>;
+  private state?: MapState;
   private removed = false;
   private readonly clicks = new Subject<M.MapLatLng>();
   private readonly moves = new Subject<M.CameraPosition>();
@@ -260,8 +325,10 @@ export class LeafletNativeMap extends NativeMap {
       maxZoom: options.maxZoom,
       zoomControl: options.controls?.zoom ?? false,
       attributionControl: true,
+      renderer: shapesRenderer(L),
     });
-    L.tileLayer(tiles.url, {
+    const Tiles = flat(L, L.TileLayer, ['_addTile', '_setZoomTransform']);
+    new Tiles(tiles.url, {
       maxZoom: options.maxZoom,
       maxNativeZoom: 19,
       attribution: tiles.attribution,
@@ -276,7 +343,7 @@ export class LeafletNativeMap extends NativeMap {
         bearing: this.bearing,
       }),
     );
-    this.state = { L, map, drawn };
+    this.state = { L, map, drawn, Marker: flatMarker(L, L.Marker) };
     return this.state;
   }
 
@@ -383,15 +450,16 @@ export class LeafletNativeMap extends NativeMap {
   }
 
   async addMarker(options: M.MarkerOptions): Promise<M.MapMarker> {
-    const { L, drawn } = await this.use();
-    const layer = this.markerLayer(L, options);
+    const state = await this.use();
+    const { L, drawn } = state;
+    const layer = this.markerLayer(state, options);
     const marker = new LeafletMarker(L, layer, options, () => drawn.removeLayer(layer));
     drawn.addLayer(layer);
     return marker;
   }
 
   private markerLayer(
-    L: L,
+    { L, Marker }: MapState,
     options: M.MarkerOptions,
     icon = leafletIcon(L, options.icon),
   ): Leaflet.Marker {
@@ -402,13 +470,14 @@ export class LeafletNativeMap extends NativeMap {
     else settings.alt = '';
     return track(
       'markers',
-      L.marker(L.latLng(options.position.lat, options.position.lng), settings),
+      new Marker(L.latLng(options.position.lat, options.position.lng), settings),
     );
   }
 
   /** Settles once the chunked loading has grouped every marker and the groups are on screen. */
   async addMarkerCluster(options: M.MarkerClusterOptions): Promise<M.MapMarkerCluster> {
-    const { L, drawn } = await this.use();
+    const state = await this.use();
+    const { L, drawn } = state;
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
     const done = new Promise<void>((resolve) => (loaded = resolve));
@@ -419,6 +488,8 @@ export class LeafletNativeMap extends NativeMap {
         if (processed >= total) loaded();
       },
     });
+    const inner = group as unknown as { _markerCluster: typeof Leaflet.Marker };
+    inner._markerCluster = flatMarker(L, inner._markerCluster);
     // Removed before its loading ended (the map cleared or removed): nothing more comes.
     group.once('remove', loaded);
     track('groups', group);
@@ -431,7 +502,7 @@ export class LeafletNativeMap extends NativeMap {
       if (!made) shared.set(icon, (made = leafletIcon(L, icon)));
       return made;
     };
-    const layers = options.markers.map((m) => this.markerLayer(L, m, iconOf(m.icon)));
+    const layers = options.markers.map((m) => this.markerLayer(state, m, iconOf(m.icon)));
     const made = new Map<number, LeafletMarker>();
     const marker = (i: number) => {
       let m = made.get(i);
