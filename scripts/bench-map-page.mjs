@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { addGoal } from './bench-goals.mjs';
 import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
@@ -244,6 +245,13 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     console.log(
       `sign-in to first station, this build / baseline: ${ratio.toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
     );
+    addGoal({
+      name: 'sign-in to first station, against the baseline',
+      value: median(targets[0].times),
+      against: median(targets[1].times),
+      unit: ' ms',
+      limit: SIGN_IN_GOAL,
+    });
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }

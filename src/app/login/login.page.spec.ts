@@ -9,6 +9,7 @@ import type { FE_Settings } from '../frontend-settings';
 import { LoginOptions, LoginService } from '../login.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimKeyboard } from '../platform/sim/sim-keyboard';
+import { MapViewPort } from '../platform/map-view';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -503,6 +504,16 @@ describe('LoginPage', () => {
     TestBed.inject(SimKeyboard).hide();
     fixture!.detectChanges();
     expect(byTest('login-submit')).not.toBeNull();
+  });
+
+  it('has the map code fetched while the rider types, then signs in', async () => {
+    const prefetch = vi.spyOn(TestBed.inject(MapViewPort), 'prefetch');
+    await open();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    fill('login-number', '1004');
+    fill('login-pin', '4567');
+    await tapLogin();
+    expect(loginService.login).toHaveBeenCalled();
   });
 
   it('opens the forgotten-password page forward', async () => {

@@ -31,6 +31,9 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
+import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
+import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
@@ -181,6 +184,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
+  private readonly mapView = inject(MapViewPort);
+  private readonly surface = inject(DrawingSurfacePort);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -222,6 +227,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    prefetchMap(this.mapView, this.surface);
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
