@@ -35,6 +35,13 @@ const SERVICE: SystemConfig = {
 
 type Step = string;
 
+/** Lets the code that the page loads on first use arrive, and what waits for it run. */
+async function loaded(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 describe('WelcomePage', () => {
   let fixture: ComponentFixture<WelcomePage>;
   let page: WelcomePage;
@@ -244,7 +251,7 @@ describe('WelcomePage', () => {
     await create();
     theme.directLogin = true;
     page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(businessRules.logout).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledWith('login');
     expect(theme.directLogin).toBe(false);
@@ -267,7 +274,7 @@ describe('WelcomePage', () => {
     if (!ok) api.init.mockImplementationOnce(async () => Promise.reject('Server unreachable'));
     trail = [];
     byTest('welcome-register')!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(trail).toEqual(expected);
   });
 
@@ -277,7 +284,7 @@ describe('WelcomePage', () => {
     api.init.mockImplementationOnce(async () => Promise.reject('Server unreachable'));
     trail = [];
     byTest('welcome-anonymous')!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(trail).toEqual(['present', 'root map', 'dismiss']);
     expect(log).toHaveBeenCalled();
   });
@@ -291,7 +298,7 @@ describe('WelcomePage', () => {
     loading.create.mockRejectedValueOnce(new Error('no overlay'));
     trail = [];
     byTest(button)!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(trail).toEqual(expected);
     expect(log).toHaveBeenCalledWith('Could not show the overlay', expect.any(Error));
   });
@@ -301,7 +308,7 @@ describe('WelcomePage', () => {
     const http = TestBed.inject(SimHttpClient);
     api.init.mockClear();
     choose('oth');
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(theme.system?.code).toBe('oth');
     expect(http.sent('https://fe.oth.test/app/logos/welcome.png')).toHaveLength(1);
     expect(api.init).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   inject,
   viewChild,
@@ -13,19 +14,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Gesture, GestureDetail, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
-import { ApiService } from '../api.service';
-import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
+import type { ApiService } from '../api.service';
+import {
+  lazyLoadingController,
+  showLoadingOverlay,
+  withLoadingOverlay,
+} from '../shared/loading-overlay';
 import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
 import { FlashService } from '../flash.service';
-import { BusinessRuleService } from '../services/account/business-rule.service';
+import { dropTariffs } from '../services/account/drop-tariffs';
 import { ThemeService } from '../theme.service';
 import { SystemPickerComponent } from './system-picker/system-picker.component';
 
@@ -152,13 +156,13 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 })
 export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   protected readonly theme = inject(ThemeService);
-  private readonly api = inject(ApiService);
-  private readonly businessRules = inject(BusinessRuleService);
+  private readonly injector = inject(Injector);
   private readonly dataKeeper = inject(DataKeeper);
   private readonly flash = inject(FlashService);
   private readonly events = inject(EventsService);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
+  // The gateways, the tariffs and the overlay's code load after the first screen is drawn.
+  private readonly loading = lazyLoadingController(this.injector);
   private readonly gestures = inject(GestureController);
 
   readonly kolvantaLogo = viewChild.required(LogoComponent);
@@ -196,9 +200,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
-      console.error('Could not drop the tariffs', e),
-    );
+    dropTariffs(this.injector);
     if (this.theme.directLogin === true) this.login();
   }
 
@@ -214,7 +216,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   async register(): Promise<void> {
     const hide = await showLoadingOverlay(this.loading);
     try {
-      await this.api.init();
+      await (await this.api()).init();
     } catch {
       // The gateways have already told the rider in an alert.
       await hide();
@@ -227,7 +229,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   async anonymous(): Promise<void> {
-    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+    this.initGateways();
     await withLoadingOverlay(this.loading, () => this.nav.navigateRoot('map')).catch((e: unknown) =>
       console.error('Could not open the map', e),
     );
@@ -235,7 +237,18 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   systemChanged(): void {
     this.kolvantaLogo().start();
-    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+    this.initGateways();
+  }
+
+  private async api(): Promise<ApiService> {
+    const { ApiService } = await import('../api.service');
+    return this.injector.get(ApiService);
+  }
+
+  private initGateways(): void {
+    this.api()
+      .then((api) => api.init())
+      .catch((e: unknown) => console.error('Could not start the gateways', e));
   }
 
   /** Touch start on the logo starts the hold timer; touch end (`end`) cancels it while it has not fired. */

@@ -303,6 +303,8 @@ describe('SystemPickerComponent', () => {
     await vi.advanceTimersByTimeAsync(DROP_TARIFFS_MS - 1);
     expect(businessRules.logout).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(businessRules.logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   OnInit,
   computed,
@@ -25,7 +26,7 @@ import { OrderByPipe } from '../../order-by.pipe';
 import { AppPlatform } from '../../platform/app-platform';
 import { GeolocationPort } from '../../platform/geolocation';
 import { LocationAuthorizationPort } from '../../platform/location-authorization';
-import { BusinessRuleService } from '../../services/account/business-rule.service';
+import { dropTariffs } from '../../services/account/drop-tariffs';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { LocationQuestion } from './location-question';
@@ -160,7 +161,7 @@ export function preselection(
 export class SystemPickerComponent implements OnInit, OnDestroy {
   protected readonly theme = inject(ThemeService);
   private readonly router = inject(Router);
-  private readonly businessRules = inject(BusinessRuleService);
+  private readonly injector = inject(Injector);
   private readonly events = inject(EventsService);
   private readonly location = new LocationQuestion(
     inject(AppPlatform),
@@ -261,9 +262,7 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   private dropTariffs(): void {
     this.dropTimer = undefined;
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
-      console.error('Could not drop the tariffs', e),
-    );
+    dropTariffs(this.injector);
   }
 
   /** False when a needed list load failed; the held list then stays as it was. */
