@@ -57,7 +57,7 @@ describe('WelcomePage', () => {
   let flash: FlashService;
   let loading: { create: ReturnType<typeof vi.fn> };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     trail = [];
     api = { init: vi.fn(async () => void trail.push('init')) };
@@ -82,6 +82,7 @@ describe('WelcomePage', () => {
     };
     loading = { create: vi.fn(async () => overlay) };
     TestBed.configureTestingModule({
+      imports: [WelcomePage],
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
@@ -94,6 +95,8 @@ describe('WelcomePage', () => {
         { provide: LoadingController, useValue: loading },
       ],
     });
+    // Parts of the template are deferred: their code is resolved before the first test.
+    await TestBed.compileComponents();
     theme = TestBed.inject(ThemeService);
     flash = TestBed.inject(FlashService);
     vi.spyOn(flash, 'info');
@@ -111,6 +114,7 @@ describe('WelcomePage', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;

@@ -71,40 +71,45 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       </div>
     </ion-content>
     @if (theme.system) {
-      <ion-footer class="ion-no-border" data-test="welcome-footer">
-        <ion-toolbar class="ion-padding-horizontal">
-          <div class="footer-actions">
-            <ion-button
-              expand="block"
-              shape="round"
-              fill="outline"
-              data-test="welcome-login"
-              (click)="login()"
-            >
-              {{ 'welcome.login' | translate }}
-            </ion-button>
-            <ion-button
-              expand="block"
-              shape="round"
-              fill="outline"
-              data-test="welcome-register"
-              (click)="register()"
-            >
-              {{ 'welcome.register' | translate }}
-            </ion-button>
-            <ion-button
-              expand="block"
-              shape="round"
-              fill="solid"
-              data-test="welcome-anonymous"
-              (click)="anonymous()"
-            >
-              <ion-icon name="map-outline" slot="start" aria-hidden="true" />
-              {{ 'welcome.anonymous' | translate }}
-            </ion-button>
-          </div>
-        </ion-toolbar>
-      </ion-footer>
+      <!-- The buttons' code comes after the logo and the picker are drawn; their place is held. -->
+      @defer (on immediate) {
+        <ion-footer class="ion-no-border" data-test="welcome-footer">
+          <ion-toolbar class="ion-padding-horizontal">
+            <div class="footer-actions">
+              <ion-button
+                expand="block"
+                shape="round"
+                fill="outline"
+                data-test="welcome-login"
+                (click)="login()"
+              >
+                {{ 'welcome.login' | translate }}
+              </ion-button>
+              <ion-button
+                expand="block"
+                shape="round"
+                fill="outline"
+                data-test="welcome-register"
+                (click)="register()"
+              >
+                {{ 'welcome.register' | translate }}
+              </ion-button>
+              <ion-button
+                expand="block"
+                shape="round"
+                fill="solid"
+                data-test="welcome-anonymous"
+                (click)="anonymous()"
+              >
+                <ion-icon name="map-outline" slot="start" aria-hidden="true" />
+                {{ 'welcome.anonymous' | translate }}
+              </ion-button>
+            </div>
+          </ion-toolbar>
+        </ion-footer>
+      } @placeholder {
+        <div class="footer-place" aria-hidden="true"></div>
+      }
     } @else if (picker.loading()) {
       <!-- A system is about to be preselected: its footer's place is held, so that the logo and the
            picker do not move when the buttons come. Its height is the footer's with three buttons. -->

@@ -103,14 +103,16 @@ export function preselection(
           <p class="unavailable" role="status" data-test="system-picker-unavailable">
             {{ 'general.systems-unavailable' | translate }}
           </p>
-          <ion-button
-            shape="round"
-            fill="outline"
-            data-test="system-picker-retry"
-            (click)="retry()"
-          >
-            {{ 'pick-system-on-map.retry' | translate }}
-          </ion-button>
+          @defer (on immediate) {
+            <ion-button
+              shape="round"
+              fill="outline"
+              data-test="system-picker-retry"
+              (click)="retry()"
+            >
+              {{ 'pick-system-on-map.retry' | translate }}
+            </ion-button>
+          }
         }
         <app-change-language type="flag" />
       }
