@@ -9,16 +9,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Gesture, GestureDetail, ViewDidEnter } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mapOutline } from 'ionicons/icons';
 import type { ApiService } from '../api.service';
 import {
   lazyLoadingController,
@@ -32,6 +25,7 @@ import { FlashService } from '../flash.service';
 import { dropTariffs } from '../services/account/drop-tariffs';
 import { ThemeService } from '../theme.service';
 import { SystemPickerComponent } from './system-picker/system-picker.component';
+import { WelcomeFooterComponent } from './welcome-footer/welcome-footer.component';
 
 /** How long the logo must be held before the swipe window opens, and how long that window stays open. */
 export const SERVICE_HOLD_MS = 5000;
@@ -43,16 +37,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
-  imports: [
-    IonContent,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    LogoComponent,
-    SystemPickerComponent,
-  ],
+  imports: [IonContent, LogoComponent, SystemPickerComponent, WelcomeFooterComponent],
   template: `
     <ion-content class="ion-padding">
       <div class="welcome">
@@ -73,40 +58,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     @if (theme.system) {
       <!-- The buttons' code comes after the logo and the picker are drawn; their place is held. -->
       @defer (on immediate) {
-        <ion-footer class="ion-no-border" data-test="welcome-footer">
-          <ion-toolbar class="ion-padding-horizontal">
-            <div class="footer-actions">
-              <ion-button
-                expand="block"
-                shape="round"
-                fill="outline"
-                data-test="welcome-login"
-                (click)="login()"
-              >
-                {{ 'welcome.login' | translate }}
-              </ion-button>
-              <ion-button
-                expand="block"
-                shape="round"
-                fill="outline"
-                data-test="welcome-register"
-                (click)="register()"
-              >
-                {{ 'welcome.register' | translate }}
-              </ion-button>
-              <ion-button
-                expand="block"
-                shape="round"
-                fill="solid"
-                data-test="welcome-anonymous"
-                (click)="anonymous()"
-              >
-                <ion-icon name="map-outline" slot="start" aria-hidden="true" />
-                {{ 'welcome.anonymous' | translate }}
-              </ion-button>
-            </div>
-          </ion-toolbar>
-        </ion-footer>
+        <app-welcome-footer (login)="login()" (register)="register()" (anonymous)="anonymous()" />
       } @placeholder {
         <div class="footer-place" aria-hidden="true"></div>
       }
@@ -136,14 +88,6 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         align-items: center;
       }
       .welcome > * {
-        flex: 1 1 0;
-        min-width: 0;
-      }
-      .footer-actions {
-        display: flex;
-        gap: 0.5rem;
-      }
-      .footer-actions ion-button {
         flex: 1 1 0;
         min-width: 0;
       }
@@ -179,10 +123,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   serviceSystemsTimer?: ReturnType<typeof setTimeout>;
   private swipeWindowTimer?: ReturnType<typeof setTimeout>;
   private swipeGesture?: Gesture;
-
-  constructor() {
-    addIcons({ 'map-outline': mapOutline });
-  }
 
   ngAfterViewInit(): void {
     this.swipeGesture = this.gestures.create(
