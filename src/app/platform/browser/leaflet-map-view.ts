@@ -94,6 +94,8 @@ class DeferredNativeMap extends NativeMap {
   }
 }
 
+const loadLeaflet = () => import('./leaflet-native-map');
+
 /** Maps on Leaflet with the tiles of the build setting. */
 @Injectable()
 export class LeafletMapView extends MapViewPort {
@@ -103,9 +105,13 @@ export class LeafletMapView extends MapViewPort {
   create(elementId: string, options: M.MapOptions): NativeMap {
     const { tiles, background } = this;
     return new DeferredNativeMap(elementId, options, async () => {
-      const { LeafletNativeMap } = await import('./leaflet-native-map');
+      const { LeafletNativeMap } = await loadLeaflet();
       return new LeafletNativeMap(elementId, options, tiles, background);
     });
+  }
+
+  override prefetch(): void {
+    loadLeaflet().catch(() => undefined);
   }
 
   setBackgroundColor(color: string): void {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   OnInit,
   computed,
@@ -25,7 +26,7 @@ import { OrderByPipe } from '../../order-by.pipe';
 import { AppPlatform } from '../../platform/app-platform';
 import { GeolocationPort } from '../../platform/geolocation';
 import { LocationAuthorizationPort } from '../../platform/location-authorization';
-import { BusinessRuleService } from '../../services/account/business-rule.service';
+import { dropTariffs } from '../../services/account/drop-tariffs';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { LocationQuestion } from './location-question';
@@ -102,14 +103,16 @@ export function preselection(
           <p class="unavailable" role="status" data-test="system-picker-unavailable">
             {{ 'general.systems-unavailable' | translate }}
           </p>
-          <ion-button
-            shape="round"
-            fill="outline"
-            data-test="system-picker-retry"
-            (click)="retry()"
-          >
-            {{ 'pick-system-on-map.retry' | translate }}
-          </ion-button>
+          @defer (on immediate) {
+            <ion-button
+              shape="round"
+              fill="outline"
+              data-test="system-picker-retry"
+              (click)="retry()"
+            >
+              {{ 'pick-system-on-map.retry' | translate }}
+            </ion-button>
+          }
         }
         <app-change-language type="flag" />
       }
@@ -160,7 +163,7 @@ export function preselection(
 export class SystemPickerComponent implements OnInit, OnDestroy {
   protected readonly theme = inject(ThemeService);
   private readonly router = inject(Router);
-  private readonly businessRules = inject(BusinessRuleService);
+  private readonly injector = inject(Injector);
   private readonly events = inject(EventsService);
   private readonly location = new LocationQuestion(
     inject(AppPlatform),
@@ -261,9 +264,7 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   private dropTariffs(): void {
     this.dropTimer = undefined;
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
-      console.error('Could not drop the tariffs', e),
-    );
+    dropTariffs(this.injector);
   }
 
   /** False when a needed list load failed; the held list then stays as it was. */
