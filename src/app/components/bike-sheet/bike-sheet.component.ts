@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, flash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { BlockButtonDirective } from '../block-button/block-button.directive';
 import { AppEvents, EventsService } from '../../events.service';
 import { FlashService } from '../../flash.service';
 import { MapService } from '../../services/map/map.service';
@@ -33,7 +34,7 @@ export interface BikeSheetResult {
 @Component({
   selector: 'app-bike-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [BlockButtonDirective, IonButton, IonIcon, TranslatePipe],
   template: `
     <div class="bike-sheet ion-padding">
       <h1 class="bike-number" data-test="bike-number">#{{ bike.BikeIdentifier }}</h1>
@@ -44,8 +45,7 @@ export interface BikeSheetResult {
       @for (type of rentalTypes(); track type.RentalTypeCode) {
         @if (showsButton(type)) {
           <ion-button
-            expand="block"
-            shape="round"
+            appBlockButton
             size="large"
             class="ion-text-wrap"
             data-test="rent-button"
