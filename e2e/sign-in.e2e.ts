@@ -55,50 +55,6 @@ test('staying signed in survives a reload; signing out returns to welcome for go
   await expect(app).toHaveURL(/\/welcome$/);
 });
 
-/** The backend's customer record, the last of the rider's data to arrive after a sign-in. */
-const CUSTOMER_RECORD = /\/backend\/Services\/Api\/User\?/;
-
-test('staying signed in holds for a reload as soon as the map shows, before the rider has loaded', async ({
-  app,
-}) => {
-  // The customer record keeps the rider loading: the map opens without it.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await app.route(CUSTOMER_RECORD, async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
-  await openWelcome(app);
-  await signIn(app, ALENA.pin, true);
-  await expect(app).toHaveURL(/\/map$/);
-  await app.unroute(CUSTOMER_RECORD);
-  release();
-
-  await app.goto(appUrl());
-  await expect(app).toHaveURL(/\/map$/);
-  await expect(rentalEntries(app)).toHaveCount(2);
-});
-
-test('a remembered rider on a ride starts on the map, not the scanner, when her rentals come late', async ({
-  app,
-}) => {
-  await openWelcome(app);
-  await signIn(app, ALENA.pin, true);
-  await expect(rentalEntries(app)).toHaveCount(2);
-  await dismissNews(app);
-
-  // At the next start the map page is in before her running rental is.
-  await app.route(/\/backend\/Services\/Api\/User\/Rentals\?statusCode=1&/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    await route.continue().catch(() => undefined);
-  });
-  await app.goto(appUrl());
-  await expect(rentalEntries(app).first()).toBeVisible();
-  await expect(app).toHaveURL(/\/map$/);
-  await app.waitForTimeout(1000);
-  await expect(app).toHaveURL(/\/map$/);
-});
-
 test('signing in without staying signed in lands on welcome after a reload', async ({ app }) => {
   await openWelcome(app);
   await signIn(app, ALENA.pin, false);

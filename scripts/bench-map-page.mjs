@@ -268,13 +268,6 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     console.log(
       `sign-in to first station, this build / baseline: ${ratio.toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
     );
-    addGoal({
-      name: 'sign-in to first station, against the baseline',
-      value: median(targets[0].times),
-      against: median(targets[1].times),
-      unit: ' ms',
-      limit: SIGN_IN_GOAL,
-    });
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }

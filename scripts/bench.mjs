@@ -16,7 +16,6 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { addGoal, printGoals } from './bench-goals.mjs';
 import { BUILD_ENV } from './build-env.mjs';
-import { preloadFirstScreen } from './first-screen-preload.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
@@ -37,26 +36,17 @@ const MOBILE_NETWORK = {
 /** The page counts as settled after this long without a long task or a new largest paint. */
 const QUIET_MS = 5000;
 const PAINT_TIMEOUT_MS = 60_000;
-/** The welcome page's blocking time when the floor app has none to compare with. */
-const TBT_WITHOUT_FLOOR_MS = 50;
 
-/**
- * The files the app needs before it starts: index.html's scripts and styles and their static
- * imports. With `firstScreen`, the welcome page's chunks that index.html preloads instead (those
- * not in `beyond`): they arrive beside the start-up files, which the app does not wait for.
- */
-function initialBundle(dist, { firstScreen = false, beyond = new Set() } = {}) {
+/** The files the app needs before it starts: index.html's scripts and styles and their static imports. */
+function initialBundle(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
-    .filter((m) => m[0].includes('data-first-screen') === firstScreen)
-    .map((m) => /(?:src|href)="([^"]+\.(?:js|css))"/.exec(m[0])?.[1])
-    .filter((file) => file !== undefined);
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const seen = new Set();
   let raw = 0;
   let gzip = 0;
   while (pending.length) {
     const file = pending.pop();
-    if (seen.has(file) || beyond.has(file)) continue;
+    if (seen.has(file)) continue;
     seen.add(file);
     const content = readFileSync(join(dist, file));
     raw += content.length;
@@ -143,11 +133,7 @@ function watchPaint() {
 // Map entries section: what leaving and entering the map leaves alive, in Chromium.
 {
   const { benchMapEntries } = await import('./bench-map-entries.mjs');
-  // A section that cannot run leaves the others' numbers standing.
-  await benchMapEntries().catch((failure) => {
-    process.exitCode = 1;
-    console.error(`map entries: could not be measured: ${failure?.message ?? failure}`);
-  });
+  await benchMapEntries();
 }
 if (process.argv.includes('--map-only')) {
   printGoals();
@@ -175,9 +161,6 @@ function build(root) {
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
-  // An older checkout is measured as it was built then.
-  if (existsSync(join(root, 'scripts/first-screen-preload.mjs')))
-    preloadFirstScreen(join(root, DIST));
 }
 
 function argument(name) {
@@ -331,14 +314,6 @@ for (const target of targets) {
   console.log(
     `${label}initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${size.files} files)`,
   );
-  const preloaded = initialBundle(join(target.root, DIST), {
-    firstScreen: true,
-    beyond: size.seen,
-  });
-  if (preloaded.files)
-    console.log(
-      `${label}welcome page chunks preloaded by index.html: ${kB(preloaded.raw)} raw, ${kB(preloaded.gzip)} gzip (${preloaded.files} files)`,
-    );
   const welcome = welcomeChunks(target.root, size.seen);
   console.log(
     label +
@@ -381,17 +356,12 @@ await benchMapPage({ baselineDir, buildFirst: false });
     unit: ' ms',
     limit: 1.3,
   });
-  // A floor without blocking time in every load gives no ratio: the app's is then held to an
-  // absolute bound, what one task just over twice the long-task limit would block.
-  const floorBlocks = floor.tbt.some((t) => t > 0);
   addGoal({
-    name: floorBlocks
-      ? 'welcome page blocking time (mobile)'
-      : 'welcome page blocking time (mobile; floor app 0 ms in every load)',
+    name: 'welcome page blocking time (mobile)',
     value: median(app.tbt),
-    against: floorBlocks ? median(floor.tbt) : undefined,
+    against: median(floor.tbt),
     unit: ' ms',
-    limit: floorBlocks ? 2 : TBT_WITHOUT_FLOOR_MS,
+    limit: 2,
   });
   const bundle = initialBundle(join(app.root, DIST));
   const floorBundle = initialBundle(FLOOR_DIST);

@@ -3,10 +3,11 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { ApiService } from './api.service';
-import { lazyLoadingController, showLoadingOverlay } from './shared/loading-overlay';
+import { showLoadingOverlay } from './shared/loading-overlay';
 import { FlashContainerComponent } from './components/flash-message/flash-container.component';
 import { ConnectivityService } from './connectivity.service';
 import { DataKeeper } from './data-keeper.service';
@@ -48,7 +49,12 @@ export class AppComponent implements OnDestroy {
    * The gateways and the loading overlay load with the first page that needs them, not with the
    * start-up bundle: the root only needs them when a rider is signed in again at start.
    */
-  private readonly loading = lazyLoadingController(this.injector);
+  private readonly loading: Pick<LoadingController, 'create'> = {
+    create: async (options) => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      return this.injector.get(LoadingController).create(options);
+    },
+  };
   private readonly nav = inject(NavController);
 
   /** Settles when the start-up sequence has run to its end; tests wait on it. */

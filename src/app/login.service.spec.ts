@@ -211,10 +211,7 @@ describe('LoginService', () => {
     it('holds the credentials before both token requests, then loads side by side; admin mode waits for the customer', async () => {
       api.isServiceman = true; // left from an earlier administrator
       let resolved = false;
-      const accepted = vi.fn(async () => void log.push('accepted'));
-      const done = service
-        .login(RIDER, { openMap: true, accepted })
-        .then(() => void (resolved = true));
+      const done = service.login(RIDER, { openMap: true }).then(() => void (resolved = true));
 
       expect(api.isServiceman).toBe(false);
       expect(Tools.loginData).toBe(RIDER);
@@ -226,12 +223,9 @@ describe('LoginService', () => {
       ]);
 
       log = [];
-      expect(accepted).not.toHaveBeenCalled();
       await answer('backend');
       expect(resolved).toBe(true);
-      expect(accepted).toHaveBeenCalledTimes(1);
       expect(log).toEqual([
-        'accepted',
         'overlay shown',
         'contracts',
         'saved-card',
@@ -279,23 +273,6 @@ describe('LoginService', () => {
       },
     );
 
-    it.each([
-      ['stored', true],
-      ['stored after a sign-out', false],
-    ])('opens the map only once what is kept of the sign-in is %s', async (_case, stayed) => {
-      const kept = deferred<void>();
-      const done = service.login(RIDER, { openMap: true, accepted: () => kept.promise });
-      await answer('backend');
-      expect(loading.create).not.toHaveBeenCalled();
-      expect(log).not.toContain('contracts');
-
-      if (!stayed) await service.logout();
-      kept.resolve();
-      await flush();
-      await expect(done).resolves.toBeUndefined();
-      expect(log.includes('contracts')).toBe(stayed);
-    });
-
     it('opens the map after a bounded wait when the contracts keep failing, and only once', async () => {
       await signIn();
       await vi.advanceTimersByTimeAsync(SIGN_IN_CONTRACTS_WAIT_MS - 1);
@@ -309,8 +286,7 @@ describe('LoginService', () => {
     });
 
     it('a refused sign-in shows one flash error, forgets the credentials, loads nothing and rejects with the text', async () => {
-      const accepted = vi.fn(async () => undefined);
-      const done = service.login(RIDER, { openMap: true, accepted });
+      const done = service.login(RIDER, { openMap: true });
       await refuse('backend', 'Wrong customer number or PIN');
 
       await expect(done).rejects.toBe('Wrong customer number or PIN');
@@ -322,7 +298,6 @@ describe('LoginService', () => {
       expect(Tools.loginData).toBeNull();
       expect(log.slice(1)).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
       expect(loading.create).not.toHaveBeenCalled();
-      expect(accepted).not.toHaveBeenCalled();
     });
 
     it('after a registration (no map) shows no overlay and loads no contracts, but loads the rest', async () => {
@@ -552,22 +527,14 @@ describe('LoginService', () => {
       expect(log).toEqual(['map overlay closed']);
     });
 
-    it.each([
-      ['a backend refusal', () => refuse('backend', 'Wrong customer number or PIN')],
-      ['a backend acceptance', () => answer('backend')],
-    ])(
-      '%s that arrives after the sign-out shows and keeps nothing, and rejects without a text',
-      async (_case, arrive) => {
-        const accepted = vi.fn(async () => undefined);
-        const done = service.login(RIDER, { openMap: true, accepted });
-        await service.logout();
-        await arrive();
+    it('a backend refusal that arrives after the sign-out shows nothing and rejects without a text', async () => {
+      const done = service.login(RIDER, { openMap: true });
+      await service.logout();
+      await refuse('backend', 'Wrong customer number or PIN');
 
-        await expect(done).rejects.toBeUndefined();
-        expect(accepted).not.toHaveBeenCalled();
-        expect(flash.messages).toEqual([]);
-        expect(log).not.toContain('contracts');
-      },
-    );
+      await expect(done).rejects.toBeUndefined();
+      expect(flash.messages).toEqual([]);
+      expect(log).not.toContain('contracts');
+    });
   });
 });

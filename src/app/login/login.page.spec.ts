@@ -6,10 +6,9 @@ import { ApiService } from '../api.service';
 import { Credentials, DataKeeper } from '../data-keeper.service';
 import { FlashCodes, FlashService } from '../flash.service';
 import type { FE_Settings } from '../frontend-settings';
-import { LoginOptions, LoginService } from '../login.service';
+import { LoginService } from '../login.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimKeyboard } from '../platform/sim/sim-keyboard';
-import { MapViewPort } from '../platform/map-view';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -77,7 +76,6 @@ describe('LoginPage', () => {
     getCredentials: ReturnType<typeof vi.fn>;
     saveCredentials: ReturnType<typeof vi.fn>;
     removeCredentials: ReturnType<typeof vi.fn>;
-    setLastActiveSystem: ReturnType<typeof vi.fn>;
   };
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let overlays: { presented: number; dismissed: number };
@@ -86,10 +84,7 @@ describe('LoginPage', () => {
     query = {};
     stored = new Map();
     overlays = { presented: 0, dismissed: 0 };
-    // As the service does: the credentials are accepted before the map opens.
-    loginService = {
-      login: vi.fn(async (_c: unknown, options?: LoginOptions) => options?.accepted?.()),
-    };
+    loginService = { login: vi.fn(async () => undefined) };
     frontend = { FE_Settings: IDENTITIES_ON, post: vi.fn(), get: vi.fn(async () => ({})) };
     api = { init: vi.fn(async () => undefined), frontend };
     dataKeeper = {
@@ -105,7 +100,6 @@ describe('LoginPage', () => {
       removeCredentials: vi.fn(async (system: SystemConfig) => {
         stored.delete(system.code);
       }),
-      setLastActiveSystem: vi.fn(async () => undefined),
     };
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
     const overlay = {
@@ -252,7 +246,7 @@ describe('LoginPage', () => {
       await tapLogin();
       expect(loginService.login).toHaveBeenCalledExactlyOnceWith(
         { username: '0012345', password: '0987' },
-        { openMap: true, accepted: expect.any(Function) },
+        { openMap: true },
       );
       expect(overlays).toEqual({ presented: 1, dismissed: 1 });
     });
@@ -285,18 +279,6 @@ describe('LoginPage', () => {
       expect(dataKeeper.removeCredentials).not.toHaveBeenCalled();
     });
 
-    it('stores them and the system once the backend took them, while the map is still being opened', async () => {
-      loginService.login.mockImplementation(
-        (_c: unknown, options?: LoginOptions) => new Promise(() => options?.accepted?.()),
-      );
-      await open(BETA);
-      fill('login-number', '4711');
-      fill('login-pin', '0815');
-      await tapLogin();
-      expect(stored.get('beta')).toEqual({ username: '4711', password: '0815', keepLogged: true });
-      expect(dataKeeper.setLastActiveSystem).toHaveBeenCalledExactlyOnceWith(BETA);
-    });
-
     it('off: removes what was stored earlier for the system, so nothing is prefilled afterwards', async () => {
       stored.set('alpha', { username: '1111', password: '2222', keepLogged: true });
       stored.set('beta', { username: '3333', password: '4444', keepLogged: true });
@@ -308,8 +290,6 @@ describe('LoginPage', () => {
       setRemember(false);
       await tapLogin();
       expect(dataKeeper.saveCredentials).not.toHaveBeenCalled();
-      // The system is kept once the rider's record is in, as for any sign-in.
-      expect(dataKeeper.setLastActiveSystem).not.toHaveBeenCalled();
       expect(stored.has('alpha')).toBe(false);
       expect(stored.get('beta')).toEqual({ username: '3333', password: '4444', keepLogged: true });
 
@@ -464,7 +444,7 @@ describe('LoginPage', () => {
       );
       expect(loginService.login).toHaveBeenCalledExactlyOnceWith(
         { username: '777001', password: '4242' },
-        { openMap: true, accepted: expect.any(Function) },
+        { openMap: true },
       );
       expect(remember().checked).toBe(false);
     });
@@ -504,16 +484,6 @@ describe('LoginPage', () => {
     TestBed.inject(SimKeyboard).hide();
     fixture!.detectChanges();
     expect(byTest('login-submit')).not.toBeNull();
-  });
-
-  it('has the map code fetched while the rider types, then signs in', async () => {
-    const prefetch = vi.spyOn(TestBed.inject(MapViewPort), 'prefetch');
-    await open();
-    expect(prefetch).toHaveBeenCalledTimes(1);
-    fill('login-number', '1004');
-    fill('login-pin', '4567');
-    await tapLogin();
-    expect(loginService.login).toHaveBeenCalled();
   });
 
   it('opens the forgotten-password page forward', async () => {

@@ -24,9 +24,6 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
-import { DrawingSurfacePort } from '../platform/drawing-surface';
-import { MapViewPort } from '../platform/map-view';
-import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
@@ -171,8 +168,6 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
-  private readonly mapView = inject(MapViewPort);
-  private readonly surface = inject(DrawingSurfacePort);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -214,7 +209,6 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    prefetchMap(this.mapView, this.surface);
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
@@ -313,10 +307,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
     const closeOverlay = await showLoadingOverlay(this.loading);
-    // Kept as soon as the backend takes them: the rider may reload or close the app at once.
-    const keep = () => this.keepCredentials(system, { username, password, keepLogged });
     try {
-      await this.loginService.login({ username, password }, { openMap: true, accepted: keep });
+      await this.loginService.login({ username, password }, { openMap: true });
     } catch {
       // The sign-in has shown its text already.
       await closeOverlay();
@@ -328,22 +320,14 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     }
     await closeOverlay();
     this.signingIn = false;
-  }
-
-  /** Stores or forgets the credentials as the rider chose; never rejects. */
-  private async keepCredentials(system: SystemConfig, credentials: Credentials): Promise<void> {
     if (this.theme.system?.code !== system.code) return;
-    if (credentials.keepLogged) {
-      // The next start signs in on this system, even before the rider's own data has arrived.
+    if (keepLogged) {
       this.dataKeeper
-        .setLastActiveSystem(system)
-        .catch((e: unknown) => console.error('Could not store the last active system', e));
-      await this.dataKeeper
-        .saveCredentials(system, credentials)
+        .saveCredentials(system, { username, password, keepLogged })
         .catch(() => console.error('Could not store the credentials of ' + system.code));
     } else {
       // Earlier credentials would sign in at the next start, against the rider's choice.
-      await this.dataKeeper
+      this.dataKeeper
         .removeCredentials(system)
         .catch(() => console.error('Could not remove the credentials of ' + system.code));
     }

@@ -1,20 +1,6 @@
-import type { Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
 export type LoadingOptions = Parameters<LoadingController['create']>[0];
-
-/**
- * A loading controller whose overlay code loads with the first overlay, for screens that must
- * not wait for it before they are drawn (the root, the first screen).
- */
-export function lazyLoadingController(injector: Injector): Pick<LoadingController, 'create'> {
-  return {
-    create: async (options) => {
-      const { LoadingController } = await import('@ionic/angular/loading-controller');
-      return injector.get(LoadingController).create(options);
-    },
-  };
-}
 
 /** Closes the overlay it was given by; never rejects. */
 export type OverlayCloser = () => Promise<void>;

@@ -35,13 +35,6 @@ const SERVICE: SystemConfig = {
 
 type Step = string;
 
-/** Lets the code that the page loads on first use arrive, and what waits for it run. */
-async function loaded(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 describe('WelcomePage', () => {
   let fixture: ComponentFixture<WelcomePage>;
   let page: WelcomePage;
@@ -57,7 +50,7 @@ describe('WelcomePage', () => {
   let flash: FlashService;
   let loading: { create: ReturnType<typeof vi.fn> };
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
     trail = [];
     api = { init: vi.fn(async () => void trail.push('init')) };
@@ -82,7 +75,6 @@ describe('WelcomePage', () => {
     };
     loading = { create: vi.fn(async () => overlay) };
     TestBed.configureTestingModule({
-      imports: [WelcomePage],
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
@@ -95,8 +87,6 @@ describe('WelcomePage', () => {
         { provide: LoadingController, useValue: loading },
       ],
     });
-    // Parts of the template are deferred: their code is resolved before the first test.
-    await TestBed.compileComponents();
     theme = TestBed.inject(ThemeService);
     flash = TestBed.inject(FlashService);
     vi.spyOn(flash, 'info');
@@ -114,7 +104,6 @@ describe('WelcomePage', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    await fixture.whenStable();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -255,7 +244,7 @@ describe('WelcomePage', () => {
     await create();
     theme.directLogin = true;
     page.ionViewDidEnter();
-    await loaded();
+    await vi.advanceTimersByTimeAsync(0);
     expect(businessRules.logout).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledWith('login');
     expect(theme.directLogin).toBe(false);
@@ -278,7 +267,7 @@ describe('WelcomePage', () => {
     if (!ok) api.init.mockImplementationOnce(async () => Promise.reject('Server unreachable'));
     trail = [];
     byTest('welcome-register')!.click();
-    await loaded();
+    await vi.advanceTimersByTimeAsync(0);
     expect(trail).toEqual(expected);
   });
 
@@ -288,7 +277,7 @@ describe('WelcomePage', () => {
     api.init.mockImplementationOnce(async () => Promise.reject('Server unreachable'));
     trail = [];
     byTest('welcome-anonymous')!.click();
-    await loaded();
+    await vi.advanceTimersByTimeAsync(0);
     expect(trail).toEqual(['present', 'root map', 'dismiss']);
     expect(log).toHaveBeenCalled();
   });
@@ -302,7 +291,7 @@ describe('WelcomePage', () => {
     loading.create.mockRejectedValueOnce(new Error('no overlay'));
     trail = [];
     byTest(button)!.click();
-    await loaded();
+    await vi.advanceTimersByTimeAsync(0);
     expect(trail).toEqual(expected);
     expect(log).toHaveBeenCalledWith('Could not show the overlay', expect.any(Error));
   });
@@ -312,7 +301,7 @@ describe('WelcomePage', () => {
     const http = TestBed.inject(SimHttpClient);
     api.init.mockClear();
     choose('oth');
-    await loaded();
+    await vi.advanceTimersByTimeAsync(0);
     expect(theme.system?.code).toBe('oth');
     expect(http.sent('https://fe.oth.test/app/logos/welcome.png')).toHaveLength(1);
     expect(api.init).toHaveBeenCalledTimes(1);

@@ -94,8 +94,6 @@ class DeferredNativeMap extends NativeMap {
   }
 }
 
-const loadLeaflet = () => import('./leaflet-native-map');
-
 /** Maps on Leaflet with the tiles of the build setting. */
 @Injectable()
 export class LeafletMapView extends MapViewPort {
@@ -105,13 +103,9 @@ export class LeafletMapView extends MapViewPort {
   create(elementId: string, options: M.MapOptions): NativeMap {
     const { tiles, background } = this;
     return new DeferredNativeMap(elementId, options, async () => {
-      const { LeafletNativeMap } = await loadLeaflet();
+      const { LeafletNativeMap } = await import('./leaflet-native-map');
       return new LeafletNativeMap(elementId, options, tiles, background);
     });
-  }
-
-  override prefetch(): void {
-    loadLeaflet().catch(() => undefined);
   }
 
   setBackgroundColor(color: string): void {

@@ -89,11 +89,10 @@ describe('SystemPickerComponent', () => {
   let url: string;
   let remoteList: SystemConfig[] | null;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers();
     businessRules = { logout: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
-      imports: [SystemPickerComponent],
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
@@ -103,8 +102,6 @@ describe('SystemPickerComponent', () => {
         provideFake(BusinessRuleService, businessRules),
       ],
     });
-    // Parts of the template are deferred: their code is resolved before the first test.
-    await TestBed.compileComponents();
     theme = TestBed.inject(ThemeService);
     http = TestBed.inject(SimHttpClient);
     geo = TestBed.inject(SimGeolocation);
@@ -130,7 +127,6 @@ describe('SystemPickerComponent', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    await fixture.whenStable();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -307,8 +303,6 @@ describe('SystemPickerComponent', () => {
     await vi.advanceTimersByTimeAsync(DROP_TARIFFS_MS - 1);
     expect(businessRules.logout).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
     expect(businessRules.logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Injector,
   OnDestroy,
   OnInit,
   computed,
@@ -26,7 +25,7 @@ import { OrderByPipe } from '../../order-by.pipe';
 import { AppPlatform } from '../../platform/app-platform';
 import { GeolocationPort } from '../../platform/geolocation';
 import { LocationAuthorizationPort } from '../../platform/location-authorization';
-import { dropTariffs } from '../../services/account/drop-tariffs';
+import { BusinessRuleService } from '../../services/account/business-rule.service';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { LocationQuestion } from './location-question';
@@ -103,16 +102,14 @@ export function preselection(
           <p class="unavailable" role="status" data-test="system-picker-unavailable">
             {{ 'general.systems-unavailable' | translate }}
           </p>
-          @defer (on immediate) {
-            <ion-button
-              shape="round"
-              fill="outline"
-              data-test="system-picker-retry"
-              (click)="retry()"
-            >
-              {{ 'pick-system-on-map.retry' | translate }}
-            </ion-button>
-          }
+          <ion-button
+            shape="round"
+            fill="outline"
+            data-test="system-picker-retry"
+            (click)="retry()"
+          >
+            {{ 'pick-system-on-map.retry' | translate }}
+          </ion-button>
         }
         <app-change-language type="flag" />
       }
@@ -163,7 +160,7 @@ export function preselection(
 export class SystemPickerComponent implements OnInit, OnDestroy {
   protected readonly theme = inject(ThemeService);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
+  private readonly businessRules = inject(BusinessRuleService);
   private readonly events = inject(EventsService);
   private readonly location = new LocationQuestion(
     inject(AppPlatform),
@@ -264,7 +261,9 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   private dropTariffs(): void {
     this.dropTimer = undefined;
-    dropTariffs(this.injector);
+    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
+      console.error('Could not drop the tariffs', e),
+    );
   }
 
   /** False when a needed list load failed; the held list then stays as it was. */
