@@ -55,6 +55,26 @@ test('staying signed in survives a reload; signing out returns to welcome for go
   await expect(app).toHaveURL(/\/welcome$/);
 });
 
+test('a remembered rider on a ride starts on the map, not the scanner, when her rentals come late', async ({
+  app,
+}) => {
+  await openWelcome(app);
+  await signIn(app, ALENA.pin, true);
+  await expect(rentalEntries(app)).toHaveCount(2);
+  await dismissNews(app);
+
+  // At the next start the map page is in before her running rental is.
+  await app.route(/\/backend\/Services\/Api\/User\/Rentals\?statusCode=1&/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => undefined);
+  });
+  await app.goto(appUrl());
+  await expect(rentalEntries(app).first()).toBeVisible();
+  await expect(app).toHaveURL(/\/map$/);
+  await app.waitForTimeout(1000);
+  await expect(app).toHaveURL(/\/map$/);
+});
+
 test('signing in without staying signed in lands on welcome after a reload', async ({ app }) => {
   await openWelcome(app);
   await signIn(app, ALENA.pin, false);

@@ -427,13 +427,22 @@ export class MapPage implements OnInit, OnDestroy {
     }
     const firstRunPassed = await this.dataKeeper.isFirstRunPassed().catch(() => false);
     if (!this.entered) return;
-    const choice = chooseEntry({
-      firstRunPassed,
-      signedIn: this.api.backend.isLogged(),
-      autoQr: !!this.dataKeeper.currentPreference(DataKeeper.keyPreferencesAutoQR),
-      firstEnter: Tools.firstEnter,
-      activeRental: this.gcr.isActiveRental(),
-    });
+    const choose = () =>
+      chooseEntry({
+        firstRunPassed,
+        signedIn: this.api.backend.isLogged(),
+        autoQr: !!this.dataKeeper.currentPreference(DataKeeper.keyPreferencesAutoQR),
+        firstEnter: Tools.firstEnter,
+        activeRental: this.gcr.isActiveRental(),
+      });
+    let choice = choose();
+    if (choice === 'qr') {
+      // Right after a sign-in the rider's rentals may still be on their way: one who is riding
+      // must not be sent to the scanner.
+      await this.gcr.refreshed();
+      if (!this.entered) return;
+      choice = choose();
+    }
     if (choice === 'qr') {
       this.gmex.loadData().catch((e: unknown) => console.error('Map data not loaded', e));
       void openScanner(this.loading, this.nav);

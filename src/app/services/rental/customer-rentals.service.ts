@@ -110,6 +110,14 @@ export class CustomerRentalsService extends PagedList<Rental, RentalsReply> impl
     return this.rentals;
   }
 
+  /** Settles once the refreshes under way have ended, whatever came of them. */
+  refreshed(): Promise<void> {
+    return (this.queued ?? this.running ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   isActiveRental(): boolean {
     return this.rentals.length > 0;
   }
