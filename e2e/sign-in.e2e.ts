@@ -75,6 +75,30 @@ test('a remembered rider on a ride starts on the map, not the scanner, when her 
   await expect(app).toHaveURL(/\/map$/);
 });
 
+/** The backend's customer record, the last of the rider's data to arrive after a sign-in. */
+const CUSTOMER_RECORD = /\/backend\/Services\/Api\/User\?/;
+
+test('staying signed in holds for a reload as soon as the map shows, before the rider has loaded', async ({
+  app,
+}) => {
+  // The customer record keeps the rider loading: the map opens without it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route(CUSTOMER_RECORD, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await openWelcome(app);
+  await signIn(app, ALENA.pin, true);
+  await expect(app).toHaveURL(/\/map$/);
+  await app.unroute(CUSTOMER_RECORD);
+  release();
+
+  await app.goto(appUrl());
+  await expect(app).toHaveURL(/\/map$/);
+  await expect(rentalEntries(app)).toHaveCount(2);
+});
+
 test('signing in without staying signed in lands on welcome after a reload', async ({ app }) => {
   await openWelcome(app);
   await signIn(app, ALENA.pin, false);

@@ -211,7 +211,10 @@ describe('LoginService', () => {
     it('holds the credentials before both token requests, then loads side by side; admin mode waits for the customer', async () => {
       api.isServiceman = true; // left from an earlier administrator
       let resolved = false;
-      const done = service.login(RIDER, { openMap: true }).then(() => void (resolved = true));
+      const accepted = vi.fn(() => void log.push('accepted'));
+      const done = service
+        .login(RIDER, { openMap: true, accepted })
+        .then(() => void (resolved = true));
 
       expect(api.isServiceman).toBe(false);
       expect(Tools.loginData).toBe(RIDER);
@@ -223,9 +226,12 @@ describe('LoginService', () => {
       ]);
 
       log = [];
+      expect(accepted).not.toHaveBeenCalled();
       await answer('backend');
       expect(resolved).toBe(true);
+      expect(accepted).toHaveBeenCalledTimes(1);
       expect(log).toEqual([
+        'accepted',
         'overlay shown',
         'contracts',
         'saved-card',
@@ -286,7 +292,8 @@ describe('LoginService', () => {
     });
 
     it('a refused sign-in shows one flash error, forgets the credentials, loads nothing and rejects with the text', async () => {
-      const done = service.login(RIDER, { openMap: true });
+      const accepted = vi.fn();
+      const done = service.login(RIDER, { openMap: true, accepted });
       await refuse('backend', 'Wrong customer number or PIN');
 
       await expect(done).rejects.toBe('Wrong customer number or PIN');
@@ -298,6 +305,7 @@ describe('LoginService', () => {
       expect(Tools.loginData).toBeNull();
       expect(log.slice(1)).toEqual(['tariffs', 'frontend token as 1001', 'backend login as 1001']);
       expect(loading.create).not.toHaveBeenCalled();
+      expect(accepted).not.toHaveBeenCalled();
     });
 
     it('after a registration (no map) shows no overlay and loads no contracts, but loads the rest', async () => {
@@ -527,14 +535,22 @@ describe('LoginService', () => {
       expect(log).toEqual(['map overlay closed']);
     });
 
-    it('a backend refusal that arrives after the sign-out shows nothing and rejects without a text', async () => {
-      const done = service.login(RIDER, { openMap: true });
-      await service.logout();
-      await refuse('backend', 'Wrong customer number or PIN');
+    it.each([
+      ['a backend refusal', () => refuse('backend', 'Wrong customer number or PIN')],
+      ['a backend acceptance', () => answer('backend')],
+    ])(
+      '%s that arrives after the sign-out shows and keeps nothing, and rejects without a text',
+      async (_case, arrive) => {
+        const accepted = vi.fn();
+        const done = service.login(RIDER, { openMap: true, accepted });
+        await service.logout();
+        await arrive();
 
-      await expect(done).rejects.toBeUndefined();
-      expect(flash.messages).toEqual([]);
-      expect(log).not.toContain('contracts');
-    });
+        await expect(done).rejects.toBeUndefined();
+        expect(accepted).not.toHaveBeenCalled();
+        expect(flash.messages).toEqual([]);
+        expect(log).not.toContain('contracts');
+      },
+    );
   });
 });

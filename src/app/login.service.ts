@@ -18,6 +18,8 @@ import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 export interface LoginOptions {
   /** Open the map once the contracts are in (start-up and login page); not after a registration. */
   openMap: boolean;
+  /** Called once the backend took the credentials, before the map opens. */
+  accepted?: () => void;
 }
 
 /** Longest wait for the contracts behind the sign-in overlay before the map opens anyway. */
@@ -84,6 +86,7 @@ export class LoginService {
       throw text;
     }
     if (!current()) throw NOTHING_TO_SHOW;
+    options.accepted?.();
 
     if (options.openMap) await this.openMapAfterContracts(current);
     if (!current()) return;

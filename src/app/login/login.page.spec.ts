@@ -6,7 +6,7 @@ import { ApiService } from '../api.service';
 import { Credentials, DataKeeper } from '../data-keeper.service';
 import { FlashCodes, FlashService } from '../flash.service';
 import type { FE_Settings } from '../frontend-settings';
-import { LoginService } from '../login.service';
+import { LoginOptions, LoginService } from '../login.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimKeyboard } from '../platform/sim/sim-keyboard';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
@@ -76,6 +76,7 @@ describe('LoginPage', () => {
     getCredentials: ReturnType<typeof vi.fn>;
     saveCredentials: ReturnType<typeof vi.fn>;
     removeCredentials: ReturnType<typeof vi.fn>;
+    setLastActiveSystem: ReturnType<typeof vi.fn>;
   };
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let overlays: { presented: number; dismissed: number };
@@ -84,7 +85,10 @@ describe('LoginPage', () => {
     query = {};
     stored = new Map();
     overlays = { presented: 0, dismissed: 0 };
-    loginService = { login: vi.fn(async () => undefined) };
+    // As the service does: the credentials are accepted before the map opens.
+    loginService = {
+      login: vi.fn(async (_c: unknown, options?: LoginOptions) => options?.accepted?.()),
+    };
     frontend = { FE_Settings: IDENTITIES_ON, post: vi.fn(), get: vi.fn(async () => ({})) };
     api = { init: vi.fn(async () => undefined), frontend };
     dataKeeper = {
@@ -100,6 +104,7 @@ describe('LoginPage', () => {
       removeCredentials: vi.fn(async (system: SystemConfig) => {
         stored.delete(system.code);
       }),
+      setLastActiveSystem: vi.fn(async () => undefined),
     };
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
     const overlay = {
@@ -246,7 +251,7 @@ describe('LoginPage', () => {
       await tapLogin();
       expect(loginService.login).toHaveBeenCalledExactlyOnceWith(
         { username: '0012345', password: '0987' },
-        { openMap: true },
+        { openMap: true, accepted: expect.any(Function) },
       );
       expect(overlays).toEqual({ presented: 1, dismissed: 1 });
     });
@@ -279,6 +284,18 @@ describe('LoginPage', () => {
       expect(dataKeeper.removeCredentials).not.toHaveBeenCalled();
     });
 
+    it('stores them and the system once the backend took them, while the map is still being opened', async () => {
+      loginService.login.mockImplementation(
+        (_c: unknown, options?: LoginOptions) => new Promise(() => options?.accepted?.()),
+      );
+      await open(BETA);
+      fill('login-number', '4711');
+      fill('login-pin', '0815');
+      await tapLogin();
+      expect(stored.get('beta')).toEqual({ username: '4711', password: '0815', keepLogged: true });
+      expect(dataKeeper.setLastActiveSystem).toHaveBeenCalledExactlyOnceWith(BETA);
+    });
+
     it('off: removes what was stored earlier for the system, so nothing is prefilled afterwards', async () => {
       stored.set('alpha', { username: '1111', password: '2222', keepLogged: true });
       stored.set('beta', { username: '3333', password: '4444', keepLogged: true });
@@ -290,6 +307,8 @@ describe('LoginPage', () => {
       setRemember(false);
       await tapLogin();
       expect(dataKeeper.saveCredentials).not.toHaveBeenCalled();
+      // The system is kept once the rider's record is in, as for any sign-in.
+      expect(dataKeeper.setLastActiveSystem).not.toHaveBeenCalled();
       expect(stored.has('alpha')).toBe(false);
       expect(stored.get('beta')).toEqual({ username: '3333', password: '4444', keepLogged: true });
 
@@ -444,7 +463,7 @@ describe('LoginPage', () => {
       );
       expect(loginService.login).toHaveBeenCalledExactlyOnceWith(
         { username: '777001', password: '4242' },
-        { openMap: true },
+        { openMap: true, accepted: expect.any(Function) },
       );
       expect(remember().checked).toBe(false);
     });

@@ -307,8 +307,10 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
     const closeOverlay = await showLoadingOverlay(this.loading);
+    // Kept as soon as the backend takes them: the rider may reload or close the app at once.
+    const keep = () => this.keepCredentials(system, { username, password, keepLogged });
     try {
-      await this.loginService.login({ username, password }, { openMap: true });
+      await this.loginService.login({ username, password }, { openMap: true, accepted: keep });
     } catch {
       // The sign-in has shown its text already.
       await closeOverlay();
@@ -320,11 +322,18 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     }
     await closeOverlay();
     this.signingIn = false;
+  }
+
+  private keepCredentials(system: SystemConfig, credentials: Credentials): void {
     if (this.theme.system?.code !== system.code) return;
-    if (keepLogged) {
+    if (credentials.keepLogged) {
       this.dataKeeper
-        .saveCredentials(system, { username, password, keepLogged })
+        .saveCredentials(system, credentials)
         .catch(() => console.error('Could not store the credentials of ' + system.code));
+      // The next start signs in on this system, even before the rider's own data has arrived.
+      this.dataKeeper
+        .setLastActiveSystem(system)
+        .catch((e: unknown) => console.error('Could not store the last active system', e));
     } else {
       // Earlier credentials would sign in at the next start, against the rider's choice.
       this.dataKeeper
