@@ -211,7 +211,7 @@ describe('LoginService', () => {
     it('holds the credentials before both token requests, then loads side by side; admin mode waits for the customer', async () => {
       api.isServiceman = true; // left from an earlier administrator
       let resolved = false;
-      const accepted = vi.fn(() => void log.push('accepted'));
+      const accepted = vi.fn(async () => void log.push('accepted'));
       const done = service
         .login(RIDER, { openMap: true, accepted })
         .then(() => void (resolved = true));
@@ -279,6 +279,23 @@ describe('LoginService', () => {
       },
     );
 
+    it.each([
+      ['stored', true],
+      ['stored after a sign-out', false],
+    ])('opens the map only once what is kept of the sign-in is %s', async (_case, stayed) => {
+      const kept = deferred<void>();
+      const done = service.login(RIDER, { openMap: true, accepted: () => kept.promise });
+      await answer('backend');
+      expect(loading.create).not.toHaveBeenCalled();
+      expect(log).not.toContain('contracts');
+
+      if (!stayed) await service.logout();
+      kept.resolve();
+      await flush();
+      await expect(done).resolves.toBeUndefined();
+      expect(log.includes('contracts')).toBe(stayed);
+    });
+
     it('opens the map after a bounded wait when the contracts keep failing, and only once', async () => {
       await signIn();
       await vi.advanceTimersByTimeAsync(SIGN_IN_CONTRACTS_WAIT_MS - 1);
@@ -292,7 +309,7 @@ describe('LoginService', () => {
     });
 
     it('a refused sign-in shows one flash error, forgets the credentials, loads nothing and rejects with the text', async () => {
-      const accepted = vi.fn();
+      const accepted = vi.fn(async () => undefined);
       const done = service.login(RIDER, { openMap: true, accepted });
       await refuse('backend', 'Wrong customer number or PIN');
 
@@ -541,7 +558,7 @@ describe('LoginService', () => {
     ])(
       '%s that arrives after the sign-out shows and keeps nothing, and rejects without a text',
       async (_case, arrive) => {
-        const accepted = vi.fn();
+        const accepted = vi.fn(async () => undefined);
         const done = service.login(RIDER, { openMap: true, accepted });
         await service.logout();
         await arrive();

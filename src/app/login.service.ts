@@ -18,8 +18,8 @@ import { NOTHING_TO_SHOW, textOf } from './shared/error-text';
 export interface LoginOptions {
   /** Open the map once the contracts are in (start-up and login page); not after a registration. */
   openMap: boolean;
-  /** Called once the backend took the credentials, before the map opens. */
-  accepted?: () => void;
+  /** Called once the backend took the credentials; the map opens once it has settled. */
+  accepted?: () => Promise<void>;
 }
 
 /** Longest wait for the contracts behind the sign-in overlay before the map opens anyway. */
@@ -86,7 +86,9 @@ export class LoginService {
       throw text;
     }
     if (!current()) throw NOTHING_TO_SHOW;
-    options.accepted?.();
+    // What is kept of the sign-in is stored before the map shows: a reload there keeps it.
+    await options.accepted?.();
+    if (!current()) return;
 
     if (options.openMap) await this.openMapAfterContracts(current);
     if (!current()) return;

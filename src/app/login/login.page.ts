@@ -324,19 +324,20 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     this.signingIn = false;
   }
 
-  private keepCredentials(system: SystemConfig, credentials: Credentials): void {
+  /** Stores or forgets the credentials as the rider chose; never rejects. */
+  private async keepCredentials(system: SystemConfig, credentials: Credentials): Promise<void> {
     if (this.theme.system?.code !== system.code) return;
     if (credentials.keepLogged) {
-      this.dataKeeper
-        .saveCredentials(system, credentials)
-        .catch(() => console.error('Could not store the credentials of ' + system.code));
       // The next start signs in on this system, even before the rider's own data has arrived.
       this.dataKeeper
         .setLastActiveSystem(system)
         .catch((e: unknown) => console.error('Could not store the last active system', e));
+      await this.dataKeeper
+        .saveCredentials(system, credentials)
+        .catch(() => console.error('Could not store the credentials of ' + system.code));
     } else {
       // Earlier credentials would sign in at the next start, against the rider's choice.
-      this.dataKeeper
+      await this.dataKeeper
         .removeCredentials(system)
         .catch(() => console.error('Could not remove the credentials of ' + system.code));
     }
