@@ -4,11 +4,11 @@
 // an old page's drawing must not outlive it. Then the same after a sign-out and a new sign-in. Counted through weak references that the adapter keeps
 // when the page sets `__mapObjects` before the app starts. Run alone or through `npm run bench`.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo/server.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
+import { builtConfigHost } from './bench-build.mjs';
 import { addGoal } from './bench-goals.mjs';
 import { BUILD_ENV } from './build-env.mjs';
 
@@ -16,13 +16,6 @@ import { BUILD_ENV } from './build-env.mjs';
 const OUT = process.env['BENCH_MAP_ENTRIES_OUT'] ?? 'dist/map-entries';
 const ENTRIES = Number(process.env['BENCH_MAP_ENTRIES'] ?? 20);
 const RIDER = { number: '1004', pin: '4567' };
-
-function configHost() {
-  const source = readFileSync('src/environments/environment.ts', 'utf8');
-  const host = /configHost:\s*'([^']+)'/.exec(source)?.[1];
-  if (!host) throw new Error('No configHost in the environment');
-  return host;
-}
 
 /** Collects until nothing more goes, then counts what is still alive. */
 async function alive(page) {
@@ -102,7 +95,7 @@ export async function benchMapEntries() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const host = configHost();
+    const host = builtConfigHost('.');
     const demoUrl = demo.url.replace(/\/?$/, '/');
     await page.route(host + '**', (route) =>
       route.continue({ url: route.request().url().replace(host, demoUrl) }),

@@ -7,18 +7,16 @@
 //   compositing, and the rest), with the frames and layouts it drew; beside it the floors: the same
 //   map without rentals, with a plain one-second text instead, and that text on an empty page.
 // Runs on its own (`node scripts/bench-map-page.mjs [--baseline <dir>] [--no-build]`) or from bench.mjs.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { addGoal } from './bench-goals.mjs';
-import { BUILD_ENV } from './build-env.mjs';
+import { buildForBench, builtConfigHost } from './bench-build.mjs';
 
 const DIST = 'dist/rider/browser';
-const ENVIRONMENT = 'src/environments/environment.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SIGN_IN_GOAL = 0.6;
 const IDLE_GOAL_MS_PER_S = 3;
@@ -29,25 +27,6 @@ const RIDER = { number: '1004', pin: '4567' };
 const RIDER_WITH_TWO_RENTALS = { number: '1001', pin: '1234' };
 /** Station markers carry the station's name; bikes "#" and their number. */
 const STATION = 'img.leaflet-marker-icon[title]:not([title^="#"])';
-
-function builtConfigHost(root) {
-  const source = readFileSync(join(root, ENVIRONMENT), 'utf8');
-  const host = /configHost:\s*'([^']+)'/.exec(source)?.[1];
-  if (!host) throw new Error(`No configHost in ${join(root, ENVIRONMENT)}`);
-  return host;
-}
-
-/** The optimized build with the demo's settings, made as bench.mjs makes it. */
-function build(root) {
-  const cli = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  if (!existsSync(cli))
-    throw new Error(`${root} has no installed dependencies: run "npm ci" there first`);
-  execFileSync(process.execPath, [cli, 'build', '--configuration', 'demo'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...BUILD_ENV },
-  });
-}
 
 async function serve(target) {
   const { startDemoServer } = await import(
@@ -213,7 +192,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
       throw new Error(`${root} is no checkout of the app`);
     targets.push({ name: 'baseline', root, times: [] });
   }
-  if (buildFirst) for (const target of targets) build(target.root);
+  if (buildFirst) for (const target of targets) buildForBench(target.root);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const idle = [];
   try {

@@ -15,11 +15,11 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../e2e/static-server.mjs';
 import { addGoal, printGoals } from './bench-goals.mjs';
+import { buildForBench, builtConfigHost } from './bench-build.mjs';
 import { BUILD_ENV } from './build-env.mjs';
 
 const DIST = 'dist/rider/browser';
 const STATS = 'dist/rider/stats.json';
-const ENVIRONMENT = 'src/environments/environment.ts';
 /** How long the page may go on moving after the picker is filled (the operator's logo, the flags). */
 const SETTLE_MS = 1500;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -140,29 +140,6 @@ if (process.argv.includes('--map-only')) {
   process.exit(0);
 }
 
-/** The config host a checkout's build talks to, which the benchmark points at that checkout's demo. */
-function builtConfigHost(root) {
-  const source = readFileSync(join(root, ENVIRONMENT), 'utf8');
-  const host = /configHost:\s*'([^']+)'/.exec(source)?.[1];
-  if (!host) throw new Error(`No configHost in ${join(root, ENVIRONMENT)}`);
-  return host;
-}
-
-function build(root) {
-  const cli = join(root, 'node_modules/@angular/cli/bin/ng.js');
-  if (!existsSync(cli))
-    throw new Error(`${root} has no installed dependencies: run "npm ci" there first`);
-  // The demo's settings; an older checkout without that configuration had them in its default one.
-  const configurations = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.rider
-    .architect.build.configurations;
-  const demo = configurations.demo ? ['--configuration', 'demo'] : [];
-  execFileSync(process.execPath, [cli, 'build', ...demo, '--stats-json'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...BUILD_ENV },
-  });
-}
-
 function argument(name) {
   const at = process.argv.indexOf(name);
   if (at < 0) return undefined;
@@ -178,7 +155,8 @@ if (baselineDir) {
   if (!existsSync(join(root, 'angular.json'))) throw new Error(`${root} is no checkout of the app`);
   targets.push({ name: 'baseline', root });
 }
-if (!process.argv.includes('--no-build')) for (const target of targets) build(target.root);
+if (!process.argv.includes('--no-build'))
+  for (const target of targets) buildForBench(target.root, { stats: true });
 if (!process.argv.includes('--no-build') || !existsSync(join(FLOOR_DIST, 'index.html'))) {
   execFileSync(process.execPath, [resolve('node_modules/@angular/cli/bin/ng.js'), 'build'], {
     cwd: FLOOR_DIR,
