@@ -1,4 +1,5 @@
-import { DestroyRef, inject } from '@angular/core';
+import { inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppEvents, EventsService } from '../events.service';
 import { ThemeService } from '../theme.service';
 
@@ -9,11 +10,11 @@ import { ThemeService } from '../theme.service';
  */
 export function reloadOnLanguageChange(reload: () => Promise<unknown>, failure: string): void {
   const theme = inject(ThemeService);
-  const subscription = inject(EventsService)
+  inject(EventsService)
     .on(AppEvents.langChanged)
+    .pipe(takeUntilDestroyed())
     .subscribe(() => {
       if (!theme.system) return;
       reload().catch((e: unknown) => console.error(failure, e));
     });
-  inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
 }
