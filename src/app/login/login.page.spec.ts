@@ -9,6 +9,9 @@ import type { FE_Settings } from '../frontend-settings';
 import { LoginOptions, LoginService } from '../login.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimKeyboard } from '../platform/sim/sim-keyboard';
+import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
+import { STATION_FONT } from '../map/drawing/station-icons';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -77,6 +80,7 @@ describe('LoginPage', () => {
     saveCredentials: ReturnType<typeof vi.fn>;
     removeCredentials: ReturnType<typeof vi.fn>;
     setLastActiveSystem: ReturnType<typeof vi.fn>;
+    prefetchCipher: ReturnType<typeof vi.fn>;
   };
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let overlays: { presented: number; dismissed: number };
@@ -105,6 +109,7 @@ describe('LoginPage', () => {
         stored.delete(system.code);
       }),
       setLastActiveSystem: vi.fn(async () => undefined),
+      prefetchCipher: vi.fn(),
     };
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
     const overlay = {
@@ -503,6 +508,21 @@ describe('LoginPage', () => {
     TestBed.inject(SimKeyboard).hide();
     fixture!.detectChanges();
     expect(byTest('login-submit')).not.toBeNull();
+  });
+
+  it('fetches on entry what the sign-in and the map will need', async () => {
+    const prefetch = vi.spyOn(TestBed.inject(MapViewPort), 'prefetch');
+    const surface = TestBed.inject(DrawingSurfacePort);
+    const font = vi.spyOn(surface, 'loadFont');
+    const image = vi.spyOn(surface, 'loadImage');
+    await open();
+    expect(prefetch).toHaveBeenCalledOnce();
+    expect(font).toHaveBeenCalledWith(STATION_FONT);
+    expect(image.mock.calls.map(([url]) => url)).toEqual([
+      './assets/map/location.png',
+      './assets/map/location-empty.png',
+    ]);
+    expect(dataKeeper.prefetchCipher).toHaveBeenCalledOnce();
   });
 
   it('opens the forgotten-password page forward', async () => {

@@ -24,6 +24,9 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
+import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
+import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
@@ -168,6 +171,8 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
+  private readonly mapView = inject(MapViewPort);
+  private readonly surface = inject(DrawingSurfacePort);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -209,6 +214,9 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    // What the sign-in and the map will need is fetched while the rider types.
+    prefetchMap(this.mapView, this.surface);
+    this.dataKeeper.prefetchCipher();
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
@@ -306,7 +314,9 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     if (!system) return;
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
-    const closeOverlay = await showLoadingOverlay(this.loading);
+    // The sign-in starts while the overlay comes up.
+    const overlay = showLoadingOverlay(this.loading);
+    const closeOverlay = async () => (await overlay)();
     // Kept as soon as the backend takes them: the rider may reload or close the app at once.
     const keep = () => this.keepCredentials(system, { username, password, keepLogged });
     try {
