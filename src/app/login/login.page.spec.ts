@@ -12,6 +12,7 @@ import { SimKeyboard } from '../platform/sim/sim-keyboard';
 import { DrawingSurfacePort } from '../platform/drawing-surface';
 import { MapViewPort } from '../platform/map-view';
 import { STATION_FONT } from '../map/drawing/station-icons';
+import { MapService } from '../services/map/map.service';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -127,6 +128,11 @@ describe('LoginPage', () => {
         provideRouter([]),
         provideFake(LoginService, loginService),
         provideFake(DataKeeper, dataKeeper),
+        // Names the images of a screen of density 2.
+        provideFake(MapService, {
+          whenBikeIconsReady: async () => undefined,
+          getRetina: (path: string) => path.replace('.png', '@2x.png'),
+        }),
         provideFake(ApiService, api),
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: { create: async () => overlay } },
@@ -518,11 +524,14 @@ describe('LoginPage', () => {
     await open();
     expect(prefetch).toHaveBeenCalledOnce();
     expect(font).toHaveBeenCalledWith(STATION_FONT);
-    expect(image.mock.calls.map(([url]) => url)).toEqual([
-      './assets/map/location.png',
-      './assets/map/location-empty.png',
-    ]);
     expect(dataKeeper.prefetchCipher).toHaveBeenCalledOnce();
+    // The map service has started: it names the station images of this screen.
+    await vi.waitFor(() =>
+      expect(image.mock.calls.map(([url]) => url)).toEqual([
+        './assets/map/location@2x.png',
+        './assets/map/location-empty@2x.png',
+      ]),
+    );
   });
 
   it('opens the forgotten-password page forward', async () => {

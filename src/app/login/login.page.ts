@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -24,8 +31,6 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
-import { DrawingSurfacePort } from '../platform/drawing-surface';
-import { MapViewPort } from '../platform/map-view';
 import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -171,8 +176,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
-  private readonly mapView = inject(MapViewPort);
-  private readonly surface = inject(DrawingSurfacePort);
+  private readonly injector = inject(Injector);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -215,7 +219,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     // What the sign-in and the map will need is fetched while the rider types.
-    prefetchMap(this.mapView, this.surface);
+    prefetchMap(this.injector);
     this.dataKeeper.prefetchCipher();
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
