@@ -6,7 +6,8 @@
 //   a trace of 10 s (every top-level task, split into script, style and layout, paint and
 //   compositing, and the rest), with the frames and layouts it drew; beside it the floors: the same
 //   map without rentals, with a plain one-second text instead, and that text on an empty page.
-// Runs on its own (`node scripts/bench-map-page.mjs [--baseline <dir>] [--no-build]`) or from bench.mjs.
+// Runs on its own (`node scripts/bench-map-page.mjs [--baseline <dir>] [--no-build]`) or from bench.mjs;
+// BENCH_SIGN_IN_ONLY=1 skips the idle measures.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +19,7 @@ import { buildForBench, builtConfigHost } from './bench-build.mjs';
 
 const DIST = 'dist/rider/browser';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SIGN_IN_ONLY = process.env.BENCH_SIGN_IN_ONLY === '1';
 const SIGN_IN_GOAL = 0.6;
 const IDLE_GOAL_MS_PER_S = 3;
 const IDLE_SETTLE_MS = 4000;
@@ -210,11 +212,12 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     }
     // Beside it, the same map without rentals, bare and with a plain text of our own that changes
     // each second in a layer of its own: the floor of any one-second text on this map.
-    for (const [rider, ready, floorText] of [
+    const idleRuns = [
       [RIDER_WITH_TWO_RENTALS, '[data-test="rental-duration"]', false],
       [RIDER, STATION, false],
       [RIDER, STATION, true],
-    ]) {
+    ];
+    for (const [rider, ready, floorText] of SIGN_IN_ONLY ? [] : idleRuns) {
       const { context, page, cdp } = await openThrottled(browser, targets[0]);
       try {
         await signInToStation(page, targets[0], rider);
@@ -227,7 +230,7 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
         await context.close();
       }
     }
-    idle.push(await blankPageCost(browser));
+    if (!SIGN_IN_ONLY) idle.push(await blankPageCost(browser));
   } finally {
     await browser.close();
     for (const target of targets) {
@@ -243,13 +246,21 @@ export async function benchMapPage({ baselineDir, buildFirst = true } = {}) {
     );
   }
   if (targets.length > 1) {
-    const ratio = median(targets[0].times) / median(targets[1].times);
+    const [ours, baseline] = targets.map((target) => median(target.times));
     console.log(
-      `sign-in to first station, this build / baseline: ${ratio.toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
+      `sign-in to first station, this build / baseline: ${(ours / baseline).toFixed(2)} (goal at most ${SIGN_IN_GOAL})`,
     );
+    addGoal({
+      name: 'sign-in to first station, demo city',
+      value: ours,
+      against: baseline,
+      unit: ' ms',
+      limit: SIGN_IN_GOAL,
+    });
   } else {
     console.log('sign-in to first station: no baseline given (--baseline <dir>), no ratio');
   }
+  if (SIGN_IN_ONLY) return;
   const [withRentals, without, floor, blank] = idle;
   const split = [
     ['script', 'script'],

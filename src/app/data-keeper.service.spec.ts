@@ -488,6 +488,34 @@ describe('DataKeeper', () => {
     });
   });
 
+  describe('the first-run flag', () => {
+    it('is read from the store once, and known at once after it is set', async () => {
+      const { keeper, device } = setup();
+      const read = vi.spyOn(device, 'get');
+      expect(await keeper.isFirstRunPassed()).toBe(false);
+      expect(await keeper.isFirstRunPassed()).toBe(false);
+      expect(read).toHaveBeenCalledOnce();
+      keeper.setFirstRunPassed();
+      expect(await keeper.isFirstRunPassed()).toBe(true);
+      expect(read).toHaveBeenCalledOnce();
+      await settle();
+      expect(device.data.get('FirstRunPassed')).toBe(true);
+    });
+
+    it('is read again after a failed read', async () => {
+      const { keeper, device } = setup({ device: { FirstRunPassed: true } });
+      vi.spyOn(device, 'get').mockRejectedValueOnce(new Error('store busy'));
+      expect(await keeper.isFirstRunPassed()).toBe(false);
+      expect(await keeper.isFirstRunPassed()).toBe(true);
+    });
+
+    it('is read again after the first-run copy brought it from the browser store', async () => {
+      const { keeper } = setup({ browser: { FirstRunPassed: true } });
+      await keeper.init();
+      expect(await keeper.isFirstRunPassed()).toBe(true);
+    });
+  });
+
   describe('other stored values', () => {
     it('clears the last active system with null', async () => {
       const { keeper, device } = setup({ device: { LastActiveSystem: SYSTEM } });

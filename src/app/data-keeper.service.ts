@@ -86,6 +86,8 @@ export class DataKeeper {
 
   // Read-change-write of one record must not interleave, or one change overwrites the other.
   private readonly chains = new Map<string, Promise<unknown>>();
+  /** The stored "FirstRunPassed" as read or written here; only this app writes it. */
+  private firstRunPassed?: Promise<boolean>;
 
   /** Finished rentals waiting for a rating. */
   get rentalsToRating(): Rental[] {
@@ -101,7 +103,12 @@ export class DataKeeper {
   }
 
   async init(): Promise<void> {
-    if (!(await this.isFirstRunPassed())) await this.copyBrowserStore();
+    if (!(await this.isFirstRunPassed())) {
+      await this.copyBrowserStore();
+      // The copy may have brought the flag along: read anew.
+      this.firstRunPassed = undefined;
+      void this.isFirstRunPassed();
+    }
     void this.serial(StoredKeys.auth, () => this.ensureAuth());
     return this.serial(StoredKeys.preferences, () => this.initPreferences());
   }
@@ -143,12 +150,17 @@ export class DataKeeper {
 
   // --- credentials ---
 
+  /** Fetches the cipher's code ahead of a sign-in that keeps the credentials; a failure is left to that use. */
+  prefetchCipher(): void {
+    loadCipher().catch(() => undefined);
+  }
+
   /** Stores the credentials of a system with `username` and `password` encrypted; the caller's record stays as it is. */
   saveCredentials(system: SystemRef, credentials: Credentials): Promise<void> {
     return this.serial(StoredKeys.auth, async () => {
       try {
-        const auth = await this.readAuth();
-        const cipher = await loadCipher();
+        // The cipher's code loads while the record is read.
+        const [auth, cipher] = await Promise.all([this.readAuth(), loadCipher()]);
         auth[system.code] = {
           ...credentials,
           username: this.encryptValue(cipher, credentials.username),
@@ -236,11 +248,24 @@ export class DataKeeper {
     return read.value;
   }
 
-  async isFirstRunPassed(): Promise<boolean> {
-    return (await this.readOrNull(StoredKeys.firstRunPassed)) === true;
+  /** Read from the store once; every entry of the map asks, and the store can be slow to answer. */
+  isFirstRunPassed(): Promise<boolean> {
+    if (!this.firstRunPassed) {
+      const read: Promise<boolean> = this.read(StoredKeys.firstRunPassed).then(
+        (stored) => stored.found && stored.value === true,
+        () => {
+          // Unreadable now is not unset: the next call reads again.
+          if (this.firstRunPassed === read) this.firstRunPassed = undefined;
+          return false;
+        },
+      );
+      this.firstRunPassed = read;
+    }
+    return this.firstRunPassed;
   }
 
   setFirstRunPassed(): void {
+    this.firstRunPassed = Promise.resolve(true);
     this.writeLater(StoredKeys.firstRunPassed, true);
   }
 

@@ -232,8 +232,8 @@ describe('LoginService', () => {
       expect(accepted).toHaveBeenCalledTimes(1);
       expect(log).toEqual([
         'accepted',
-        'overlay shown',
         'contracts',
+        'overlay shown',
         'saved-card',
         'rentals',
         'identities',
@@ -282,19 +282,24 @@ describe('LoginService', () => {
     it.each([
       ['stored', true],
       ['stored after a sign-out', false],
-    ])('opens the map only once what is kept of the sign-in is %s', async (_case, stayed) => {
-      const kept = deferred<void>();
-      const done = service.login(RIDER, { openMap: true, accepted: () => kept.promise });
-      await answer('backend');
-      expect(loading.create).not.toHaveBeenCalled();
-      expect(log).not.toContain('contracts');
+    ])(
+      'loads the contracts meanwhile, but opens the map only once what is kept of the sign-in is %s',
+      async (_case, stayed) => {
+        const kept = deferred<void>();
+        const done = service.login(RIDER, { openMap: true, accepted: () => kept.promise });
+        await answer('backend');
+        expect(log).toContain('contracts');
+        await answer('contracts');
+        expect(nav.navigateRoot).not.toHaveBeenCalled();
 
-      if (!stayed) await service.logout();
-      kept.resolve();
-      await flush();
-      await expect(done).resolves.toBeUndefined();
-      expect(log.includes('contracts')).toBe(stayed);
-    });
+        if (!stayed) await service.logout();
+        kept.resolve();
+        await flush();
+        await expect(done).resolves.toBeUndefined();
+        const toMap = nav.navigateRoot.mock.calls.filter(([to]: unknown[]) => to === 'map');
+        expect(toMap).toHaveLength(stayed ? 1 : 0);
+      },
+    );
 
     it('opens the map after a bounded wait when the contracts keep failing, and only once', async () => {
       await signIn();

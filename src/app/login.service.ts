@@ -86,11 +86,13 @@ export class LoginService {
       throw text;
     }
     if (!current()) throw NOTHING_TO_SHOW;
-    // What is kept of the sign-in is stored before the map shows: a reload there keeps it.
-    await options.accepted?.();
-    if (!current()) return;
-
-    if (options.openMap) await this.openMapAfterContracts(current);
+    // What is kept of the sign-in is stored before the map shows (a reload there keeps it), while
+    // the contracts load.
+    const kept = (options.accepted?.() ?? Promise.resolve()).catch((e: unknown) =>
+      console.error('Could not keep the sign-in', e),
+    );
+    if (options.openMap) await this.openMapAfterContracts(current, kept);
+    else await kept;
     if (!current()) return;
 
     const loads: [string, Promise<unknown>][] = [
@@ -173,8 +175,23 @@ export class LoginService {
     );
   }
 
-  /** Shows the overlay until the map is open; a sign-out meanwhile leaves the page where it is. */
-  private async openMapAfterContracts(current: () => boolean): Promise<void> {
+  /**
+   * Shows the overlay until the map is open, which waits for the contracts and for `kept`; a
+   * sign-out meanwhile leaves the page where it is.
+   */
+  private async openMapAfterContracts(current: () => boolean, kept: Promise<void>): Promise<void> {
+    // Contracts that keep failing are retried without end: past this wait the map opens without
+    // them, and they arrive while the rider is on it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SIGN_IN_CONTRACTS_WAIT_MS);
+    });
+    // Asked for first: the map waits for them, not for the overlay.
+    const contracts = Promise.race([this.cws.gcc.update(), waited]).finally(() =>
+      clearTimeout(timer),
+    );
+    // Its failure is told below, once the overlay is there.
+    contracts.catch(() => undefined);
     const overlay = await this.createOverlay();
     const dismiss = () =>
       overlay?.dismiss().catch((e: unknown) => console.error('Could not close the overlay', e));
@@ -182,14 +199,8 @@ export class LoginService {
       await dismiss();
       return;
     }
-    // Contracts that keep failing are retried without end: past this wait the map opens without
-    // them, and they arrive while the rider is on it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, SIGN_IN_CONTRACTS_WAIT_MS);
-    });
-    Promise.race([this.cws.gcc.update(), waited])
-      .finally(() => clearTimeout(timer))
+    contracts
+      .then(() => kept)
       .then(async () => {
         // The map takes the place of the login page in the history: Back never leads to its form.
         if (current()) await this.nav.navigateRoot('map', { replaceUrl: true });

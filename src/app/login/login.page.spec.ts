@@ -9,6 +9,10 @@ import type { FE_Settings } from '../frontend-settings';
 import { LoginOptions, LoginService } from '../login.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimKeyboard } from '../platform/sim/sim-keyboard';
+import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
+import { STATION_FONT } from '../map/drawing/station-icons';
+import { MapService } from '../services/map/map.service';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -77,6 +81,7 @@ describe('LoginPage', () => {
     saveCredentials: ReturnType<typeof vi.fn>;
     removeCredentials: ReturnType<typeof vi.fn>;
     setLastActiveSystem: ReturnType<typeof vi.fn>;
+    prefetchCipher: ReturnType<typeof vi.fn>;
   };
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let overlays: { presented: number; dismissed: number };
@@ -105,6 +110,7 @@ describe('LoginPage', () => {
         stored.delete(system.code);
       }),
       setLastActiveSystem: vi.fn(async () => undefined),
+      prefetchCipher: vi.fn(),
     };
     nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
     const overlay = {
@@ -122,6 +128,11 @@ describe('LoginPage', () => {
         provideRouter([]),
         provideFake(LoginService, loginService),
         provideFake(DataKeeper, dataKeeper),
+        // Names the images of a screen of density 2.
+        provideFake(MapService, {
+          whenBikeIconsReady: async () => undefined,
+          getRetina: (path: string) => path.replace('.png', '@2x.png'),
+        }),
         provideFake(ApiService, api),
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: { create: async () => overlay } },
@@ -503,6 +514,24 @@ describe('LoginPage', () => {
     TestBed.inject(SimKeyboard).hide();
     fixture!.detectChanges();
     expect(byTest('login-submit')).not.toBeNull();
+  });
+
+  it('fetches on entry what the sign-in and the map will need', async () => {
+    const prefetch = vi.spyOn(TestBed.inject(MapViewPort), 'prefetch');
+    const surface = TestBed.inject(DrawingSurfacePort);
+    const font = vi.spyOn(surface, 'loadFont');
+    const image = vi.spyOn(surface, 'loadImage');
+    await open();
+    expect(prefetch).toHaveBeenCalledOnce();
+    expect(font).toHaveBeenCalledWith(STATION_FONT);
+    expect(dataKeeper.prefetchCipher).toHaveBeenCalledOnce();
+    // The map service has started: it names the station images of this screen.
+    await vi.waitFor(() =>
+      expect(image.mock.calls.map(([url]) => url)).toEqual([
+        './assets/map/location@2x.png',
+        './assets/map/location-empty@2x.png',
+      ]),
+    );
   });
 
   it('opens the forgotten-password page forward', async () => {

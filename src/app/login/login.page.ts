@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -24,6 +31,7 @@ import {
 } from '../identity.service';
 import { LoginService } from '../login.service';
 import { KeyboardPort } from '../platform/keyboard';
+import { prefetchMap } from './map-prefetch';
 import { AppPlatform } from '../platform/app-platform';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { errorText } from '../shared/error-text';
@@ -168,6 +176,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -209,6 +218,9 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    // What the sign-in and the map will need is fetched while the rider types.
+    prefetchMap(this.injector);
+    this.dataKeeper.prefetchCipher();
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
@@ -306,7 +318,9 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
     if (!system) return;
     this.signingIn = true;
     const { username, password, keepLogged } = this.form.getRawValue();
-    const closeOverlay = await showLoadingOverlay(this.loading);
+    // The sign-in starts while the overlay comes up.
+    const overlay = showLoadingOverlay(this.loading);
+    const closeOverlay = async () => (await overlay)();
     // Kept as soon as the backend takes them: the rider may reload or close the app at once.
     const keep = () => this.keepCredentials(system, { username, password, keepLogged });
     try {

@@ -211,4 +211,8 @@ export abstract class MapViewPort {
   abstract setBackgroundColor(color: string): void;
   /** Key of the map provider; adapters of providers without keys ignore it. */
   abstract setApiKey(key: string): void;
+  /** Fetches the map's code ahead of the first map; adapters without lazy code do nothing. */
+  prefetch(): void {
+    return;
+  }
 }

@@ -108,6 +108,11 @@ export class LeafletMapView extends MapViewPort {
     });
   }
 
+  /** The adapter and the library, loaded and run, so that the first map waits for neither. */
+  override prefetch(): void {
+    import('./leaflet-native-map').then((m) => m.loadLeaflet()).catch(() => undefined);
+  }
+
   setBackgroundColor(color: string): void {
     this.background = color;
   }

@@ -13,8 +13,8 @@ type L = typeof Leaflet;
 const MAP_LOCATION_MAX_AGE_MS = 5000;
 let library: Promise<L> | undefined;
 
-/** Loads the map library (and its cluster plug-in, which looks for a global `L`) once, on first use. */
-function loadLeaflet(): Promise<L> {
+/** Loads the map library (and its cluster plug-in, which looks for a global `L`) once, ahead or on first use. */
+export function loadLeaflet(): Promise<L> {
   library ??= (async () => {
     if (!document.querySelector(`link[data-map-styles]`)) {
       const link = document.createElement('link');
@@ -28,7 +28,11 @@ function loadLeaflet(): Promise<L> {
     (window as unknown as { L: L }).L = L;
     await import('leaflet.markercluster');
     return L;
-  })();
+  })().catch((e: unknown) => {
+    // Offline at the first try: the next map tries again.
+    library = undefined;
+    throw e;
+  });
   return library;
 }
 
