@@ -10,6 +10,10 @@ import { environment } from './environments/environment';
 // Angular boots.
 startEarlyGet(systemListUrl(environment.configHost));
 
+// The first screen's code too, rather than once the router asks for it after the boot.
+if (/^\/(welcome)?$/.test(location.pathname))
+  import('./app/welcome/welcome.page').catch(() => undefined);
+
 forThisPlatform(appConfig)
   .then((config) => bootstrapApplication(AppComponent, config))
   .catch((err) => console.error(err));
