@@ -71,8 +71,10 @@ function welcomeChunks(root, initial) {
   const stats = join(root, STATS);
   if (!existsSync(stats)) return null;
   const { outputs } = JSON.parse(readFileSync(stats, 'utf8'));
+  const page = 'src/app/welcome/welcome.page.ts';
+  // The builder's chunk optimization keeps no entry point names: the chunk holding the page counts.
   const entry = Object.keys(outputs).find(
-    (file) => outputs[file].entryPoint === 'src/app/welcome/welcome.page.ts',
+    (file) => outputs[file].entryPoint === page || Object.hasOwn(outputs[file].inputs ?? {}, page),
   );
   if (!entry) return null;
   const pending = [entry];
