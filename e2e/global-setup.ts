@@ -21,6 +21,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } },
     );
   }
+  const { preloadFirstScreen } = await import('../scripts/first-screen-preload.mjs' as string);
+  preloadFirstScreen(DIST);
   // The desktop start-up bundle must hold none of the phone's plug-ins (stats of the build above).
   if (existsSync(STATS)) {
     const { checkStartupBundle } = await import('../scripts/startup-bundle.mjs' as string);

@@ -2,7 +2,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILD_ENV } from './build-env.mjs';
+import { BROWSER_DIST, BUILD_ENV } from './build-env.mjs';
+import { preloadFirstScreen } from './first-screen-preload.mjs';
 
 const ENVIRONMENT = 'src/environments/environment.ts';
 
@@ -28,4 +29,7 @@ export function buildForBench(root, { stats = false } = {}) {
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
+  // An older checkout is measured as it was built then.
+  if (existsSync(join(root, 'scripts/first-screen-preload.mjs')))
+    preloadFirstScreen(join(root, BROWSER_DIST));
 }

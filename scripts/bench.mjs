@@ -37,16 +37,23 @@ const MOBILE_NETWORK = {
 const QUIET_MS = 5000;
 const PAINT_TIMEOUT_MS = 60_000;
 
-/** The files the app needs before it starts: index.html's scripts and styles and their static imports. */
-function initialBundle(dist) {
+/**
+ * The files the app needs before it starts: index.html's scripts and styles and their static
+ * imports. With `firstScreen`, the welcome page's chunks that index.html preloads instead (those
+ * not in `beyond`): they arrive beside the start-up files, which the app does not wait for.
+ */
+function initialBundle(dist, { firstScreen = false, beyond = new Set() } = {}) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const pending = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+    .filter((m) => m[0].includes('data-first-screen') === firstScreen)
+    .map((m) => /(?:src|href)="([^"]+\.(?:js|css))"/.exec(m[0])?.[1])
+    .filter((file) => file !== undefined);
   const seen = new Set();
   let raw = 0;
   let gzip = 0;
   while (pending.length) {
     const file = pending.pop();
-    if (seen.has(file)) continue;
+    if (seen.has(file) || beyond.has(file)) continue;
     seen.add(file);
     const content = readFileSync(join(dist, file));
     raw += content.length;
@@ -64,8 +71,10 @@ function welcomeChunks(root, initial) {
   const stats = join(root, STATS);
   if (!existsSync(stats)) return null;
   const { outputs } = JSON.parse(readFileSync(stats, 'utf8'));
+  const page = 'src/app/welcome/welcome.page.ts';
+  // The builder's chunk optimization keeps no entry point names: the chunk holding the page counts.
   const entry = Object.keys(outputs).find(
-    (file) => outputs[file].entryPoint === 'src/app/welcome/welcome.page.ts',
+    (file) => outputs[file].entryPoint === page || Object.hasOwn(outputs[file].inputs ?? {}, page),
   );
   if (!entry) return null;
   const pending = [entry];
@@ -111,8 +120,11 @@ function watchPaint() {
   observe('longtask', (e) => paint.tasks.push([e.startTime, e.duration]));
 }
 
+// `--welcome-only` measures the start-up and the welcome page alone.
+const WELCOME_ONLY = process.argv.includes('--welcome-only');
+
 // Map section: the map service's merge and lookups on generated cities, in Node.
-{
+if (!WELCOME_ONLY) {
   const { build } = await import('esbuild');
   const outfile = 'dist/map-bench.mjs';
   await build({
@@ -126,14 +138,18 @@ function watchPaint() {
   execFileSync(process.execPath, ['--expose-gc', outfile], { stdio: 'inherit' });
 }
 // Map drawing section: markers, clusters and area holes through the Leaflet adapter, in Chromium.
-{
+if (!WELCOME_ONLY) {
   const { benchMapDrawing } = await import('./bench-map-drawing.mjs');
   await benchMapDrawing();
 }
 // Map entries section: what leaving and entering the map leaves alive, in Chromium.
-{
+if (!WELCOME_ONLY) {
   const { benchMapEntries } = await import('./bench-map-entries.mjs');
-  await benchMapEntries();
+  // A section that cannot run leaves the others' numbers standing.
+  await benchMapEntries().catch((failure) => {
+    process.exitCode = 1;
+    console.error(`map entries: could not be measured: ${failure?.message ?? failure}`);
+  });
 }
 if (process.argv.includes('--map-only')) {
   printGoals();
@@ -292,6 +308,14 @@ for (const target of targets) {
   console.log(
     `${label}initial bundle: ${kB(size.raw)} raw, ${kB(size.gzip)} gzip (${size.files} files)`,
   );
+  const preloaded = initialBundle(join(target.root, DIST), {
+    firstScreen: true,
+    beyond: size.seen,
+  });
+  if (preloaded.files)
+    console.log(
+      `${label}welcome page chunks preloaded by index.html: ${kB(preloaded.raw)} raw, ${kB(preloaded.gzip)} gzip (${preloaded.files} files)`,
+    );
   const welcome = welcomeChunks(target.root, size.seen);
   console.log(
     label +
@@ -312,8 +336,10 @@ if (violations.size)
   console.log(`Content-Security-Policy violations: ${[...violations].join('; ')}`);
 
 // Map page section: sign-in to the first station (against the baseline when given), idle with rentals.
-const { benchMapPage } = await import('./bench-map-page.mjs');
-await benchMapPage({ baselineDir, buildFirst: false });
+if (!WELCOME_ONLY) {
+  const { benchMapPage } = await import('./bench-map-page.mjs');
+  await benchMapPage({ baselineDir, buildFirst: false });
+}
 {
   const app = targets[0];
   const list = (values) =>
@@ -359,7 +385,9 @@ await benchMapPage({ baselineDir, buildFirst: false });
 }
 
 // Lock login frame: its own section, after the start-up numbers.
-const { benchLoginFrame } = await import('./bench-login-frame.mjs');
-await benchLoginFrame();
+if (!WELCOME_ONLY) {
+  const { benchLoginFrame } = await import('./bench-login-frame.mjs');
+  await benchLoginFrame();
+}
 
 printGoals();

@@ -25,6 +25,7 @@ import { MemoryBrowserStore } from './platform/sim/memory-store';
 import { SimNetwork } from './platform/sim/sim-network';
 import { SimChrome, SimPlatform } from './platform/sim/sim-platform';
 import { DeepLinkService } from './services/rental/deep-link.service';
+import { StartupRestore } from './startup-restore';
 import { SystemConfig, ThemeService } from './theme.service';
 import { AlertOptions, Tools } from './tools';
 import type { HttpAnswer, HttpRequest } from './platform/http-client';
@@ -66,7 +67,9 @@ describe('AppComponent', () => {
   let fixture: ComponentFixture<AppComponent> | undefined;
   let log: string[];
   let alerts: AlertOptions[];
-  let overlays: { options: unknown; presented: boolean; dismissed: boolean }[];
+  let overlays: { options: unknown; presented: boolean; dismissed: boolean; removed: boolean }[];
+  /** Holds the overlays' making back, as their code loading would. */
+  let overlayCode: Promise<void>;
   let login: { login: ReturnType<typeof vi.fn> };
   let nav: { navigateRoot: ReturnType<typeof vi.fn> };
   let systemList: SystemConfig[];
@@ -77,6 +80,11 @@ describe('AppComponent', () => {
 
   const startOverlay = () =>
     overlays.find((o) => (o.options as { spinner?: string })?.spinner === 'lines');
+  /** The start-up overlay is not on screen: closed again, or never shown. */
+  const startOverlayGone = () => {
+    const overlay = startOverlay();
+    return !overlay || overlay.dismissed || !overlay.presented;
+  };
 
   function route(request: HttpRequest): HttpAnswer | Promise<HttpAnswer> {
     for (const [part, answer] of held) if (request.url.includes(part)) return answer;
@@ -101,17 +109,20 @@ describe('AppComponent', () => {
     log = [];
     alerts = [];
     overlays = [];
+    overlayCode = Promise.resolve();
     held = new Map();
     systemList = [FRESH_ALPHA, BETA];
     login = { login: vi.fn(async () => void log.push('signed in')) };
     nav = { navigateRoot: vi.fn(async (url: string) => (log.push('navigate ' + url), true)) };
     const loading = {
       create: async (options?: unknown) => {
-        const overlay = { options, presented: false, dismissed: false };
+        await overlayCode;
+        const overlay = { options, presented: false, dismissed: false, removed: false };
         overlays.push(overlay);
         return {
           present: async () => void (overlay.presented = true),
           dismiss: async () => ((overlay.dismissed = true), true),
+          remove: () => void (overlay.removed = true),
         };
       },
     };
@@ -202,11 +213,31 @@ describe('AppComponent', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
     });
 
-    it('on the first start ever the overlay shows and closes again, and nothing else happens', async () => {
+    it.each([
+      ['its code has come before the store answers, the overlay shows and closes again', true],
+      ['the store answers first, the overlay never shows', false],
+    ])('on the first start ever, when %s; nothing else happens', async (_, codeFirst) => {
+      const code = deferred<void>();
+      if (!codeFirst) overlayCode = code.promise;
+      else {
+        // The store answers only once the overlay is up.
+        const dataKeeper = TestBed.inject(DataKeeper);
+        const read = dataKeeper.getLastActiveSystem.bind(dataKeeper);
+        vi.spyOn(dataKeeper, 'getLastActiveSystem').mockImplementation(async () => {
+          while (!startOverlay()?.presented) await Promise.resolve();
+          return read();
+        });
+      }
       await boot();
+      code.resolve();
+      await flush();
 
-      expect(startOverlay()).toMatchObject({ presented: true, dismissed: true });
       expect(overlays).toHaveLength(1);
+      expect(startOverlay()).toMatchObject(
+        codeFirst
+          ? { presented: true, dismissed: true }
+          : { presented: false, dismissed: false, removed: true },
+      );
       // Only the system list, at once, for the welcome page's picker.
       expect(TestBed.inject(SimHttpClient).requests.map((r) => r.url)).toEqual([
         environment.configHost + 'kolvanta/config.json',
@@ -225,7 +256,7 @@ describe('AppComponent', () => {
       store.data.set('LastActiveSystem', stored);
       await TestBed.inject(DataKeeper).saveCredentials(ALPHA, RIDER);
       await boot();
-      expect(startOverlay()?.dismissed).toBe(true);
+      expect(startOverlayGone()).toBe(true);
       expect(login.login).not.toHaveBeenCalled();
       expect(TestBed.inject(ThemeService).system).toBeUndefined();
     });
@@ -235,16 +266,22 @@ describe('AppComponent', () => {
       await TestBed.inject(DataKeeper).saveCredentials(ALPHA, RIDER);
       const signedIn = deferred<void>();
       login.login.mockReturnValueOnce(signedIn.promise);
+      // The welcome page's picker may preselect once the stored system is requested, not before.
+      let requestedWhenRestored: string | undefined = 'not yet';
+      void TestBed.inject(StartupRestore).done.then(
+        () => (requestedWhenRestored = TestBed.inject(ThemeService).requestedSystem?.code),
+      );
 
       fixture = TestBed.createComponent(AppComponent);
       await vi.waitFor(() => expect(login.login).toHaveBeenCalled());
+      expect(requestedWhenRestored).toBe('alpha');
       expect(login.login).toHaveBeenCalledExactlyOnceWith(RIDER, { openMap: true });
-      expect(startOverlay()?.dismissed).toBe(false);
+      expect(startOverlay()).toMatchObject({ presented: true, dismissed: false });
       expect(TestBed.inject(SimHttpClient).sent('/api/setting')).toHaveLength(1);
 
       signedIn.resolve();
       await fixture.componentInstance.started;
-      expect(startOverlay()?.dismissed).toBe(true);
+      expect(startOverlayGone()).toBe(true);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(TestBed.inject(ThemeService).requestedSystem?.code).toBe('alpha');
     });
@@ -272,7 +309,7 @@ describe('AppComponent', () => {
         expect(login.login).not.toHaveBeenCalled();
         expect(nav.navigateRoot).not.toHaveBeenCalled();
         expect(alerts).toEqual([]);
-        expect(startOverlay()?.dismissed).toBe(true);
+        expect(startOverlayGone()).toBe(true);
         const http = TestBed.inject(SimHttpClient);
         expect(http.sent('fe.alpha.test/api/setting')).toHaveLength(1);
         expect(http.sent('be.alpha.test/Services/Api/Setting')).not.toHaveLength(0);
@@ -292,7 +329,7 @@ describe('AppComponent', () => {
 
       expect(log).toEqual(['navigate welcome', 'alert Wrong customer number or PIN']);
       expect(alerts[0].header).toBe('Wrong customer number or PIN');
-      expect(startOverlay()?.dismissed).toBe(true);
+      expect(startOverlayGone()).toBe(true);
       const theme = TestBed.inject(ThemeService);
       expect(theme.requestedSystem?.code).toBe(theme.system?.code);
       expect(theme.requestedSystem?.code).toBe('alpha');
@@ -348,7 +385,7 @@ describe('AppComponent', () => {
         expect(alerts).toEqual([]);
         expect(theme.requestedSystem).toBe(BETA);
         expect(theme.directLogin).toBeUndefined();
-        expect(startOverlay()?.dismissed).toBe(true);
+        expect(startOverlayGone()).toBe(true);
       },
     );
 

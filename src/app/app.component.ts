@@ -3,11 +3,10 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { ApiService } from './api.service';
-import { showLoadingOverlay } from './shared/loading-overlay';
+import { lazyLoadingController, startLoadingOverlay } from './shared/loading-overlay';
 import { FlashContainerComponent } from './components/flash-message/flash-container.component';
 import { ConnectivityService } from './connectivity.service';
 import { DataKeeper } from './data-keeper.service';
@@ -17,6 +16,7 @@ import { AppPlatform, DeviceChrome } from './platform/app-platform';
 import { DeepLinkPort } from './platform/deep-links';
 import { resumePendingRegistration } from './services/registration/resume-registration';
 import type { BranchLink } from './services/rental/deep-link.service';
+import { StartupRestore } from './startup-restore';
 import { SystemConfig, SystemLanguage, ThemeService, isSystemConfig } from './theme.service';
 import { Tools } from './tools';
 
@@ -45,16 +45,12 @@ export class AppComponent implements OnDestroy {
   private readonly flash = inject(FlashService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly events = inject(EventsService);
+  private readonly restore = inject(StartupRestore);
   /**
    * The gateways and the loading overlay load with the first page that needs them, not with the
    * start-up bundle: the root only needs them when a rider is signed in again at start.
    */
-  private readonly loading: Pick<LoadingController, 'create'> = {
-    create: async (options) => {
-      const { LoadingController } = await import('@ionic/angular/loading-controller');
-      return this.injector.get(LoadingController).create(options);
-    },
-  };
+  private readonly loading = lazyLoadingController(this.injector);
   private readonly nav = inject(NavController);
 
   /** Settles when the start-up sequence has run to its end; tests wait on it. */
@@ -76,6 +72,14 @@ export class AppComponent implements OnDestroy {
   }
 
   async initializeApp(): Promise<void> {
+    try {
+      await this.restoreAndSignIn();
+    } finally {
+      this.restore.finish();
+    }
+  }
+
+  private async restoreAndSignIn(): Promise<void> {
     try {
       await this.platform.ready();
     } catch (e) {
@@ -183,18 +187,21 @@ export class AppComponent implements OnDestroy {
 
   /** Signs the rider in again on the last active system, when its credentials are stored. */
   async isActiveSystem(): Promise<void> {
-    // The start-up goes on without an overlay that cannot be shown.
-    const dismiss = await showLoadingOverlay(this.loading, { spinner: 'lines' });
+    // Not waited for: with nothing stored it is closed before it shows. The start-up goes on
+    // without an overlay that cannot be shown.
+    const dismiss = startLoadingOverlay(this.loading, { spinner: 'lines' });
 
     let stored: SystemConfig;
     try {
       stored = await this.dataKeeper.getLastActiveSystem();
     } catch {
+      this.restore.finish();
       await dismiss();
       return;
     }
     if (!isSystemConfig(stored)) {
       console.error('The stored last active system is unreadable');
+      this.restore.finish();
       await dismiss();
       return;
     }
@@ -202,6 +209,7 @@ export class AppComponent implements OnDestroy {
     try {
       this.theme.system = stored;
       this.theme.requestedSystem = stored;
+      this.restore.finish();
       // A switch of system meanwhile (a shared link) overtakes the start-up: whoever switched leads on.
       const overtaken = () => this.theme.system?.code !== stored.code;
 

@@ -1,5 +1,10 @@
 import type { LatLng } from './tools';
 
+/** The remote system list below the configuration host. */
+export function systemListUrl(configHost: string): string {
+  return configHost + 'kolvanta/config.json';
+}
+
 export interface SystemLanguage {
   code: string;
   LOCALE_ID: string;

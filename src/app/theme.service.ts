@@ -14,17 +14,14 @@ import { setDefaultLocale } from './date-settings';
 import { errorText } from './shared/error-text';
 import { isRecord } from './shared/records';
 import { SingleFlight } from './shared/single-flight';
+import { systemListUrl } from './system-config';
 import type { SystemConfig, SystemLanguage } from './system-config';
 
 export type { ClientKeys, SystemConfig, SystemLanguage } from './system-config';
+export { systemListUrl };
 
 export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const LANG_CHANGED_DELAY_MS = 500;
-
-/** The remote system list below the configuration host. */
-export function systemListUrl(configHost: string): string {
-  return configHost + 'kolvanta/config.json';
-}
 
 /** Host of the remote system list and the map styles: the build setting, or another host in tests. */
 export const CONFIG_HOST = new InjectionToken<string>('CONFIG_HOST', {

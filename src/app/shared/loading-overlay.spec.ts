@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withLoadingOverlay } from './loading-overlay';
+import { startLoadingOverlay, withLoadingOverlay } from './loading-overlay';
 
 describe('withLoadingOverlay', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -50,6 +50,44 @@ describe('withLoadingOverlay', () => {
     await expect(withLoadingOverlay(loading, async () => Promise.reject('no bike'))).rejects.toBe(
       'no bike',
     );
+    expect(trail).toEqual(['create', 'present', 'dismiss']);
+  });
+});
+
+describe('startLoadingOverlay', () => {
+  function controller() {
+    const trail: string[] = [];
+    let made!: () => void;
+    const gate = new Promise<void>((resolve) => (made = resolve));
+    const loading = {
+      create: async () => {
+        await gate;
+        trail.push('create');
+        return {
+          present: async () => void trail.push('present'),
+          dismiss: async () => (trail.push('dismiss'), true),
+          remove: () => void trail.push('remove'),
+        };
+      },
+    };
+    return { trail, made, loading: loading as never };
+  }
+
+  it('closed before the overlay was made: it never shows, and closing waits for nothing', async () => {
+    const { trail, made, loading } = controller();
+    const close = startLoadingOverlay(loading);
+    await close();
+    expect(trail).toEqual([]);
+    made();
+    await vi.waitFor(() => expect(trail).toEqual(['create', 'remove']));
+  });
+
+  it('closed once shown: it goes away', async () => {
+    const { trail, made, loading } = controller();
+    const close = startLoadingOverlay(loading);
+    made();
+    await vi.waitFor(() => expect(trail).toEqual(['create', 'present']));
+    await close();
     expect(trail).toEqual(['create', 'present', 'dismiss']);
   });
 });

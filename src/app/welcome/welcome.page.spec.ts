@@ -8,6 +8,7 @@ import { FlashService } from '../flash.service';
 import { provideSimPlatform } from '../../testing/sim-platform';
 import { SimHttpClient } from '../platform/sim/sim-http-client';
 import { BusinessRuleService } from '../services/account/business-rule.service';
+import { StartupRestore } from '../startup-restore';
 import { SystemConfig, ThemeService } from '../theme.service';
 import { SERVICE_HOLD_MS, SERVICE_SWIPE_WINDOW_MS, WelcomePage } from './welcome.page';
 import { provideFake } from '../../testing/fakes';
@@ -35,6 +36,13 @@ const SERVICE: SystemConfig = {
 
 type Step = string;
 
+/** Lets the code that the page loads on first use arrive, and what waits for it run. */
+async function loaded(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 describe('WelcomePage', () => {
   let fixture: ComponentFixture<WelcomePage>;
   let page: WelcomePage;
@@ -50,7 +58,7 @@ describe('WelcomePage', () => {
   let flash: FlashService;
   let loading: { create: ReturnType<typeof vi.fn> };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     trail = [];
     api = { init: vi.fn(async () => void trail.push('init')) };
@@ -75,6 +83,7 @@ describe('WelcomePage', () => {
     };
     loading = { create: vi.fn(async () => overlay) };
     TestBed.configureTestingModule({
+      imports: [WelcomePage],
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
@@ -87,7 +96,11 @@ describe('WelcomePage', () => {
         { provide: LoadingController, useValue: loading },
       ],
     });
+    // Parts of the template are deferred: their code is resolved before the first test.
+    await TestBed.compileComponents();
     theme = TestBed.inject(ThemeService);
+    // The start-up has put back what the store held: nothing.
+    TestBed.inject(StartupRestore).finish();
     flash = TestBed.inject(FlashService);
     vi.spyOn(flash, 'info');
   });
@@ -104,6 +117,7 @@ describe('WelcomePage', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -244,7 +258,7 @@ describe('WelcomePage', () => {
     await create();
     theme.directLogin = true;
     page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(businessRules.logout).toHaveBeenCalled();
     expect(nav.navigateForward).toHaveBeenCalledWith('login');
     expect(theme.directLogin).toBe(false);
@@ -267,7 +281,7 @@ describe('WelcomePage', () => {
     if (!ok) api.init.mockImplementationOnce(async () => Promise.reject('Server unreachable'));
     trail = [];
     byTest('welcome-register')!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(trail).toEqual(expected);
   });
 
@@ -277,7 +291,7 @@ describe('WelcomePage', () => {
     api.init.mockImplementationOnce(async () => Promise.reject('Server unreachable'));
     trail = [];
     byTest('welcome-anonymous')!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(trail).toEqual(['present', 'root map', 'dismiss']);
     expect(log).toHaveBeenCalled();
   });
@@ -291,7 +305,7 @@ describe('WelcomePage', () => {
     loading.create.mockRejectedValueOnce(new Error('no overlay'));
     trail = [];
     byTest(button)!.click();
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(trail).toEqual(expected);
     expect(log).toHaveBeenCalledWith('Could not show the overlay', expect.any(Error));
   });
@@ -301,7 +315,7 @@ describe('WelcomePage', () => {
     const http = TestBed.inject(SimHttpClient);
     api.init.mockClear();
     choose('oth');
-    await vi.advanceTimersByTimeAsync(0);
+    await loaded();
     expect(theme.system?.code).toBe('oth');
     expect(http.sent('https://fe.oth.test/app/logos/welcome.png')).toHaveLength(1);
     expect(api.init).toHaveBeenCalledTimes(1);

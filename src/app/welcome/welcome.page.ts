@@ -3,32 +3,29 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   inject,
   viewChild,
 } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Gesture, GestureDetail, ViewDidEnter } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { mapOutline } from 'ionicons/icons';
-import { ApiService } from '../api.service';
-import { showLoadingOverlay, withLoadingOverlay } from '../shared/loading-overlay';
-import { BlockButtonDirective } from '../components/block-button/block-button.directive';
+import type { ApiService } from '../api.service';
+import {
+  lazyLoadingController,
+  showLoadingOverlay,
+  withLoadingOverlay,
+} from '../shared/loading-overlay';
 import { LogoComponent } from '../components/logo/logo.component';
 import { DataKeeper } from '../data-keeper.service';
 import { AppEvents, EventsService } from '../events.service';
 import { FlashService } from '../flash.service';
-import { BusinessRuleService } from '../services/account/business-rule.service';
+import { dropTariffs } from '../services/account/drop-tariffs';
 import { ThemeService } from '../theme.service';
 import { SystemPickerComponent } from './system-picker/system-picker.component';
+import { WelcomeFooterComponent } from './welcome-footer/welcome-footer.component';
 
 /** How long the logo must be held before the swipe window opens, and how long that window stays open. */
 export const SERVICE_HOLD_MS = 5000;
@@ -40,17 +37,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-welcome',
-  imports: [
-    BlockButtonDirective,
-    IonContent,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    LogoComponent,
-    SystemPickerComponent,
-  ],
+  imports: [IonContent, LogoComponent, SystemPickerComponent, WelcomeFooterComponent],
   template: `
     <ion-content class="ion-padding">
       <div class="welcome">
@@ -69,32 +56,12 @@ export const SERVICE_SWIPE_MIN_PX = 30;
       </div>
     </ion-content>
     @if (theme.system) {
-      <ion-footer class="ion-no-border" data-test="welcome-footer">
-        <ion-toolbar class="ion-padding-horizontal">
-          <div class="footer-actions">
-            <ion-button appBlockButton fill="outline" data-test="welcome-login" (click)="login()">
-              {{ 'welcome.login' | translate }}
-            </ion-button>
-            <ion-button
-              appBlockButton
-              fill="outline"
-              data-test="welcome-register"
-              (click)="register()"
-            >
-              {{ 'welcome.register' | translate }}
-            </ion-button>
-            <ion-button
-              appBlockButton
-              fill="solid"
-              data-test="welcome-anonymous"
-              (click)="anonymous()"
-            >
-              <ion-icon name="map-outline" slot="start" aria-hidden="true" />
-              {{ 'welcome.anonymous' | translate }}
-            </ion-button>
-          </div>
-        </ion-toolbar>
-      </ion-footer>
+      <!-- The buttons' code comes after the logo and the picker are drawn; their place is held. -->
+      @defer (on immediate) {
+        <app-welcome-footer (login)="login()" (register)="register()" (anonymous)="anonymous()" />
+      } @placeholder {
+        <div class="footer-place" aria-hidden="true"></div>
+      }
     } @else if (picker.loading()) {
       <!-- A system is about to be preselected: its footer's place is held, so that the logo and the
            picker do not move when the buttons come. Its height is the footer's with three buttons. -->
@@ -124,14 +91,6 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         flex: 1 1 0;
         min-width: 0;
       }
-      .footer-actions {
-        display: flex;
-        gap: 0.5rem;
-      }
-      .footer-actions ion-button {
-        flex: 1 1 0;
-        min-width: 0;
-      }
       .footer-place {
         height: calc(3.558rem + var(--ion-safe-area-bottom, 0px));
       }
@@ -146,13 +105,13 @@ export const SERVICE_SWIPE_MIN_PX = 30;
 })
 export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   protected readonly theme = inject(ThemeService);
-  private readonly api = inject(ApiService);
-  private readonly businessRules = inject(BusinessRuleService);
+  private readonly injector = inject(Injector);
   private readonly dataKeeper = inject(DataKeeper);
   private readonly flash = inject(FlashService);
   private readonly events = inject(EventsService);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingController);
+  // The gateways, the tariffs and the overlay's code load after the first screen is drawn.
+  private readonly loading = lazyLoadingController(this.injector);
   private readonly gestures = inject(GestureController);
 
   readonly kolvantaLogo = viewChild.required(LogoComponent);
@@ -164,10 +123,6 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   serviceSystemsTimer?: ReturnType<typeof setTimeout>;
   private swipeWindowTimer?: ReturnType<typeof setTimeout>;
   private swipeGesture?: Gesture;
-
-  constructor() {
-    addIcons({ 'map-outline': mapOutline });
-  }
 
   ngAfterViewInit(): void {
     this.swipeGesture = this.gestures.create(
@@ -190,9 +145,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
-      console.error('Could not drop the tariffs', e),
-    );
+    dropTariffs(this.injector);
     if (this.theme.directLogin === true) this.login();
   }
 
@@ -208,7 +161,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   async register(): Promise<void> {
     const hide = await showLoadingOverlay(this.loading);
     try {
-      await this.api.init();
+      await (await this.api()).init();
     } catch {
       // The gateways have already told the rider in an alert.
       await hide();
@@ -221,7 +174,7 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   async anonymous(): Promise<void> {
-    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+    this.initGateways();
     await withLoadingOverlay(this.loading, () => this.nav.navigateRoot('map')).catch((e: unknown) =>
       console.error('Could not open the map', e),
     );
@@ -229,7 +182,18 @@ export class WelcomePage implements AfterViewInit, OnDestroy, ViewDidEnter {
 
   systemChanged(): void {
     this.kolvantaLogo().start();
-    this.api.init().catch((e: unknown) => console.error('Could not start the gateways', e));
+    this.initGateways();
+  }
+
+  private async api(): Promise<ApiService> {
+    const { ApiService } = await import('../api.service');
+    return this.injector.get(ApiService);
+  }
+
+  private initGateways(): void {
+    this.api()
+      .then((api) => api.init())
+      .catch((e: unknown) => console.error('Could not start the gateways', e));
   }
 
   /** Touch start on the logo starts the hold timer; touch end (`end`) cancels it while it has not fired. */

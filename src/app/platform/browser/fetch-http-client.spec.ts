@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HTTP_NO_ANSWER, HTTP_TIMEOUT } from '../http-client';
-import { FetchHttpClient, startEarlyGet } from './fetch-http-client';
+import { startEarlyGet } from './early-get';
+import { FetchHttpClient } from './fetch-http-client';
 
 interface Sent {
   url: string;

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { HttpAnswer, HttpRequest } from '../http-client';
+import { takeEarlyGet } from './early-get';
 import {
   HTTP_NO_ANSWER,
   HttpClientPort,
@@ -41,29 +42,6 @@ const FORBIDDEN_HEADERS = new Set([
 function isForbidden(name: string): boolean {
   const lower = name.toLowerCase();
   return FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
-}
-
-/** GETs started before the app booted, each waiting for the first request of its address. */
-const earlyGets = new Map<string, Promise<Response>>();
-
-/**
- * Starts a GET at once, before the app has booted, in the form the app's own request for the same
- * address will take ("cache-control: no-cache"); that request then takes this answer.
- */
-export function startEarlyGet(url: string): void {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  // The phones' native HTTP client makes its own requests.
-  if (earlyGets.has(url) || shell?.isNativePlatform?.()) return;
-  const response = fetch(url, { method: 'GET', cache: 'reload' });
-  response.catch(() => undefined);
-  earlyGets.set(url, response);
-}
-
-function takeEarlyGet(url: string, init: RequestInit): Promise<Response> | undefined {
-  if (init.method !== 'GET' || init.cache !== 'reload') return undefined;
-  const response = earlyGets.get(url);
-  earlyGets.delete(url);
-  return response;
 }
 
 function aborted(signal: AbortSignal): Promise<never> {

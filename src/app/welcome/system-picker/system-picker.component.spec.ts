@@ -10,6 +10,7 @@ import { SimLocationAuthorization } from '../../platform/sim/sim-location-author
 import { provideSimPlatform } from '../../../testing/sim-platform';
 import { SimNetwork } from '../../platform/sim/sim-network';
 import { BusinessRuleService } from '../../services/account/business-rule.service';
+import { StartupRestore } from '../../startup-restore';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { DROP_TARIFFS_MS, SystemPickerComponent, preselection } from './system-picker.component';
@@ -88,11 +89,13 @@ describe('SystemPickerComponent', () => {
   let businessRules: { logout: ReturnType<typeof vi.fn> };
   let url: string;
   let remoteList: SystemConfig[] | null;
+  let restore: StartupRestore;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     businessRules = { logout: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
+      imports: [SystemPickerComponent],
       providers: [
         provideSimPlatform(),
         provideIonicAngular(),
@@ -102,7 +105,10 @@ describe('SystemPickerComponent', () => {
         provideFake(BusinessRuleService, businessRules),
       ],
     });
+    // Parts of the template are deferred: their code is resolved before the first test.
+    await TestBed.compileComponents();
     theme = TestBed.inject(ThemeService);
+    restore = TestBed.inject(StartupRestore);
     http = TestBed.inject(SimHttpClient);
     geo = TestBed.inject(SimGeolocation);
     auth = TestBed.inject(SimLocationAuthorization);
@@ -122,11 +128,14 @@ describe('SystemPickerComponent', () => {
     vi.useRealTimers();
   });
 
-  async function create(): Promise<void> {
+  /** Creates the picker; unless told otherwise, after the start-up has restored the stored state. */
+  async function create({ restored = true } = {}): Promise<void> {
+    if (restored) restore.finish();
     fixture = TestBed.createComponent(SystemPickerComponent);
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -147,6 +156,25 @@ describe('SystemPickerComponent', () => {
     geo.setPosition(PRAGUE.lat, PRAGUE.lng);
     await create();
     expect(theme.system?.code).toBe('brno');
+    expect(fixture.componentInstance.finishedDataLoading()).toBe(true);
+  });
+
+  it('preselects only once the start-up has restored the stored system, which then stays current', async () => {
+    const first = system('first');
+    const stored = system('stored');
+    theme.systems = [first, stored];
+    const made = vi.spyOn(theme, 'system', 'set');
+    await create({ restored: false });
+    expect(theme.system).toBeUndefined();
+    expect(byTest('system-picker-loading')).not.toBeNull();
+
+    // What the start-up does with a stored last active system.
+    theme.system = { ...stored };
+    theme.requestedSystem = { ...stored };
+    restore.finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(theme.system?.code).toBe('stored');
+    expect(made.mock.calls.map(([s]) => s?.code)).toEqual(['stored', 'stored']);
     expect(fixture.componentInstance.finishedDataLoading()).toBe(true);
   });
 
@@ -303,6 +331,8 @@ describe('SystemPickerComponent', () => {
     await vi.advanceTimersByTimeAsync(DROP_TARIFFS_MS - 1);
     expect(businessRules.logout).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(businessRules.logout).toHaveBeenCalledTimes(1);
   });
 });

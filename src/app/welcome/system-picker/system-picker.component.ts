@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   OnInit,
   computed,
@@ -25,7 +26,8 @@ import { OrderByPipe } from '../../order-by.pipe';
 import { AppPlatform } from '../../platform/app-platform';
 import { GeolocationPort } from '../../platform/geolocation';
 import { LocationAuthorizationPort } from '../../platform/location-authorization';
-import { BusinessRuleService } from '../../services/account/business-rule.service';
+import { dropTariffs } from '../../services/account/drop-tariffs';
+import { StartupRestore } from '../../startup-restore';
 import { SystemConfig, ThemeService } from '../../theme.service';
 import { LatLng } from '../../tools';
 import { LocationQuestion } from './location-question';
@@ -102,14 +104,16 @@ export function preselection(
           <p class="unavailable" role="status" data-test="system-picker-unavailable">
             {{ 'general.systems-unavailable' | translate }}
           </p>
-          <ion-button
-            shape="round"
-            fill="outline"
-            data-test="system-picker-retry"
-            (click)="retry()"
-          >
-            {{ 'pick-system-on-map.retry' | translate }}
-          </ion-button>
+          @defer (on immediate) {
+            <ion-button
+              shape="round"
+              fill="outline"
+              data-test="system-picker-retry"
+              (click)="retry()"
+            >
+              {{ 'pick-system-on-map.retry' | translate }}
+            </ion-button>
+          }
         }
         <app-change-language type="flag" />
       }
@@ -160,8 +164,9 @@ export function preselection(
 export class SystemPickerComponent implements OnInit, OnDestroy {
   protected readonly theme = inject(ThemeService);
   private readonly router = inject(Router);
-  private readonly businessRules = inject(BusinessRuleService);
+  private readonly injector = inject(Injector);
   private readonly events = inject(EventsService);
+  private readonly restore = inject(StartupRestore);
   private readonly location = new LocationQuestion(
     inject(AppPlatform),
     inject(GeolocationPort),
@@ -223,10 +228,18 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
     return system.city ? system.city + ': ' + system.name : system.name;
   }
 
-  /** Waits for the position and, when none is listed, the system list; then preselects. Resolves when done. */
+  /**
+   * Waits for the position, when none is listed the system list, and the start-up's restoring of
+   * the stored system and language (else a system preselected before it would switch the rider's
+   * language and be switched away again); then preselects. Resolves when done.
+   */
   async start(): Promise<void> {
     this.finishedDataLoading.set(false);
-    const [position, listLoaded] = await Promise.all([this.location.ask(), this.ensureSystems()]);
+    const [position, listLoaded] = await Promise.all([
+      this.location.ask(),
+      this.ensureSystems(),
+      this.restore.done,
+    ]);
     if (this.destroyed) return;
     this.listMissing.set(!listLoaded && this.theme.systems.length === 0 && !this.theme.system);
     if (listLoaded) {
@@ -261,9 +274,7 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   private dropTariffs(): void {
     this.dropTimer = undefined;
-    Promise.resolve(this.businessRules.logout()).catch((e: unknown) =>
-      console.error('Could not drop the tariffs', e),
-    );
+    dropTariffs(this.injector);
   }
 
   /** False when a needed list load failed; the held list then stays as it was. */
