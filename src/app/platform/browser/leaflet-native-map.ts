@@ -627,22 +627,52 @@ function clusterClass(choice: M.ClusterIcon): string {
   return name;
 }
 
+interface IconInternals {
+  options: Leaflet.DivIconOptions;
+  _setIconStyles(element: HTMLElement, name: 'icon'): void;
+}
+
+/** Count icons by library: a div holding its count as text, with no HTML to parse per cluster. */
+const countIcons = new WeakMap<L, typeof Leaflet.DivIcon>();
+
+function countIcon(L: L): typeof Leaflet.DivIcon {
+  let made = countIcons.get(L);
+  if (!made) {
+    made = L.DivIcon.extend({
+      createIcon(this: IconInternals, old?: HTMLElement) {
+        const div = old?.tagName === 'DIV' ? old : document.createElement('div');
+        div.textContent = String(this.options.html);
+        this._setIconStyles(div, 'icon');
+        return div;
+      },
+    }) as typeof Leaflet.DivIcon;
+    countIcons.set(L, made);
+  }
+  return made;
+}
+
 /**
  * Cluster icons: the image of the group's size with the count written on it. The look lives in one
  * style rule per image, so each cluster is one element holding its count, with no styles of its
- * own to apply.
+ * own to apply; clusters of one count share their icon.
  */
 async function clusterPainter(L: L, choices: M.ClusterIcon[]): Promise<ClusterPaint> {
   const choose = (count: number) =>
     choices.find((i) => count >= i.min && count <= i.max) ?? choices[choices.length - 1];
   const classes = new Map(choices.map((choice) => [choice, clusterClass(choice)]));
+  const Icon = countIcon(L);
+  const byCount = new Map<number, Leaflet.DivIcon>();
   return (count) => {
-    const choice = choose(count);
-    const size = choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40);
-    return L.divIcon({
-      html: String(count),
-      className: 'native-map-cluster ' + (choice ? classes.get(choice) : ''),
-      iconSize: size,
-    });
+    let icon = byCount.get(count);
+    if (!icon) {
+      const choice = choose(count);
+      icon = new Icon({
+        html: String(count),
+        className: 'native-map-cluster ' + (choice ? classes.get(choice) : ''),
+        iconSize: choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40),
+      });
+      byCount.set(count, icon);
+    }
+    return icon;
   };
 }
