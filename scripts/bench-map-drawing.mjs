@@ -20,7 +20,11 @@ const RUNS = Number(process.env['BENCH_MAP_DRAWING_RUNS'] ?? 5);
 const PAN_RUNS = Number(process.env['BENCH_MAP_PAN_RUNS'] ?? 3);
 const VIEWPORT = { width: 1280, height: 720 };
 
-/** 6 drags and 6 wheel steps over the map, each given time to settle. */
+/**
+ * 6 drags and 6 wheel steps over the map, each given time to settle. Each drag is held still before
+ * it is let go, so that the map's inertia, which follows the speed of the last moves and so the
+ * machine's load, never carries it on: every run ends on the same view.
+ */
 async function panAndZoom(page) {
   const cx = VIEWPORT.width / 2;
   const cy = VIEWPORT.height / 2;
@@ -36,6 +40,7 @@ async function panAndZoom(page) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     await page.mouse.move(cx + dx, cy + dy, { steps: 12 });
+    await page.waitForTimeout(150);
     await page.mouse.up();
     await page.waitForTimeout(500);
   }
@@ -96,10 +101,17 @@ export async function benchMapDrawing() {
           [kind, data],
         );
         await page.waitForTimeout(500);
-        elements[kind] = await page.evaluate(() => window.bench.markerElements());
+        const before = await page.evaluate(() => window.bench.markerElements());
         await page.evaluate(() => window.bench.startTasks());
         await panAndZoom(page);
-        pans[kind].push(await page.evaluate(() => window.bench.stopTasks()));
+        const run = await page.evaluate(() => window.bench.stopTasks());
+        const after = await page.evaluate(() => window.bench.markerElements());
+        pans[kind].push(run);
+        (elements[kind] ??= new Set()).add(`${before} before, ${after} after`);
+        console.log(
+          `  pan run ${i + 1} ${kind}: long tasks ${run.total.toFixed(0)} ms in ${run.count}, ` +
+            `longest ${run.longest.toFixed(0)} ms; marker elements ${before} before, ${after} after`,
+        );
         await page.evaluate(() => window.bench.clearShown());
       }
     }
@@ -116,13 +128,19 @@ export async function benchMapDrawing() {
     const total = (kind) => median(pans[kind].map((p) => p.total));
     const longest = (kind) => Math.max(...pans[kind].map((p) => p.longest));
     const panRatio = total('ours') / Math.max(1, total('floor'));
+    // Runs that drew or ended on different markers did unequal work: their times do not compare.
+    const equal = Object.values(elements).every((counts) => counts.size === 1);
+    const count = (kind) => [...elements[kind]].join(' or ');
+    console.log(
+      `big city pan and zoom runs: marker elements ours ${count('ours')}, library ` +
+        `${count('floor')}; ${equal ? 'the same in every run' : 'UNEQUAL between runs'}`,
+    );
     console.log(
       `big city pan and zoom, 6 drags + 6 wheel steps (4x CPU, median of ${PAN_RUNS}): long tasks ` +
         `${total('ours').toFixed(0)} ms against the library's ${total('floor').toFixed(0)} ms, ` +
         `${panRatio.toFixed(2)}x (goal at most 1.3x) ${verdict(panRatio <= 1.3)}; longest task ` +
         `${longest('ours').toFixed(0)} ms (library ${longest('floor').toFixed(0)} ms; goal at most ` +
-        `150 ms) ${verdict(longest('ours') <= 150)}; marker elements ${elements.ours} against ` +
-        `${elements.floor}`,
+        `150 ms) ${verdict(longest('ours') <= 150)}`,
     );
     addGoal({ name: 'map drawing to completion', value: o, against: f, unit: ' ms', limit: 1.3 });
     addGoal({

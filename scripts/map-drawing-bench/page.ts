@@ -49,6 +49,10 @@ type Point = { Latitude?: number; Longitude?: number };
 let shown: LeafletNativeMap | undefined;
 /** One for the page, as the app has one: the station images are loaded at the first drawing. */
 const surface = new CanvasDrawingSurface();
+/** The bike pin as the app hands it to its markers: the SVG rasterised once to a PNG at start-up. */
+const bikePin = surface
+  .loadImage(svgDataUrl(bikeIconSvg({ IsEBike: false }, false, 1)))
+  .then((image) => surface.paintImage(30, 35, (canvas) => canvas.drawImage(image, 0, 0)));
 
 async function clearShown(): Promise<void> {
   await shown?.remove();
@@ -59,7 +63,7 @@ async function clearShown(): Promise<void> {
 async function drawOurs(raw: Raw): Promise<number> {
   await clearShown();
   const map = (shown = await newMap());
-  const bikeIcon = svgDataUrl(bikeIconSvg({ IsEBike: false }, false, 1));
+  const bikeIcon = await bikePin;
   // The lists as a reload leaves them (their reading is the reload's cost, benchmarked in Node).
   const locations = readLocations(structuredClone({ Locations: raw.Locations }));
   const bikes = readFreeBikes(structuredClone(raw.FreeBikes));
@@ -116,11 +120,14 @@ async function drawFloor(raw: Raw): Promise<number> {
   const started = performance.now();
   const group = (points: Required<Point>[], maxZoom: number, icon: Leaflet.Icon) =>
     new Promise<void>((resolve) => {
+      // The group reports an empty loading when it is added to the map: only the markers' counts.
+      let adding = false;
       const layer = markerClusterGroup(L, {
         ...clusterGroupOptions(maxZoom),
-        chunkProgress: (done, total) => done >= total && resolve(),
+        chunkProgress: (done, total) => adding && done >= total && resolve(),
       });
       inner.addLayer(layer);
+      adding = true;
       layer.addLayers(points.map((p) => L.marker([p.Latitude, p.Longitude], { icon })));
     });
   await Promise.all([group(stations, 14, stationIcon), group(free, 16, bikeIcon)]);

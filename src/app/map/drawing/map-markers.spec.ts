@@ -240,6 +240,28 @@ describe('map markers', () => {
     ]);
   });
 
+  it('stations of one label share one icon; a failed paint falls back for its stations only', async () => {
+    const { drawing, clusters, surface, gmex } = setup();
+    gmex.locations = [station(1, { AvailableBikes: [bike(5)] }), station(2), station(4)];
+    const paint = surface.paintImage.bind(surface);
+    const painted = vi.spyOn(surface, 'paintImage');
+    painted.mockImplementationOnce(() => {
+      throw new Error('No canvas');
+    });
+    painted.mockImplementation(paint);
+    await drawing.assembleMap();
+    const icons = clusters()
+      .find((c) => c.options.maxZoomLevel === 14)!
+      .options.markers.map((m) => m.icon);
+    expect(icons[0].url).toBe('./assets/map/location@2x.png');
+    expect(surface.canvasOf(icons[1].url)).toBeDefined();
+    expect(icons[2]).toBe(icons[1]);
+    const failures = vi
+      .mocked(console.error)
+      .mock.calls.filter(([text]) => text === 'Station icon not painted');
+    expect(failures).toHaveLength(1);
+  });
+
   it('rebuilding the clusters closes the open marker', async () => {
     const { drawing, gmex } = setup();
     await drawing.assembleMap();

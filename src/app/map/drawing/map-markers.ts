@@ -154,21 +154,22 @@ export class MapMarkersDrawing {
     empty: LoadedImage,
   ): Promise<Option[]> {
     const dpi = this.gmex.dpi;
-    const icons = await Promise.all(
-      locations.map((l) =>
-        this.painter.paint(isEmptyStation(l) ? empty : full, l, dpi).catch((e: unknown) => {
+    const painted = locations.map((l) =>
+      this.painter.paint(isEmptyStation(l) ? empty : full, l, dpi),
+    );
+    // A big city's stations share a few dozen icons: each is awaited once, and becomes one icon
+    // object, as the bikes' do.
+    const icons = new Map<Promise<string>, MarkerIcon>();
+    await Promise.all(
+      [...new Set(painted)].map(async (paint) => {
+        const url = await paint.catch((e: unknown) => {
           console.error('Station icon not painted', e);
           return this.gmex.getRetina(FALLBACK_STATION_ICON);
-        }),
-      ),
+        });
+        icons.set(paint, { url, size: { ...STATION_ICON_SIZE } });
+      }),
     );
-    // One icon object per painted image, as the bikes have.
-    const shared = new Map<string, MarkerIcon>();
-    return locations.map((l, i) => {
-      let icon = shared.get(icons[i]);
-      if (!icon) shared.set(icons[i], (icon = { url: icons[i], size: { ...STATION_ICON_SIZE } }));
-      return this.stationOption(l, icon);
-    });
+    return locations.map((l, i) => this.stationOption(l, icons.get(painted[i])!));
   }
 
   private stationOption(location: Placed<MapLocation>, icon: MarkerIcon): Option {

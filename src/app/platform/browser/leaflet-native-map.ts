@@ -485,11 +485,14 @@ export class LeafletNativeMap extends NativeMap {
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
     const done = new Promise<void>((resolve) => (loaded = resolve));
+    // The group reports an empty loading of its own when it is added to the map: only the loading
+    // of the markers counts.
+    let adding = false;
     const group = markerClusterGroup(L, {
       ...clusterGroupOptions(options.maxZoomLevel, options.boundsDraw),
       iconCreateFunction: (cluster) => paint(cluster.getChildCount()),
       chunkProgress: (processed, total) => {
-        if (processed >= total) loaded();
+        if (adding && processed >= total) loaded();
       },
     });
     const inner = group as unknown as { _markerCluster: typeof Leaflet.Marker };
@@ -524,6 +527,7 @@ export class LeafletNativeMap extends NativeMap {
       if (i >= 0) clicks.next(marker(i));
     });
     drawn.addLayer(group);
+    adding = true;
     if (layers.length) group.addLayers(layers);
     else loaded();
     await done;
@@ -627,22 +631,52 @@ function clusterClass(choice: M.ClusterIcon): string {
   return name;
 }
 
+interface IconInternals {
+  options: Leaflet.DivIconOptions;
+  _setIconStyles(element: HTMLElement, name: 'icon'): void;
+}
+
+/** Count icons by library: a div holding its count as text, with no HTML to parse per cluster. */
+const countIcons = new WeakMap<L, typeof Leaflet.DivIcon>();
+
+function countIcon(L: L): typeof Leaflet.DivIcon {
+  let made = countIcons.get(L);
+  if (!made) {
+    made = L.DivIcon.extend({
+      createIcon(this: IconInternals, old?: HTMLElement) {
+        const div = old?.tagName === 'DIV' ? old : document.createElement('div');
+        div.textContent = String(this.options.html);
+        this._setIconStyles(div, 'icon');
+        return div;
+      },
+    }) as typeof Leaflet.DivIcon;
+    countIcons.set(L, made);
+  }
+  return made;
+}
+
 /**
  * Cluster icons: the image of the group's size with the count written on it. The look lives in one
  * style rule per image, so each cluster is one element holding its count, with no styles of its
- * own to apply.
+ * own to apply; clusters of one count share their icon.
  */
 async function clusterPainter(L: L, choices: M.ClusterIcon[]): Promise<ClusterPaint> {
   const choose = (count: number) =>
     choices.find((i) => count >= i.min && count <= i.max) ?? choices[choices.length - 1];
   const classes = new Map(choices.map((choice) => [choice, clusterClass(choice)]));
+  const Icon = countIcon(L);
+  const byCount = new Map<number, Leaflet.DivIcon>();
   return (count) => {
-    const choice = choose(count);
-    const size = choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40);
-    return L.divIcon({
-      html: String(count),
-      className: 'native-map-cluster ' + (choice ? classes.get(choice) : ''),
-      iconSize: size,
-    });
+    let icon = byCount.get(count);
+    if (!icon) {
+      const choice = choose(count);
+      icon = new Icon({
+        html: String(count),
+        className: 'native-map-cluster ' + (choice ? classes.get(choice) : ''),
+        iconSize: choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40),
+      });
+      byCount.set(count, icon);
+    }
+    return icon;
   };
 }
