@@ -37,3 +37,52 @@ describe('LeafletNativeMap clusters', () => {
     await map.remove();
   });
 });
+
+describe('LeafletNativeMap painted icons', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    delete (URL as { createObjectURL?: unknown }).createObjectURL;
+    document.body.innerHTML = '';
+  });
+
+  // A painted icon comes as a base64 address; the marker shows the same bytes from a blob address,
+  // whichever decoder the browser has.
+  // Each case its own image: blob addresses are kept per image for the page's life.
+  it.each([
+    ['the character loop', 1, undefined],
+    [
+      "the browser's decoder",
+      2,
+      (text: string) => new Uint8Array(Buffer.from(text, 'base64')) as Uint8Array<ArrayBuffer>,
+    ],
+  ])('shows the bytes of a painted icon through %s', async (_, image, decoder) => {
+    if (decoder) (Uint8Array as { fromBase64?: unknown }).fromBase64 = decoder;
+    Object.assign(HTMLImageElement.prototype, { decode: () => Promise.resolve() });
+    const blobs: Blob[] = [];
+    Object.assign(URL, {
+      createObjectURL: (blob: Blob) => `blob:test/${blobs.push(blob)}`,
+    });
+    const host = document.createElement('div');
+    host.id = 'map';
+    document.body.appendChild(host);
+    const map = new LeafletNativeMap(
+      'map',
+      { camera: { target: CENTER, zoom: 13 }, maxZoom: 22 },
+      { url: 'data:,', attribution: '' },
+      '#2d2d2d',
+    );
+    await map.ready();
+    const bytes = [137, 80, 78, 71, 0, 255, 10, 200, image];
+    const url = 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
+    await map.addMarker({ position: CENTER, icon: { url, size: { width: 10, height: 10 } } });
+    await map.addMarker({ position: CENTER, icon: { url, size: { width: 10, height: 10 } } });
+
+    const shown = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')];
+    expect(shown.map((img) => img.getAttribute('src'))).toEqual(['blob:test/1', 'blob:test/1']);
+    expect(blobs[0].type).toBe('image/png');
+    expect([...new Uint8Array(await blobs[0].arrayBuffer())]).toEqual(bytes);
+    await map.remove();
+  });
+});

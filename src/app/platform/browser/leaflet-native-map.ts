@@ -73,14 +73,27 @@ const icons = new WeakMap<L, Map<string, Map<string | number, Leaflet.Icon>>>();
  */
 const blobAddresses = new Map<string, { address: string; image: HTMLImageElement }>();
 
+/**
+ * The browser's own decoder where it has one: a big city's first stations wait for their icons,
+ * and the loop over the characters was most of that.
+ */
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const native = Uint8Array as unknown as {
+    fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+  };
+  if (native.fromBase64) return native.fromBase64(text);
+  const chars = atob(text);
+  const bytes = new Uint8Array(chars.length);
+  for (let i = 0; i < chars.length; i++) bytes[i] = chars.charCodeAt(i);
+  return bytes;
+}
+
 function imageAddress(url: string): string {
   const base64 = /^data:([^;,]*)(?:;[^;,]*)*;base64,/.exec(url);
   if (!base64) return url;
   let made = blobAddresses.get(url);
   if (!made) {
-    const text = atob(url.slice(base64[0].length));
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    const bytes = decodeBase64(url.slice(base64[0].length));
     const address = URL.createObjectURL(new Blob([bytes], { type: base64[1] }));
     // Decoded while the groups load, so that the first frame showing it need not decode it.
     const image = new Image();
