@@ -74,8 +74,8 @@ const icons = new WeakMap<L, Map<string, Map<string | number, Leaflet.Icon>>>();
 const blobAddresses = new Map<string, { address: string; image: HTMLImageElement }>();
 
 /**
- * The browser's own decoder where it has one: a big city's first stations wait for their icons,
- * and the loop over the characters was most of that.
+ * The browser's own decoder where it has one: the first stations wait for their icons, and the
+ * loop over the characters takes several times as long.
  */
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   const native = Uint8Array as unknown as {
