@@ -121,13 +121,11 @@ async function drawFloor(raw: Raw): Promise<number> {
   const group = (points: Required<Point>[], maxZoom: number, icon: Leaflet.Icon) =>
     new Promise<void>((resolve) => {
       // The group reports an empty loading when it is added to the map: only the markers' counts.
-      let adding = false;
       const layer = markerClusterGroup(L, {
         ...clusterGroupOptions(maxZoom),
-        chunkProgress: (done, total) => adding && done >= total && resolve(),
+        chunkProgress: (done, total) => total > 0 && done >= total && resolve(),
       });
       inner.addLayer(layer);
-      adding = true;
       layer.addLayers(points.map((p) => L.marker([p.Latitude, p.Longitude], { icon })));
     });
   await Promise.all([group(stations, 14, stationIcon), group(free, 16, bikeIcon)]);

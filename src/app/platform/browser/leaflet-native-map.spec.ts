@@ -3,6 +3,21 @@ import { LeafletNativeMap } from './leaflet-native-map';
 
 const CENTER = { lat: 50.08, lng: 14.42 };
 
+/** A map in an element of the page, ready. */
+async function openMap(): Promise<LeafletNativeMap> {
+  const host = document.createElement('div');
+  host.id = 'map';
+  document.body.appendChild(host);
+  const map = new LeafletNativeMap(
+    'map',
+    { camera: { target: CENTER, zoom: 13 }, maxZoom: 22 },
+    { url: 'data:,', attribution: '' },
+    '#2d2d2d',
+  );
+  await map.ready();
+  return map;
+}
+
 describe('LeafletNativeMap clusters', () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -10,16 +25,7 @@ describe('LeafletNativeMap clusters', () => {
   });
 
   it('settles only once every marker is grouped and the group is on the map', async () => {
-    const host = document.createElement('div');
-    host.id = 'map';
-    document.body.appendChild(host);
-    const map = new LeafletNativeMap(
-      'map',
-      { camera: { target: CENTER, zoom: 13 }, maxZoom: 22 },
-      { url: 'data:,', attribution: '' },
-      '#2d2d2d',
-    );
-    await map.ready();
+    const map = await openMap();
     // Each reading of the clock is 40 ms on: the group loads 200 markers a chunk, a task each.
     let now = 0;
     vi.spyOn(Date.prototype, 'getTime').mockImplementation(() => (now += 40));
@@ -64,16 +70,7 @@ describe('LeafletNativeMap painted icons', () => {
     Object.assign(URL, {
       createObjectURL: (blob: Blob) => `blob:test/${blobs.push(blob)}`,
     });
-    const host = document.createElement('div');
-    host.id = 'map';
-    document.body.appendChild(host);
-    const map = new LeafletNativeMap(
-      'map',
-      { camera: { target: CENTER, zoom: 13 }, maxZoom: 22 },
-      { url: 'data:,', attribution: '' },
-      '#2d2d2d',
-    );
-    await map.ready();
+    const map = await openMap();
     const bytes = [137, 80, 78, 71, 0, 255, 10, 200, image];
     const url = 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
     await map.addMarker({ position: CENTER, icon: { url, size: { width: 10, height: 10 } } });

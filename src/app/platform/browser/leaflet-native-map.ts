@@ -498,14 +498,13 @@ export class LeafletNativeMap extends NativeMap {
     const paint = await clusterPainter(L, options.icons);
     let loaded!: () => void;
     const done = new Promise<void>((resolve) => (loaded = resolve));
-    // The group reports an empty loading of its own when it is added to the map: only the loading
-    // of the markers counts.
-    let adding = false;
     const group = markerClusterGroup(L, {
       ...clusterGroupOptions(options.maxZoomLevel, options.boundsDraw),
       iconCreateFunction: (cluster) => paint(cluster.getChildCount()),
+      // The group also reports an empty loading of its own when it is added to the map: only the
+      // loading of the markers counts.
       chunkProgress: (processed, total) => {
-        if (adding && processed >= total) loaded();
+        if (total > 0 && processed >= total) loaded();
       },
     });
     const inner = group as unknown as { _markerCluster: typeof Leaflet.Marker };
@@ -540,7 +539,6 @@ export class LeafletNativeMap extends NativeMap {
       if (i >= 0) clicks.next(marker(i));
     });
     drawn.addLayer(group);
-    adding = true;
     if (layers.length) group.addLayers(layers);
     else loaded();
     await done;
