@@ -55,20 +55,24 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         <app-system-picker #picker (systemChanged)="systemChanged()" />
       </div>
     </ion-content>
-    @if (theme.system) {
+    @if (theme.system && picker.drawn()) {
       <!-- The buttons' code comes after the logo and the picker are drawn; their place is held. -->
       @defer (on immediate) {
         <app-welcome-footer (login)="login()" (register)="register()" (anonymous)="anonymous()" />
       } @placeholder {
         <div class="footer-place" aria-hidden="true"></div>
       }
-    } @else if (picker.loading()) {
-      <!-- A system is about to be preselected: its footer's place is held, so that the logo and the
-           picker do not move when the buttons come. Its height is the footer's with three buttons. -->
+    } @else if (picker.loading() || theme.system) {
+      <!-- A system is about to be preselected, or the picker is still being drawn: the footer's place
+           is held, so that the logo and the picker do not move when the buttons come. -->
       <div class="footer-place" aria-hidden="true" data-test="welcome-footer-place"></div>
     }
   `,
   styles: `
+    /* The footer's height with its three buttons, held until they are drawn. */
+    :host {
+      --welcome-footer-height: calc(10.674rem + var(--ion-safe-area-bottom, 0px));
+    }
     .welcome {
       display: flex;
       flex-direction: column;
@@ -78,7 +82,7 @@ export const SERVICE_SWIPE_MIN_PX = 30;
     }
     .footer-place {
       flex: 0 0 auto;
-      height: calc(10.674rem + var(--ion-safe-area-bottom, 0px));
+      height: var(--welcome-footer-height);
     }
     /* A phone on its side: three stacked buttons would leave the picker no room, so the logo and
        the picker stand side by side and the buttons in one row. */
@@ -91,8 +95,8 @@ export const SERVICE_SWIPE_MIN_PX = 30;
         flex: 1 1 0;
         min-width: 0;
       }
-      .footer-place {
-        height: calc(3.558rem + var(--ion-safe-area-bottom, 0px));
+      :host {
+        --welcome-footer-height: calc(3.558rem + var(--ion-safe-area-bottom, 0px));
       }
     }
     .logo-area {

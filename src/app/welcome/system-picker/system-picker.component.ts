@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   output,
   signal,
@@ -66,13 +67,19 @@ export function preselection(
   selector: 'app-system-picker',
   imports: [IonItem, IonIcon, IonSpinner, IonButton, TranslatePipe, ChangeLanguageComponent],
   template: `
-    <div class="picker" data-test="system-picker" [class.loading]="loading()">
+    <div
+      class="picker"
+      data-test="system-picker"
+      [class.loading]="loading()"
+      [class.filling]="!loading() && !drawn()"
+    >
       @if (loading()) {
         <ion-spinner data-test="system-picker-loading" />
       } @else {
         @if (theme.systems.length >= 2) {
           <ion-item color="light" lines="none">
-            <ion-icon name="globe-outline" slot="start" aria-hidden="true" />
+            <!-- Its place is there at once; its drawing follows once it is shown (a task later). -->
+            <ion-icon name="globe-outline" slot="start" aria-hidden="true" lazy />
             <label class="system-select">
               <span class="stacked-label">{{ 'pick-system-on-map.change' | translate }}</span>
               <select data-test="system-select" (change)="pick($event)">
@@ -92,30 +99,32 @@ export function preselection(
             </label>
           </ion-item>
         }
-        @if (theme.newApp.length > 0) {
-          <p class="new-app" data-test="system-picker-new-app">
-            <small>{{
-              'pick-system-on-map.new-app' | translate: { systems: theme.newApp.join(', ') }
-            }}</small>
-          </p>
-        }
-        @if (listMissing()) {
-          <!-- Without a list there is nothing to pick: say so and offer the way out. -->
-          <p class="unavailable" role="status" data-test="system-picker-unavailable">
-            {{ 'general.systems-unavailable' | translate }}
-          </p>
-          @defer (on immediate) {
-            <ion-button
-              shape="round"
-              fill="outline"
-              data-test="system-picker-retry"
-              (click)="retry()"
-            >
-              {{ 'pick-system-on-map.retry' | translate }}
-            </ion-button>
+        @if (drawn()) {
+          @if (theme.newApp.length > 0) {
+            <p class="new-app" data-test="system-picker-new-app">
+              <small>{{
+                'pick-system-on-map.new-app' | translate: { systems: theme.newApp.join(', ') }
+              }}</small>
+            </p>
           }
+          @if (listMissing()) {
+            <!-- Without a list there is nothing to pick: say so and offer the way out. -->
+            <p class="unavailable" role="status" data-test="system-picker-unavailable">
+              {{ 'general.systems-unavailable' | translate }}
+            </p>
+            @defer (on immediate) {
+              <ion-button
+                shape="round"
+                fill="outline"
+                data-test="system-picker-retry"
+                (click)="retry()"
+              >
+                {{ 'pick-system-on-map.retry' | translate }}
+              </ion-button>
+            }
+          }
+          <app-change-language type="flag" />
         }
-        <app-change-language type="flag" />
       }
     </div>
   `,
@@ -129,8 +138,13 @@ export function preselection(
     }
     /* The spinner holds the place of the filled picker (a select above the flags), so nothing below or
        around it moves when the list arrives. */
-    .picker.loading {
+    .picker.loading,
+    .picker.filling {
       min-height: 5.85rem;
+    }
+    /* The select stands where it will stay while the flags are still to come. */
+    .picker.filling {
+      justify-content: flex-start;
     }
     ion-spinner,
     ion-button {
@@ -180,12 +194,23 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
   readonly listMissing = signal(false);
   /** The list is on its way and no system is current yet. */
   readonly loading = computed(() => !this.finishedDataLoading() && !this.theme.system);
+  /**
+   * All of the picker is drawn. The flags and notes follow the select one task later: drawn in one
+   * go with it, the first filled picker holds a phone's main thread too long for a tap to get
+   * through. Their place is held meanwhile.
+   */
+  readonly drawn = signal(false);
 
   private dropTimer?: ReturnType<typeof setTimeout>;
+  private drawTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
   constructor() {
     addIcons({ 'globe-outline': globeOutline });
+    effect(() => {
+      if (this.loading() || this.drawn() || this.drawTimer !== undefined) return;
+      this.drawTimer = setTimeout(() => this.drawn.set(true));
+    });
     // When the device comes back online, the missing list is loaded again by itself.
     inject(ConnectivityService)
       .watchOnline()
@@ -206,6 +231,7 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    clearTimeout(this.drawTimer);
     this.location.stop();
     if (this.dropTimer !== undefined) {
       // A pending drop still belongs to the pick that started it.

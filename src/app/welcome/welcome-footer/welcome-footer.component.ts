@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,34 +22,36 @@ import { BlockButtonDirective } from '../../components/block-button/block-button
   selector: 'app-welcome-footer',
   imports: [BlockButtonDirective, IonFooter, IonToolbar, IonButton, IonIcon, TranslatePipe],
   template: `
-    <ion-footer class="ion-no-border" data-test="welcome-footer">
+    <ion-footer class="ion-no-border" data-test="welcome-footer" [class.filling]="!complete()">
       <ion-toolbar class="ion-padding-horizontal">
         <div class="footer-actions">
-          <ion-button
-            appBlockButton
-            fill="outline"
-            data-test="welcome-login"
-            (click)="login.emit()"
-          >
-            {{ 'welcome.login' | translate }}
-          </ion-button>
-          <ion-button
-            appBlockButton
-            fill="outline"
-            data-test="welcome-register"
-            (click)="register.emit()"
-          >
-            {{ 'welcome.register' | translate }}
-          </ion-button>
-          <ion-button
-            appBlockButton
-            fill="solid"
-            data-test="welcome-anonymous"
-            (click)="anonymous.emit()"
-          >
-            <ion-icon name="map-outline" slot="start" aria-hidden="true" />
-            {{ 'welcome.anonymous' | translate }}
-          </ion-button>
+          @if (complete()) {
+            <ion-button
+              appBlockButton
+              fill="outline"
+              data-test="welcome-login"
+              (click)="login.emit()"
+            >
+              {{ 'welcome.login' | translate }}
+            </ion-button>
+            <ion-button
+              appBlockButton
+              fill="outline"
+              data-test="welcome-register"
+              (click)="register.emit()"
+            >
+              {{ 'welcome.register' | translate }}
+            </ion-button>
+            <ion-button
+              appBlockButton
+              fill="solid"
+              data-test="welcome-anonymous"
+              (click)="anonymous.emit()"
+            >
+              <ion-icon name="map-outline" slot="start" aria-hidden="true" />
+              {{ 'welcome.anonymous' | translate }}
+            </ion-button>
+          }
         </div>
       </ion-toolbar>
     </ion-footer>
@@ -50,6 +60,11 @@ import { BlockButtonDirective } from '../../components/block-button/block-button
     /* The footer stays a child of the page's own column, as if it stood in the page's template. */
     :host {
       display: contents;
+    }
+    /* The bar comes first, unseen in the place the page holds; the buttons a task later. */
+    ion-footer.filling {
+      min-height: var(--welcome-footer-height);
+      visibility: hidden;
     }
     /* A phone on its side: the buttons in one row. */
     @media (orientation: landscape) and (max-height: 540px) {
@@ -68,8 +83,16 @@ export class WelcomeFooterComponent {
   readonly login = output<void>();
   readonly register = output<void>();
   readonly anonymous = output<void>();
+  /**
+   * The buttons are drawn. They follow the bar one task later: the whole footer drawn in one go
+   * holds a phone's main thread too long for a tap to get through.
+   */
+  protected readonly complete = signal(false);
 
   constructor() {
     addIcons({ 'map-outline': mapOutline });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    afterNextRender(() => (timer = setTimeout(() => this.complete.set(true))));
+    inject(DestroyRef).onDestroy(() => clearTimeout(timer));
   }
 }
