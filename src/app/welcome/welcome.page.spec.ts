@@ -118,6 +118,13 @@ describe('WelcomePage', () => {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     await fixture.whenStable();
+    // The picker and the footer draw their parts each in a task of its own (a timer set while fake
+    // timers run is due a millisecond later).
+    for (let step = 0; step < 8; step++) {
+      await vi.advanceTimersByTimeAsync(1);
+      await loaded();
+      fixture.detectChanges();
+    }
   }
 
   const el = () => fixture.nativeElement as HTMLElement;

@@ -136,6 +136,16 @@ describe('SystemPickerComponent', () => {
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
     await fixture.whenStable();
+    await drawn();
+  }
+
+  /** Lets the picker draw its parts, each in a task of its own. */
+  async function drawn(): Promise<void> {
+    for (let step = 0; step < 8 && !fixture.componentInstance.drawn(); step++) {
+      // A timer set while fake timers run is due a millisecond later.
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+    }
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -299,6 +309,29 @@ describe('SystemPickerComponent', () => {
     expect(byTest('system-select')).toBeNull();
     expect(byTest('system-picker-new-app')).not.toBeNull();
     expect(el().querySelectorAll('[data-test^="lang-flag-"]')).toHaveLength(2);
+  });
+
+  it('draws the select first and the flags a task later, their place held meanwhile', async () => {
+    const langs = [
+      { code: 'cs', LOCALE_ID: 'cs-CZ' },
+      { code: 'en', LOCALE_ID: 'en-GB' },
+    ];
+    theme.systems = [system('a', { langs, defaultLang: 'cs' }), system('b')];
+    restore.finish();
+    fixture = TestBed.createComponent(SystemPickerComponent);
+    fixture.detectChanges();
+    const flags = () => el().querySelectorAll('[data-test^="lang-flag-"]');
+    for (let step = 0; step < 8 && !byTest('system-select'); step++) {
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+    }
+    expect(byTest('system-select')).not.toBeNull();
+    expect(flags()).toHaveLength(0);
+    expect(byTest('system-picker')!.classList).toContain('filling');
+    expect(fixture.componentInstance.drawn()).toBe(false);
+    await drawn();
+    expect(flags()).toHaveLength(2);
+    expect(byTest('system-picker')!.classList).not.toContain('filling');
   });
 
   it('shows a system without coordinates and with one language, without flags', async () => {

@@ -13,12 +13,9 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { globeOutline } from 'ionicons/icons';
 import { skip } from 'rxjs';
 import { ChangeLanguageComponent } from '../../components/change-language/change-language.component';
 import { ConnectivityService } from '../../connectivity.service';
@@ -65,21 +62,35 @@ export function preselection(
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-system-picker',
-  imports: [IonItem, IonIcon, IonSpinner, IonButton, TranslatePipe, ChangeLanguageComponent],
+  imports: [IonItem, IonSpinner, IonButton, TranslatePipe, ChangeLanguageComponent],
   template: `
     <div
       class="picker"
       data-test="system-picker"
-      [class.loading]="loading()"
-      [class.filling]="!loading() && !drawn()"
+      [class.loading]="loading() || stage() === 0"
+      [class.filling]="!loading() && stage() === 1"
     >
-      @if (loading()) {
+      @if (loading() || stage() === 0) {
         <ion-spinner data-test="system-picker-loading" />
       } @else {
         @if (theme.systems.length >= 2) {
           <ion-item color="light" lines="none">
-            <!-- Its place is there at once; its drawing follows once it is shown (a task later). -->
-            <ion-icon name="globe-outline" slot="start" aria-hidden="true" lazy />
+            <!-- The kit's globe icon drawn in place: as a kit element it was the costliest part
+                 of the first filled picker. -->
+            <svg class="globe" slot="start" aria-hidden="true" viewBox="0 0 512 512">
+              <path
+                d="M256 48C141.13 48 48 141.13 48 256s93.13 208 208 208 208-93.13 208-208S370.87 48 256 48Z"
+              />
+              <path
+                d="M256 48c-58.07 0-112.67 93.13-112.67 208S197.93 464 256 464s112.67-93.13 112.67-208S314.07 48 256 48Z"
+              />
+              <path
+                d="M117.33 117.33c38.24 27.15 86.38 43.34 138.67 43.34s100.43-16.19 138.67-43.34M394.67 394.67c-38.24-27.15-86.38-43.34-138.67-43.34s-100.43 16.19-138.67 43.34"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
+              <path d="M256 48v416M464 256H48" />
+            </svg>
             <label class="system-select">
               <span class="stacked-label">{{ 'pick-system-on-map.change' | translate }}</span>
               <select data-test="system-select" (change)="pick($event)">
@@ -99,7 +110,7 @@ export function preselection(
             </label>
           </ion-item>
         }
-        @if (drawn()) {
+        @if (stage() === 2) {
           @if (theme.newApp.length > 0) {
             <p class="new-app" data-test="system-picker-new-app">
               <small>{{
@@ -145,6 +156,17 @@ export function preselection(
     /* The select stands where it will stay while the flags are still to come. */
     .picker.filling {
       justify-content: flex-start;
+    }
+    /* As the kit's icon stands at the start of an item. */
+    .globe {
+      width: 1.6em;
+      height: 1.6em;
+      margin: 7px 0;
+      margin-inline-end: 16px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 32px;
+      stroke-miterlimit: 10;
     }
     ion-spinner,
     ion-button {
@@ -195,21 +217,26 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
   /** The list is on its way and no system is current yet. */
   readonly loading = computed(() => !this.finishedDataLoading() && !this.theme.system);
   /**
-   * All of the picker is drawn. The flags and notes follow the select one task later: drawn in one
-   * go with it, the first filled picker holds a phone's main thread too long for a tap to get
-   * through. Their place is held meanwhile.
+   * How much of the filled picker is drawn, each step a task after the one before: 0 while the
+   * system becomes current (the operator's logo), 1 the select, 2 the flags and notes. Drawn in
+   * one go, the first filled picker holds a phone's main thread too long for a tap to get through;
+   * the spinner and then the flags' place are held meanwhile.
    */
-  readonly drawn = signal(false);
+  protected readonly stage = signal(0);
+  /** All of the filled picker is drawn. */
+  readonly drawn = computed(() => this.stage() === 2);
 
   private dropTimer?: ReturnType<typeof setTimeout>;
-  private drawTimer?: ReturnType<typeof setTimeout>;
+  private stageTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'globe-outline': globeOutline });
     effect(() => {
-      if (this.loading() || this.drawn() || this.drawTimer !== undefined) return;
-      this.drawTimer = setTimeout(() => this.drawn.set(true));
+      if (this.loading() || this.stage() === 2 || this.stageTimer !== undefined) return;
+      this.stageTimer = setTimeout(() => {
+        this.stageTimer = undefined;
+        this.stage.update((stage) => stage + 1);
+      });
     });
     // When the device comes back online, the missing list is loaded again by itself.
     inject(ConnectivityService)
@@ -231,7 +258,7 @@ export class SystemPickerComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearTimeout(this.drawTimer);
+    clearTimeout(this.stageTimer);
     this.location.stop();
     if (this.dropTimer !== undefined) {
       // A pending drop still belongs to the pick that started it.
