@@ -157,7 +157,7 @@ export function preselection(
     .picker.filling {
       justify-content: flex-start;
     }
-    /* As the kit's icon stands at the start of an item. */
+    /* The measures of the kit's icon at the start of an item, in the app's (ios) mode. */
     .globe {
       width: 1.6em;
       height: 1.6em;
