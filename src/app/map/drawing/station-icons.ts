@@ -1,4 +1,5 @@
-import type { DrawingSurfacePort, LoadedImage } from '../../platform/drawing-surface';
+import { Injectable, inject } from '@angular/core';
+import { DrawingSurfacePort, type LoadedImage } from '../../platform/drawing-surface';
 import type { MapLocation } from '../../services/map/map-records';
 
 /** CSS pixels of a station icon. */
@@ -84,5 +85,16 @@ export class StationIconPainter {
       canvas.setTextAlign('left');
       canvas.fillText(label, stationLabelX(count, label), 22);
     });
+  }
+}
+
+/**
+ * The painter the map pages share: icons painted ahead (while a sign-in runs) are there when the
+ * map draws its first stations, and a new map page finds those of the one before.
+ */
+@Injectable({ providedIn: 'root' })
+export class StationIcons extends StationIconPainter {
+  constructor() {
+    super(inject(DrawingSurfacePort));
   }
 }
