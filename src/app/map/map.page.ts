@@ -545,9 +545,14 @@ export class MapPage implements OnInit, OnDestroy {
   async createMap(): Promise<void> {
     const data = this.gmex.loadData();
     // The stations' icons are painted while the map is being made, not after it.
-    data
-      .then(() => this.markers.prepareStationIcons())
-      .catch((e: unknown) => console.error('Station icons not painted ahead', e));
+    data.then(
+      () =>
+        this.markers
+          .prepareStationIcons()
+          .catch((e: unknown) => console.error('Station icons not painted ahead', e)),
+      // Told by the entry.
+      () => undefined,
+    );
     await Promise.all([this.gmex.createMap(MAP_ELEMENT), data]);
   }
 

@@ -115,9 +115,7 @@ export class LeafletMapView extends MapViewPort {
 
   /** Painted icons become shared image addresses here: the first map's groups find them ready. */
   override prepareIcons(urls: readonly string[]): void {
-    import('./leaflet-native-map')
-      .then((m) => m.prepareIconAddresses(urls))
-      .catch(() => undefined);
+    import('./leaflet-native-map').then((m) => m.prepareIconAddresses(urls)).catch(() => undefined);
   }
 
   setBackgroundColor(color: string): void {
