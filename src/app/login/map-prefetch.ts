@@ -1,11 +1,7 @@
 import { Injector } from '@angular/core';
-import { STATION_FONT, StationIcons, isEmptyStation } from '../map/drawing/station-icons';
+import { STATION_FONT, STATION_IMAGES, StationIcons } from '../map/drawing/station-icons';
 import { DrawingSurfacePort } from '../platform/drawing-surface';
 import { MapViewPort } from '../platform/map-view';
-import { hasPosition } from '../services/map/map-data';
-
-/** The images every station icon is painted on. */
-const STATION_IMAGES = ['./assets/map/location.png', './assets/map/location-empty.png'] as const;
 
 /**
  * A rider who signs in goes to the map: its page, the map library, the map service (which paints
@@ -29,14 +25,11 @@ export function prefetchMap(injector: Injector): void {
       // The images of this screen's density, known once the service has started.
       await gmex.whenBikeIconsReady();
       mapView.prepareIcons(Object.values(gmex.bikeIcons.ok));
-      const [full, empty] = await Promise.all(
-        STATION_IMAGES.map((image) => surface.loadImage(gmex.getRetina(image))),
+      const [full, empty] = STATION_IMAGES.map((image) => surface.loadImage(gmex.getRetina(image)));
+      const images = await Promise.all([full, empty]);
+      mapView.prepareIcons(
+        await injector.get(StationIcons).paintAll(await stations, images, gmex.dpi),
       );
-      const painter = injector.get(StationIcons);
-      const icons = (await stations)
-        .filter(hasPosition)
-        .map((l) => painter.paint(isEmptyStation(l) ? empty : full, l, gmex.dpi));
-      mapView.prepareIcons([...new Set(await Promise.all(icons))]);
     })
     .catch(later);
 }

@@ -18,7 +18,12 @@ import {
 import type { Rental } from '../../services/rental/rental';
 import { RentalStatus } from '../../services/rental/rental';
 import { Tools } from '../../tools';
-import { STATION_ICON_SIZE, StationIconPainter, isEmptyStation } from './station-icons';
+import {
+  STATION_ICON_SIZE,
+  STATION_IMAGES,
+  StationIconPainter,
+  isEmptyStation,
+} from './station-icons';
 
 export const PAUSED_ICON_SIZE = { width: 30, height: 34 } as const;
 export const LOCATION_CLUSTER_SIZE = { width: 49, height: 39 } as const;
@@ -147,10 +152,10 @@ export class MapMarkersDrawing {
 
   /** The two images station icons are painted on: with bikes and empty. */
   private stationImages(): Promise<[LoadedImage, LoadedImage]> {
-    return Promise.all([
-      this.surface.loadImage(this.gmex.getRetina('./assets/map/location.png')),
-      this.surface.loadImage(this.gmex.getRetina('./assets/map/location-empty.png')),
-    ]);
+    const [full, empty] = STATION_IMAGES.map((image) =>
+      this.surface.loadImage(this.gmex.getRetina(image)),
+    );
+    return Promise.all([full, empty]);
   }
 
   /**
@@ -159,14 +164,12 @@ export class MapMarkersDrawing {
    */
   async prepareStationIcons(): Promise<void> {
     this.painter.prepare();
-    const [full, empty] = await this.stationImages();
-    const dpi = this.gmex.dpi;
-    const urls = await Promise.all(
-      this.gmex.locations
-        .filter(hasPosition)
-        .map((l) => this.painter.paint(isEmptyStation(l) ? empty : full, l, dpi)),
+    const icons = this.painter.paintAll(
+      this.gmex.locations,
+      await this.stationImages(),
+      this.gmex.dpi,
     );
-    this.hooks.prepareIcons?.([...new Set(urls)]);
+    this.hooks.prepareIcons?.(await icons);
   }
 
   private async stationOptions(

@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { DrawingSurfacePort, type LoadedImage } from '../../platform/drawing-surface';
+import { hasPosition } from '../../services/map/map-data';
 import type { MapLocation } from '../../services/map/map-records';
+
+/** The images station icons are painted on: with bikes, and empty. */
+export const STATION_IMAGES = [
+  './assets/map/location.png',
+  './assets/map/location-empty.png',
+] as const;
 
 /** CSS pixels of a station icon. */
 export const STATION_ICON_SIZE = { width: 70, height: 43 } as const;
@@ -61,6 +68,18 @@ export class StationIconPainter {
       this.painted.set(key, icon);
     }
     return icon;
+  }
+
+  /** The distinct icons of the stations that have a position, each painted once. */
+  async paintAll(
+    locations: readonly MapLocation[],
+    [full, empty]: readonly [LoadedImage, LoadedImage],
+    dpi: number,
+  ): Promise<string[]> {
+    const icons = locations
+      .filter(hasPosition)
+      .map((l) => this.paint(isEmptyStation(l) ? empty : full, l, dpi));
+    return [...new Set(await Promise.all(icons))];
   }
 
   /** Starts loading the font, so that it need not wait for the images to be loaded first. */
