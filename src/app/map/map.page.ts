@@ -558,9 +558,7 @@ export class MapPage implements OnInit, OnDestroy {
 
   async finishMapObjects(): Promise<void> {
     this.gmex.createMyLocation();
-    // The areas follow the markers at once (the assembly draws them while they are still to be
-    // drawn): the stations the rider waits for come first.
-    await this.markers.assembleMap();
+    await Promise.allSettled([this.markers.assembleMap(), this.areasDrawing.createAreas()]);
   }
 
   updateData(): void {
