@@ -57,8 +57,34 @@ async function openThrottled(browser, target) {
   return { context, page, cdp };
 }
 
-/** From the login's submit to the first station marker on the map. */
+/**
+ * In the page, before the app starts: the time of the tap on the login's submit (the input event's
+ * own time stamp) and of the first frame that begins once a station marker is in the document.
+ * Both are read on the page's clock, so that the figure does not take in how often the test driver
+ * looks (its waits poll at growing intervals, up to 500 ms apart).
+ */
+function recordSignInTimes(stationSelector) {
+  const times = (window.__signInTimes = {});
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[data-test="login-submit"]'))
+        times.submit ??= event.timeStamp;
+    },
+    true,
+  );
+  const observer = new MutationObserver(() => {
+    if (times.submit === undefined || !document.querySelector(stationSelector)) return;
+    observer.disconnect();
+    times.inDocument = performance.now();
+    requestAnimationFrame(() => (times.drawn = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** From the login's submit to the frame that draws the first station marker on the map. */
 async function signInToStation(page, target, rider) {
+  await page.addInitScript(recordSignInTimes, STATION);
   await page.goto(target.app.url + 'welcome');
   await page
     .locator('[data-test^="system-option-"]')
@@ -68,10 +94,15 @@ async function signInToStation(page, target, rider) {
   await page.locator('[data-test="welcome-login"]').click();
   await page.locator('[data-test="login-number"] input').fill(rider.number);
   await page.locator('[data-test="login-pin"] input').fill(rider.pin);
-  const started = Date.now();
   await page.locator('[data-test="login-submit"]').click();
   await page.locator(STATION).first().waitFor({ state: 'attached', timeout: 60_000 });
-  return Date.now() - started;
+  const times = await page.waitForFunction(
+    () => window.__signInTimes.drawn !== undefined && window.__signInTimes,
+    undefined,
+    { timeout: 10_000 },
+  );
+  const { submit, drawn } = await times.jsonValue();
+  return Math.round(drawn - submit);
 }
 
 /** Trace events of script run from the page's timers, frames, events and promises. */

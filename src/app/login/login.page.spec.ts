@@ -13,6 +13,7 @@ import { DrawingSurfacePort } from '../platform/drawing-surface';
 import { MapViewPort } from '../platform/map-view';
 import { STATION_FONT } from '../map/drawing/station-icons';
 import { MapService } from '../services/map/map.service';
+import type { MapLocation } from '../services/map/map-records';
 import { SimHttpClient, json } from '../platform/sim/sim-http-client';
 import { SIM_SIGN_IN_CANCELLED, SimGoogleSignIn } from '../platform/sim/sim-social-sign-in';
 import { SystemConfig, ThemeService } from '../theme.service';
@@ -68,6 +69,8 @@ describe('LoginPage', () => {
   let query: Record<string, string>;
   /** The stored credentials, per system code. */
   let stored: Map<string, Credentials>;
+  /** The stations the map service finds on the server. */
+  let stations: MapLocation[];
   let loginService: { login: ReturnType<typeof vi.fn> };
   let frontend: {
     FE_Settings?: FE_Settings;
@@ -89,6 +92,7 @@ describe('LoginPage', () => {
   beforeEach(() => {
     query = {};
     stored = new Map();
+    stations = [];
     overlays = { presented: 0, dismissed: 0 };
     // As the service does: the credentials are accepted before the map opens.
     loginService = {
@@ -132,6 +136,9 @@ describe('LoginPage', () => {
         provideFake(MapService, {
           whenBikeIconsReady: async () => undefined,
           getRetina: (path: string) => path.replace('.png', '@2x.png'),
+          dpi: 2,
+          bikeIcons: { ok: { q5: 'data:image/png;bike' }, warning: {} },
+          peekLocations: async () => stations,
         }),
         provideFake(ApiService, api),
         { provide: NavController, useValue: nav },
@@ -516,22 +523,40 @@ describe('LoginPage', () => {
     expect(byTest('login-submit')).not.toBeNull();
   });
 
-  it('fetches on entry what the sign-in and the map will need', async () => {
-    const prefetch = vi.spyOn(TestBed.inject(MapViewPort), 'prefetch');
+  it('fetches on entry what the sign-in and the map will need, and paints the stations as they stand', async () => {
+    const place = { Latitude: 50.08, Longitude: 14.42 };
+    const bike = { BikeID: 1, BikeIdentifier: '1' };
+    stations = [
+      { ...place, LocationID: 1, totalLockCount: 4, AvailableBikes: [bike] },
+      { ...place, LocationID: 2, totalLockCount: 4, AvailableBikes: [bike] },
+      { ...place, LocationID: 3, totalLockCount: 4, AvailableBikes: [] },
+      // Not on the map: nothing to paint.
+      { LocationID: 4, totalLockCount: 9, AvailableBikes: [] },
+    ] as MapLocation[];
+    const mapView = TestBed.inject(MapViewPort);
+    const prefetch = vi.spyOn(mapView, 'prefetch');
+    const prepared = vi.spyOn(mapView, 'prepareIcons');
     const surface = TestBed.inject(DrawingSurfacePort);
     const font = vi.spyOn(surface, 'loadFont');
     const image = vi.spyOn(surface, 'loadImage');
+    const painted = vi.spyOn(surface, 'paintImage');
     await open();
     expect(prefetch).toHaveBeenCalledOnce();
     expect(font).toHaveBeenCalledWith(STATION_FONT);
     expect(dataKeeper.prefetchCipher).toHaveBeenCalledOnce();
-    // The map service has started: it names the station images of this screen.
-    await vi.waitFor(() =>
-      expect(image.mock.calls.map(([url]) => url)).toEqual([
-        './assets/map/location@2x.png',
-        './assets/map/location-empty@2x.png',
-      ]),
-    );
+    // The map service has started: it names the station images of this screen, and the bike
+    // icons it painted go to the map ahead with the two station icons the stations need.
+    await vi.waitFor(() => expect(prepared).toHaveBeenCalledTimes(2));
+    expect(image.mock.calls.map(([url]) => url)).toEqual([
+      './assets/map/location@2x.png',
+      './assets/map/location-empty@2x.png',
+    ]);
+    expect(prepared.mock.calls[0][0]).toEqual(['data:image/png;bike']);
+    expect(painted.mock.calls.map(([w, h]) => [w, h])).toEqual([
+      [140, 86],
+      [140, 86],
+    ]);
+    expect(prepared.mock.calls[1][0]).toEqual(painted.mock.results.map((r) => r.value));
   });
 
   it('opens the forgotten-password page forward', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -65,14 +65,18 @@ export async function openScanner(loading: LoadingController, nav: NavController
   `,
 })
 export class MapFooterComponent {
-  private readonly bikeActions = inject(BikeActionsService);
+  private readonly injector = inject(Injector);
+  /** Made with the first rental: a rider without one never needs the return's services. */
+  private actions?: BikeActionsService;
   private readonly loading = inject(LoadingController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
   /** A return under way: the return button is off until it has ended. */
-  readonly returnRunning = this.bikeActions.inFlight;
+  returnRunning(): boolean {
+    return this.bikeActions().inFlight();
+  }
   readonly rentals = input<Rental[]>([]);
   readonly canRentAnother = input(false);
   /** A return went through: the page reloads the map and the rentals. */
@@ -108,13 +112,19 @@ export class MapFooterComponent {
     await sheet.present();
   }
 
+  private bikeActions(): BikeActionsService {
+    return (this.actions ??= this.injector.get(BikeActionsService));
+  }
+
   proceedReturn(rental: Rental): void {
-    this.bikeActions.return(rental).then(
-      () => this.returned.emit(),
-      // A cancelled confirmation rejects without a text: nothing failed.
-      (e: unknown) => {
-        if (e) console.log('Return not done', e);
-      },
-    );
+    this.bikeActions()
+      .return(rental)
+      .then(
+        () => this.returned.emit(),
+        // A cancelled confirmation rejects without a text: nothing failed.
+        (e: unknown) => {
+          if (e) console.log('Return not done', e);
+        },
+      );
   }
 }

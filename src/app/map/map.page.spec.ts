@@ -12,6 +12,8 @@ import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
 import { BackButtonPort } from '../platform/back-button';
 import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
+import { SimMapView } from '../platform/sim/sim-map-view';
 import { SimBackButton } from '../platform/sim/sim-back-button';
 import { SimDrawingSurface } from '../platform/sim/sim-drawing-surface';
 import { SimPlatform } from '../platform/sim/sim-platform';
@@ -81,6 +83,7 @@ describe('MapPage', () => {
         SimBackButton,
         { provide: BackButtonPort, useExisting: SimBackButton },
         { provide: DrawingSurfacePort, useClass: SimDrawingSurface },
+        { provide: MapViewPort, useClass: SimMapView },
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         provideFake(MapService, { map: undefined, locations: [], bikes: [], pausedBikes: [] }),

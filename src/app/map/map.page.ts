@@ -22,6 +22,7 @@ import { FlashService } from '../flash.service';
 import { AppPlatform } from '../platform/app-platform';
 import { BackButtonPort, BackButtonRegistration } from '../platform/back-button';
 import { DrawingSurfacePort } from '../platform/drawing-surface';
+import { MapViewPort } from '../platform/map-view';
 import { ContractService } from '../services/account/contract.service';
 import { NewsCheckProvider } from '../services/account/news-check.provider';
 import { MenuService } from '../services/account/menu.service';
@@ -35,6 +36,7 @@ import { ThemeService } from '../theme.service';
 import { Tools } from '../tools';
 import { MapAreasDrawing } from './drawing/map-areas';
 import { MapMarkersDrawing } from './drawing/map-markers';
+import { StationIcons } from './drawing/station-icons';
 import { chooseEntry, mapStep } from './map-entry';
 import { MapFooterComponent, openScanner } from './map-footer.component';
 import { MapHeaderComponent } from './map-header.component';
@@ -261,6 +263,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly platform = inject(AppPlatform);
   private readonly backButton = inject(BackButtonPort);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly mapView = inject(MapViewPort);
 
   readonly rentalDetail = viewChild(RentalDetailComponent);
   readonly voltride = viewChild(VoltrideComponent);
@@ -274,16 +277,22 @@ export class MapPage implements OnInit, OnDestroy {
       if (this.markers.isActiveMarkerOnMap()) void this.resetActiveMarker();
     },
   );
-  readonly markers = new MapMarkersDrawing(this.gmex, inject(DrawingSurfacePort), {
-    panel: () => this.markerDetail(),
-    rentals: () => this.gcr.getData(),
-    translate: (key, params) => this.translate.instant(key, params),
-    flashError: (text) => this.flash.error(text),
-    overlay: () => this.overlay(),
-    opened: () => this.subscribeBackButtonEvents(),
-    iconsReady: () => this.spinning(false),
-    createAreas: () => this.areasDrawing.createAreas(),
-  });
+  readonly markers = new MapMarkersDrawing(
+    this.gmex,
+    inject(DrawingSurfacePort),
+    {
+      panel: () => this.markerDetail(),
+      rentals: () => this.gcr.getData(),
+      translate: (key, params) => this.translate.instant(key, params),
+      flashError: (text) => this.flash.error(text),
+      overlay: () => this.overlay(),
+      opened: () => this.subscribeBackButtonEvents(),
+      iconsReady: () => this.spinning(false),
+      createAreas: () => this.areasDrawing.createAreas(),
+      prepareIcons: (urls) => this.mapView.prepareIcons(urls),
+    },
+    inject(StationIcons),
+  );
 
   readonly markerOpen = computed(
     () => !!this.markers.activeLocationOnMap() || !!this.markers.activeBikeOnMap(),
@@ -534,7 +543,17 @@ export class MapPage implements OnInit, OnDestroy {
   // ---- map ----
 
   async createMap(): Promise<void> {
-    await Promise.all([this.gmex.createMap(MAP_ELEMENT), this.gmex.loadData()]);
+    const data = this.gmex.loadData();
+    // The stations' icons are painted while the map is being made, not after it.
+    data.then(
+      () =>
+        this.markers
+          .prepareStationIcons()
+          .catch((e: unknown) => console.error('Station icons not painted ahead', e)),
+      // Told by the entry.
+      () => undefined,
+    );
+    await Promise.all([this.gmex.createMap(MAP_ELEMENT), data]);
   }
 
   async finishMapObjects(): Promise<void> {

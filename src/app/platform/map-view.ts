@@ -215,4 +215,11 @@ export abstract class MapViewPort {
   prefetch(): void {
     return;
   }
+  /**
+   * Readies icon images (painted data addresses) that markers are about to show, before any map
+   * exists; adapters that take the addresses as they are do nothing.
+   */
+  prepareIcons(urls: readonly string[]): void {
+    void urls;
+  }
 }

@@ -59,6 +59,7 @@ function setup(options: { rentals?: Partial<Rental>[] } = {}) {
   let closedOverlays = 0;
   const kept: unknown[] = [];
   let panelOpen = true;
+  const prepared: string[][] = [];
   const panel: MarkerPanel = {
     deactivateLocationIcon: async () => undefined,
     changeBike: (b) => selected.push(b),
@@ -77,6 +78,7 @@ function setup(options: { rentals?: Partial<Rental>[] } = {}) {
     opened: () => undefined,
     iconsReady: () => undefined,
     createAreas: async () => void areas++,
+    prepareIcons: (urls) => prepared.push(urls),
   });
   const clusters = () => map.drawn<SimMarkerCluster>('cluster');
   return {
@@ -89,6 +91,7 @@ function setup(options: { rentals?: Partial<Rental>[] } = {}) {
     selected,
     navigations,
     kept,
+    prepared,
     closePanel: () => (panelOpen = false),
     areas: () => areas,
     overlays: () => [overlays, closedOverlays],
@@ -98,6 +101,22 @@ function setup(options: { rentals?: Partial<Rental>[] } = {}) {
 describe('map markers', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.useRealTimers());
+
+  it('paints the stations ahead and readies their icons, which the assembly then shows unpainted', async () => {
+    const { drawing, surface, clusters, prepared } = setup();
+    const paint = vi.spyOn(surface, 'paintImage');
+    await drawing.prepareStationIcons();
+    // Station 1 (with parked bikes) and station 2 (empty); station 3 has no position.
+    const icons = paint.mock.results.map((r) => r.value as string);
+    expect(icons).toHaveLength(2);
+    expect(prepared).toEqual([icons]);
+    await drawing.assembleMap();
+    expect(paint).toHaveBeenCalledTimes(2);
+    const stations = clusters().find(
+      (c) => c.options.markers[0]?.metadata?.['ZVMQ_TYPE'] === 'location',
+    );
+    expect(stations!.options.markers.map((m) => m.icon.url)).toEqual(icons);
+  });
 
   it('clusters stations and free bikes with positions, metadata in their own types', async () => {
     const { drawing, clusters, areas } = setup();

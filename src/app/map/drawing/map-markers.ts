@@ -18,7 +18,12 @@ import {
 import type { Rental } from '../../services/rental/rental';
 import { RentalStatus } from '../../services/rental/rental';
 import { Tools } from '../../tools';
-import { STATION_ICON_SIZE, StationIconPainter, isEmptyStation } from './station-icons';
+import {
+  STATION_ICON_SIZE,
+  STATION_IMAGES,
+  StationIconPainter,
+  isEmptyStation,
+} from './station-icons';
 
 export const PAUSED_ICON_SIZE = { width: 30, height: 34 } as const;
 export const LOCATION_CLUSTER_SIZE = { width: 49, height: 39 } as const;
@@ -70,6 +75,8 @@ export interface MarkerHooks {
   /** The station icons are painted: the reload's spinner may stop. */
   iconsReady(): void;
   createAreas(): Promise<void>;
+  /** Readies painted icons for the map before it shows them. */
+  prepareIcons?(urls: string[]): void;
 }
 
 type Option = MarkerOptions & { metadata: Record<string, string | number> };
@@ -84,7 +91,6 @@ export class MapMarkersDrawing {
   readonly activeBikeOnMap = signal<Bike | null>(null);
   marker_clusters: MapMarkerCluster[] = [];
   cluster_marker_options: Option[] = [];
-  private readonly painter: StationIconPainter;
   private generation = 0;
   private clusterGeneration = 0;
   private ended = false;
@@ -93,9 +99,8 @@ export class MapMarkersDrawing {
     private readonly gmex: MarkerSource,
     private readonly surface: DrawingSurfacePort,
     private readonly hooks: MarkerHooks,
-  ) {
-    this.painter = new StationIconPainter(surface);
-  }
+    private readonly painter = new StationIconPainter(surface),
+  ) {}
 
   isActiveMarkerOnMap(): boolean {
     return !!this.activeLocationOnMap() || !!this.activeBikeOnMap();
@@ -115,10 +120,7 @@ export class MapMarkersDrawing {
     this.drawPausedBikes(current);
 
     this.painter.prepare();
-    const images = Promise.all([
-      this.surface.loadImage(this.gmex.getRetina('./assets/map/location.png')),
-      this.surface.loadImage(this.gmex.getRetina('./assets/map/location-empty.png')),
-    ]);
+    const images = this.stationImages();
     const locations = this.gmex.locations.filter(hasPosition);
     const bikes = this.gmex.bikes;
     const stations = images.then(
@@ -146,6 +148,28 @@ export class MapMarkersDrawing {
     if (this.gmex.areasNotCreated) {
       this.hooks.createAreas().catch((e: unknown) => console.error('Areas not drawn', e));
     }
+  }
+
+  /** The two images station icons are painted on: with bikes and empty. */
+  private stationImages(): Promise<[LoadedImage, LoadedImage]> {
+    const [full, empty] = STATION_IMAGES.map((image) =>
+      this.surface.loadImage(this.gmex.getRetina(image)),
+    );
+    return Promise.all([full, empty]);
+  }
+
+  /**
+   * Paints the icons of the stations loaded now and readies them for the map, ahead of the
+   * assembly (while the map is being made), which then finds them painted.
+   */
+  async prepareStationIcons(): Promise<void> {
+    this.painter.prepare();
+    const icons = this.painter.paintAll(
+      this.gmex.locations,
+      await this.stationImages(),
+      this.gmex.dpi,
+    );
+    this.hooks.prepareIcons?.(await icons);
   }
 
   private async stationOptions(

@@ -1,5 +1,13 @@
-import type { DrawingSurfacePort, LoadedImage } from '../../platform/drawing-surface';
+import { Injectable, inject } from '@angular/core';
+import { DrawingSurfacePort, type LoadedImage } from '../../platform/drawing-surface';
+import { hasPosition } from '../../services/map/map-data';
 import type { MapLocation } from '../../services/map/map-records';
+
+/** The images station icons are painted on: with bikes, and empty. */
+export const STATION_IMAGES = [
+  './assets/map/location.png',
+  './assets/map/location-empty.png',
+] as const;
 
 /** CSS pixels of a station icon. */
 export const STATION_ICON_SIZE = { width: 70, height: 43 } as const;
@@ -62,6 +70,18 @@ export class StationIconPainter {
     return icon;
   }
 
+  /** The distinct icons of the stations that have a position, each painted once. */
+  async paintAll(
+    locations: readonly MapLocation[],
+    [full, empty]: readonly [LoadedImage, LoadedImage],
+    dpi: number,
+  ): Promise<string[]> {
+    const icons = locations
+      .filter(hasPosition)
+      .map((l) => this.paint(isEmptyStation(l) ? empty : full, l, dpi));
+    return [...new Set(await Promise.all(icons))];
+  }
+
   /** Starts loading the font, so that it need not wait for the images to be loaded first. */
   prepare(): void {
     void this.font();
@@ -84,5 +104,16 @@ export class StationIconPainter {
       canvas.setTextAlign('left');
       canvas.fillText(label, stationLabelX(count, label), 22);
     });
+  }
+}
+
+/**
+ * The painter the map pages share: icons painted ahead (while a sign-in runs) are there when the
+ * map draws its first stations, and a new map page finds those of the one before.
+ */
+@Injectable({ providedIn: 'root' })
+export class StationIcons extends StationIconPainter {
+  constructor() {
+    super(inject(DrawingSurfacePort));
   }
 }

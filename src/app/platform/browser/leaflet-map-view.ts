@@ -113,6 +113,11 @@ export class LeafletMapView extends MapViewPort {
     import('./leaflet-native-map').then((m) => m.loadLeaflet()).catch(() => undefined);
   }
 
+  /** Painted icons become shared image addresses here: the first map's groups find them ready. */
+  override prepareIcons(urls: readonly string[]): void {
+    import('./leaflet-native-map').then((m) => m.prepareIconAddresses(urls)).catch(() => undefined);
+  }
+
   setBackgroundColor(color: string): void {
     this.background = color;
   }

@@ -104,6 +104,11 @@ function imageAddress(url: string): string {
   return made.address;
 }
 
+/** Readies the addresses of painted icons ahead of the first map that shows them. */
+export function prepareIconAddresses(urls: readonly string[]): void {
+  for (const url of urls) imageAddress(url);
+}
+
 function leafletIcon(L: L, icon: M.MarkerIcon): Leaflet.Icon {
   const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
   const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);

@@ -189,6 +189,14 @@ export class MapDataStore {
     if (this.take('areas', reload)) this.areas = list;
   }
 
+  /**
+   * The stations as the server has them now, read but kept out of the map data: what can be
+   * prepared from them before the map opens. Rejects with the gateway's text.
+   */
+  async peekLocations(): Promise<MapLocation[]> {
+    return readLocations(await this.api.backend.get('Location/Map/Extended', {}, false));
+  }
+
   private async loadLocations(reload: number): Promise<void> {
     let reply: unknown;
     let list: MapLocation[];

@@ -305,6 +305,18 @@ describe('MapService', () => {
       for (const [path, , token] of api.backend.get.mock.calls) expect(token, path).toBe(false);
     });
 
+    it('peeks at the stations without touching the map data or the stored record', async () => {
+      backendReplies['Location/Map/Extended'] = ok({
+        Locations: [station(10, { locks: [[bike(2, '2')]], extra: { VirtualLockCount: 1 } })],
+      });
+      const [site] = await service.peekLocations();
+      expect([site.totalLockCount, site.AvailableBikes.length]).toEqual([5, 1]);
+      expect(service.locations).toEqual([]);
+      expect(keeper.setMapData).not.toHaveBeenCalled();
+      backendReplies['Location/Map/Extended'] = fail('Server down');
+      await expect(service.peekLocations()).rejects.toBe('Server down');
+    });
+
     it.each([
       ['no contract', [], ['A'], false, [1], [10, 11, 12, 13]],
       ['active contract', [{}], ['A'], false, [1], [10, 12]],

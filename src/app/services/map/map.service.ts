@@ -105,6 +105,10 @@ export class MapService {
   loadData(): Promise<void> {
     return this.data.loadData();
   }
+  /** The stations as they stand now, outside the map data (see `MapDataStore.peekLocations`). */
+  peekLocations(): Promise<MapLocation[]> {
+    return this.data.peekLocations();
+  }
   loadRentalTypes(): Promise<void> {
     return this.data.loadRentalTypes();
   }
