@@ -50,9 +50,10 @@ test('the Leaflet adapter draws the demo map and passes taps to their handlers',
   const clusters = page.locator('.native-map-cluster');
   await expect(clusters.first()).toBeVisible();
   expect(Number(await clusters.first().textContent())).toBeGreaterThanOrEqual(2);
-  // The cluster's image and bold count come from one style rule, not from styles of each element.
+  // The cluster's image and bold count come from one style rule on the element inside it, not from
+  // styles of each element.
   const look = await clusters.first().evaluate((e) => {
-    const style = getComputedStyle(e);
+    const style = getComputedStyle(e.firstElementChild!);
     return { image: style.backgroundImage, weight: style.fontWeight, inline: e.style.cssText };
   });
   expect(look.image).toContain('cluster');

@@ -44,6 +44,53 @@ describe('LeafletNativeMap clusters', () => {
   });
 });
 
+describe('LeafletNativeMap marker elements', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('hands the elements of markers gone from the map on to the next, each showing its own marker', async () => {
+    const map = await openMap();
+    const markers = ['#1', '#2', '#3'].map((title, i) => ({
+      position: { lat: CENTER.lat + i * 1e-5, lng: CENTER.lng },
+      icon: { url: i < 2 ? 'bike.png' : 'e-bike.png', size: { width: 30, height: 35 } },
+      title,
+      metadata: { title },
+    }));
+    const cluster = await map.addMarkerCluster({
+      markers,
+      maxZoomLevel: 16,
+      icons: [{ min: 2, max: 100000, url: 'cluster.png', size: { width: 50, height: 50 } }],
+    });
+    let tapped: unknown;
+    cluster.markerClick.subscribe((m) => (tapped = m.get('title')));
+    const pane = document.querySelector('.leaflet-marker-pane')!;
+    // What each element shows, and the marker a tap on it reaches.
+    const zoom = async (level: number) => {
+      map.setCameraZoom(level);
+      // The groups regroup in a task of their own after a zoom.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return [...pane.children]
+        .map((e) => {
+          if (e.tagName !== 'IMG') return ['cluster', e.textContent];
+          const img = e as HTMLImageElement;
+          img.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          return [img.title, img.alt, img.getAttribute('src'), tapped];
+        })
+        .map(String)
+        .sort();
+    };
+    const single = ['#1,#1,bike.png,#1', '#2,#2,bike.png,#2', '#3,#3,e-bike.png,#3'];
+    expect(await zoom(13)).toEqual(['cluster,3']);
+    expect(await zoom(20)).toEqual(single);
+    expect(await zoom(13)).toEqual(['cluster,3']);
+    // The second time round every element is one that a marker before it let go.
+    expect(await zoom(20)).toEqual(single);
+    expect(await zoom(13)).toEqual(['cluster,3']);
+    await map.remove();
+  });
+});
+
 describe('LeafletNativeMap painted icons', () => {
   afterEach(() => {
     vi.restoreAllMocks();

@@ -109,6 +109,24 @@ export function prepareIconAddresses(urls: readonly string[]): void {
   for (const url of urls) imageAddress(url);
 }
 
+const imageIcons = new WeakMap<L, typeof Leaflet.Icon>();
+
+/** Image icons that leave an element already showing their image as it is: no new load of it. */
+function imageIcon(L: L): typeof Leaflet.Icon {
+  let made = imageIcons.get(L);
+  if (!made) {
+    const own = (L.Icon.prototype as unknown as { _createImg: ImageMaker })._createImg;
+    made = L.Icon.extend({
+      _createImg(this: Leaflet.Icon, src: string, element?: HTMLImageElement) {
+        return element?.getAttribute('src') === src ? element : own.call(this, src, element);
+      },
+    }) as unknown as typeof Leaflet.Icon;
+    imageIcons.set(L, made);
+  }
+  return made;
+}
+type ImageMaker = (src: string, element?: HTMLImageElement) => HTMLImageElement;
+
 function leafletIcon(L: L, icon: M.MarkerIcon): Leaflet.Icon {
   const size = icon.size ? ([icon.size.width, icon.size.height] as [number, number]) : undefined;
   const anchor = icon.anchor ?? (size ? [size[0] / 2, size[1]] : undefined);
@@ -121,7 +139,7 @@ function leafletIcon(L: L, icon: M.MarkerIcon): Leaflet.Icon {
     icon.anchor || !size ? size?.join('x') + '|' + anchor?.join(',') : size[0] * 65536 + size[1];
   let made = byShape.get(shape);
   if (!made) {
-    made = L.icon({
+    made = new (imageIcon(L))({
       iconUrl: imageAddress(icon.url),
       iconSize: size,
       iconAnchor: anchor as [number, number],
@@ -257,8 +275,73 @@ function shapesRenderer(L: L): Leaflet.Renderer {
   return renderer;
 }
 
-/** Markers, and the cluster groups' own cluster markers, placed in 2D. */
-const flatMarker = <C>(L: L, base: C) => flat(L, base, ['_setPos']);
+interface MarkerInternals {
+  _map: Leaflet.Map | null;
+  _icon: HTMLElement | null;
+  options: Leaflet.MarkerOptions;
+}
+
+/**
+ * Icon elements that markers of a map let go, by the icon they showed. A zoom step or a drag's end
+ * takes a few hundred markers off the map and puts as many others on; those take up the elements
+ * of the ones that went, instead of making, decoding and styling new ones.
+ */
+const spareIcons = new WeakMap<Leaflet.Map, Map<unknown, HTMLElement[]>>();
+/** More than a screen of markers shows at once: spares beyond it are left to the collector. */
+const SPARE_LIMIT = 600;
+
+/** Clusters share their elements: each sets its own count and look on the one it takes. */
+function spareKey(L: L, icon: unknown): unknown {
+  return icon instanceof L.MarkerCluster ? L.MarkerCluster : icon;
+}
+
+function spares(map: Leaflet.Map, key: unknown): HTMLElement[] {
+  let byKey = spareIcons.get(map);
+  if (!byKey) spareIcons.set(map, (byKey = new Map()));
+  let list = byKey.get(key);
+  if (!list) byKey.set(key, (list = []));
+  return list;
+}
+
+const markerClasses = new WeakMap<object, unknown>();
+
+/**
+ * Markers, and the cluster groups' own cluster markers, placed in 2D, that take up the icon
+ * elements of markers gone from the map.
+ */
+function flatMarker<C>(L: L, base: C): C {
+  let made = markerClasses.get(base as object) as C | undefined;
+  if (made) return made;
+  const Flat = flat(L, base, ['_setPos']) as unknown as LayerClass;
+  const proto = Flat.prototype as { _initIcon(): void; _removeIcon(): void };
+  const { _initIcon: init, _removeIcon: release } = proto;
+  made = Flat.extend({
+    _initIcon(this: MarkerInternals) {
+      const key = spareKey(L, this.options.icon);
+      const spare = this._map && !this._icon ? spares(this._map, key).pop() : undefined;
+      if (!spare) return init.call(this);
+      // An icon restyles the element it is given and keeps it, which it then leaves where it is.
+      this._icon = spare;
+      init.call(this);
+      if (this._icon !== spare) return;
+      const { title, alt } = this.options;
+      if (title) spare.title = title;
+      else spare.removeAttribute('title');
+      if (spare.tagName === 'IMG') (spare as HTMLImageElement).alt = alt ?? '';
+      (this as unknown as Leaflet.Marker).getPane()!.appendChild(spare);
+    },
+    _removeIcon(this: MarkerInternals) {
+      const icon = this._icon;
+      const map = this._map;
+      release.call(this);
+      if (!icon || !map) return;
+      const list = spares(map, spareKey(L, this.options.icon));
+      if (list.length < SPARE_LIMIT) list.push(icon);
+    },
+  }) as C;
+  markerClasses.set(base as object, made);
+  return made;
+}
 
 class LeafletMarker implements M.MapMarker {
   readonly metadata: M.MarkerMetadata;
@@ -302,6 +385,32 @@ class LeafletMarker implements M.MapMarker {
   remove(): void {
     this.detach();
   }
+}
+
+interface ClusterInternals {
+  _iconNeedsUpdate: boolean;
+  _iconObj: Leaflet.DivIcon;
+  _group: { options: Leaflet.MarkerClusterGroupOptions };
+}
+const clusterMarkers = new WeakMap<L, typeof Leaflet.Marker>();
+
+/** The library's cluster marker, whose icon takes up the element it is given as a marker's does. */
+function clusterMarker(L: L): typeof Leaflet.Marker {
+  let made = clusterMarkers.get(L);
+  if (!made) {
+    const Cluster = L.MarkerCluster as unknown as LayerClass;
+    made = Cluster.extend({
+      createIcon(this: ClusterInternals, old?: HTMLElement) {
+        if (this._iconNeedsUpdate) {
+          this._iconObj = this._group.options.iconCreateFunction!(this as never);
+          this._iconNeedsUpdate = false;
+        }
+        return this._iconObj.createIcon(old);
+      },
+    }) as unknown as typeof Leaflet.Marker;
+    clusterMarkers.set(L, made);
+  }
+  return made;
 }
 
 interface MapState {
@@ -513,7 +622,7 @@ export class LeafletNativeMap extends NativeMap {
       },
     });
     const inner = group as unknown as { _markerCluster: typeof Leaflet.Marker };
-    inner._markerCluster = flatMarker(L, inner._markerCluster);
+    inner._markerCluster = flatMarker(L, clusterMarker(L));
     // Removed before its loading ended (the map cleared or removed): nothing more comes.
     group.once('remove', loaded);
     track('groups', group);
@@ -647,8 +756,13 @@ function clusterClass(choice: M.ClusterIcon): string {
   return name;
 }
 
+interface CountIconOptions extends Leaflet.DivIconOptions {
+  /** The class of the look, on the element inside that holds the count. */
+  face: string;
+}
+
 interface IconInternals {
-  options: Leaflet.DivIconOptions;
+  options: CountIconOptions;
   _setIconStyles(element: HTMLElement, name: 'icon'): void;
 }
 
@@ -660,8 +774,13 @@ function countIcon(L: L): typeof Leaflet.DivIcon {
   if (!made) {
     made = L.DivIcon.extend({
       createIcon(this: IconInternals, old?: HTMLElement) {
-        const div = old?.tagName === 'DIV' ? old : document.createElement('div');
-        div.textContent = String(this.options.html);
+        const reused = old?.tagName === 'DIV' && old.firstElementChild;
+        const div = reused ? old : document.createElement('div');
+        const face = reused
+          ? (old.firstElementChild as HTMLElement)
+          : div.appendChild(document.createElement('div'));
+        face.className = this.options.face;
+        face.textContent = String(this.options.html);
         this._setIconStyles(div, 'icon');
         return div;
       },
@@ -673,8 +792,9 @@ function countIcon(L: L): typeof Leaflet.DivIcon {
 
 /**
  * Cluster icons: the image of the group's size with the count written on it. The look lives in one
- * style rule per image, so each cluster is one element holding its count, with no styles of its
- * own to apply; clusters of one count share their icon.
+ * style rule per image, on an element inside the cluster's own: that one carries the placement,
+ * which differs from cluster to cluster, and the browser works out the look of each anew whenever
+ * the map zooms; the inner ones share theirs. Clusters of one count share their icon.
  */
 async function clusterPainter(L: L, choices: M.ClusterIcon[]): Promise<ClusterPaint> {
   const choose = (count: number) =>
@@ -686,11 +806,13 @@ async function clusterPainter(L: L, choices: M.ClusterIcon[]): Promise<ClusterPa
     let icon = byCount.get(count);
     if (!icon) {
       const choice = choose(count);
-      icon = new Icon({
+      const options: CountIconOptions = {
         html: String(count),
-        className: 'native-map-cluster ' + (choice ? classes.get(choice) : ''),
+        className: 'native-map-cluster',
+        face: (choice && classes.get(choice)) ?? '',
         iconSize: choice ? L.point(choice.size.width, choice.size.height) : L.point(40, 40),
-      });
+      };
+      icon = new Icon(options);
       byCount.set(count, icon);
     }
     return icon;
