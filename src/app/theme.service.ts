@@ -14,11 +14,9 @@ import { setDefaultLocale } from './date-settings';
 import { errorText } from './shared/error-text';
 import { isRecord } from './shared/records';
 import { SingleFlight } from './shared/single-flight';
-import { systemListUrl } from './system-config';
-import type { SystemConfig, SystemLanguage } from './system-config';
+import { systemListUrl, type SystemConfig, type SystemLanguage } from './system-config';
 
 export type { ClientKeys, SystemConfig, SystemLanguage } from './system-config';
-export { systemListUrl };
 
 export const DEFAULT_LANG: SystemLanguage = { code: 'en', LOCALE_ID: 'en-GB' };
 const LANG_CHANGED_DELAY_MS = 500;

@@ -557,6 +557,10 @@ describe('LoginPage', () => {
       [140, 86],
     ]);
     expect(prepared.mock.calls[1][0]).toEqual(painted.mock.results.map((r) => r.value));
+    // Back from the forgotten-password page: nothing is fetched or asked for again.
+    page.ionViewDidEnter();
+    expect(prefetch).toHaveBeenCalledOnce();
+    expect(dataKeeper.prefetchCipher).toHaveBeenCalledOnce();
   });
 
   it('opens the forgotten-password page forward', async () => {

@@ -177,6 +177,7 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   private readonly loading = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
+  private mapPrefetched = false;
 
   private readonly logo = viewChild(LogoComponent);
 
@@ -218,9 +219,13 @@ export class LoginPage implements OnDestroy, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    // What the sign-in and the map will need is fetched while the rider types.
-    prefetchMap(this.injector);
-    this.dataKeeper.prefetchCipher();
+    // What the sign-in and the map will need is fetched while the rider types; once a page, not
+    // again on each return from the forgotten-password page (the stations are a request).
+    if (!this.mapPrefetched) {
+      this.mapPrefetched = true;
+      prefetchMap(this.injector);
+      this.dataKeeper.prefetchCipher();
+    }
     this.flashMark = this.flash.mark();
     void this.checkSavedCredentials();
   }
